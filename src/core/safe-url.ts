@@ -1,0 +1,43 @@
+// Addresses that the server sends (pictures, icons, attachments, links) pass through here before
+// the app loads or opens them: only http(s) addresses and paths of this app are admitted.
+
+const APP_PATH = /^\/(?!\/)/
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g
+// Backslashes and control characters make browsers read "/\host" as another host.
+const UNSAFE_CHARS = /[\\\u0000-\u001f\u007f]/
+
+/** The address if it is safe to load or open, else null. */
+export function safeUrl(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null
+  const value = raw.trim()
+  if (value === '') return null
+  if (UNSAFE_CHARS.test(value)) return null
+  if (APP_PATH.test(value)) return value
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return null
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
+const DATA_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/=\s]+$/i
+
+/** For pictures only: a safe address, or a picture carried as a Base64 data text of a raster type. */
+export function safeImageUrl(raw: unknown): string | null {
+  if (typeof raw === 'string' && DATA_PICTURE.test(raw.trim())) return raw.trim()
+  return safeUrl(raw)
+}
+
+/**
+ * A path that the server names as a screen of the app ("/incident/list"), made into a path that
+ * stays inside the app whatever it holds: "javascript:…", "https://elsewhere" and "//elsewhere"
+ * become unknown app paths, which show the fallback screen. Null when there is no path at all.
+ */
+export function appPath(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null
+  const value = raw.replace(CONTROL_CHARS, '').replace(/\\/g, '/').trim()
+  if (value === '') return null
+  return `/${value.replace(/^\/+/, '')}`
+}
