@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath, URL } from 'node:url'
-import { apiOriginSetting } from './build/settings'
+import { apiOriginSetting } from './build/settings.ts'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 

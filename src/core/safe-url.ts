@@ -2,8 +2,10 @@
 // the app loads or opens them: only http(s) addresses and paths of this app are admitted.
 
 const APP_PATH = /^\/(?!\/)/
+// eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g
 // Backslashes and control characters make browsers read "/\host" as another host.
+// eslint-disable-next-line no-control-regex
 const UNSAFE_CHARS = /[\\\u0000-\u001f\u007f]/
 
 /** The address if it is safe to load or open, else null. */

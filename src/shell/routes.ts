@@ -1,0 +1,90 @@
+import type { Component } from 'vue'
+
+export interface ScreenEntry {
+  path: string
+  title: string
+  inLayout: boolean
+  screen: () => Promise<Component | { default: Component }>
+}
+
+const signIn = () => import('./SignInPage.vue')
+// Screens still to be built show an empty page with their title.
+const pending = () => import('./PendingScreen.vue')
+
+// Every screen by its path, in the order the paths are matched (letter case ignored, first match
+// wins). The server sends these paths in menus, notifications, tasks, tiles and option cards.
+export const screens: readonly ScreenEntry[] = [
+  { path: '/', title: 'Login', inLayout: false, screen: signIn },
+  { path: '/users/login', title: 'Login', inLayout: false, screen: signIn },
+  { path: '/login', title: 'Login', inLayout: false, screen: signIn },
+  { path: '/users/signup', title: 'Sign Up', inLayout: false, screen: pending },
+
+  { path: '/Index', title: 'Dashboard', inLayout: true, screen: pending },
+  { path: '/index', title: 'Dashboard', inLayout: true, screen: pending },
+  { path: '/incident/list', title: 'Incident Reporting', inLayout: true, screen: pending },
+  { path: '/incident/view/:id', title: 'Incident Reporting', inLayout: true, screen: pending },
+  { path: '/incident/viewassign/:id/:task', title: 'Incident Assignments', inLayout: true, screen: pending },
+  { path: '/faq/home', title: 'FAQs', inLayout: true, screen: pending },
+  { path: '/faq/view/:id', title: 'FAQs', inLayout: true, screen: pending },
+  { path: '/contact/list', title: 'Contacts', inLayout: true, screen: pending },
+  { path: '/event/home', title: 'Communications & Gallery', inLayout: true, screen: pending },
+  { path: '/event/event-home', title: 'Events', inLayout: true, screen: pending },
+  { path: '/event/event-list-view/:id', title: 'Events', inLayout: true, screen: pending },
+  { path: '/event/event-list-item-details', title: 'Events Details', inLayout: true, screen: pending },
+  { path: '/event/event-list-item-details/:id', title: 'Events Details', inLayout: true, screen: pending },
+  { path: '/document/home', title: 'Documents & Learning', inLayout: true, screen: pending },
+  { path: '/document/document', title: 'Documents', inLayout: true, screen: pending },
+  { path: '/feedback/feedback', title: 'Feedback', inLayout: true, screen: pending },
+  { path: '/album/album-list', title: 'Gallery', inLayout: true, screen: pending },
+  { path: '/album/gallery-details/:id', title: 'Gallery', inLayout: true, screen: pending },
+  // The trailing blank is the server-side title of this screen.
+  { path: '/newsletter/newsletter', title: 'Communications ', inLayout: true, screen: pending },
+  { path: '/newsletter/newsletter-details/:id', title: 'Communications', inLayout: true, screen: pending },
+  { path: '/knowledge-base/knowledge-base', title: 'Learning', inLayout: true, screen: pending },
+  { path: '/knowledge-base/add-new-attachment/:id', title: 'Add New Learning', inLayout: true, screen: pending },
+  { path: '/knowledge-base/create-blogs', title: 'Add New Article', inLayout: true, screen: pending },
+  { path: '/knowledge-base/knowledge-base-details/:id', title: 'Learning', inLayout: true, screen: pending },
+  { path: '/knowledge-base/knowledge-details-page/:id', title: 'Learning', inLayout: true, screen: pending },
+  { path: '/knowledge-base/thank-you', title: 'Learning', inLayout: true, screen: pending },
+  { path: '/knowledge-base/approve/:id/:task', title: 'Learning', inLayout: true, screen: pending },
+  { path: '/users/profile', title: 'Profile', inLayout: true, screen: pending },
+  { path: '/users/reset', title: 'Reset Password', inLayout: true, screen: pending },
+  { path: '/users/edit-profile', title: 'Profile', inLayout: true, screen: pending },
+  { path: '/profile/view/:id', title: 'View Profile', inLayout: true, screen: pending },
+  { path: '/training/home', title: 'Trainings & Events', inLayout: true, screen: pending },
+  { path: '/training/list', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/details/:id', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/evaluation/:id', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/afterevaluation/:id', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/survey', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/thank-you', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/start/:id', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/biannual', title: 'Survey', inLayout: true, screen: pending },
+  { path: '/biannual/list/:form/:region/:status', title: 'Survey', inLayout: true, screen: pending },
+  { path: '/biannual/form/:id', title: 'Survey', inLayout: true, screen: pending },
+  { path: '/emergency', title: 'Emergency Code Mock Drills', inLayout: true, screen: pending },
+  { path: '/emergency/list/:form/:region/:status', title: 'Emergency Code Mock Drills', inLayout: true, screen: pending },
+  { path: '/emergency/form/:id', title: 'Emergency Code Mock Drills', inLayout: true, screen: pending },
+  { path: '/internal-audit', title: 'Focused Internal Audits', inLayout: true, screen: pending },
+  { path: '/internal-audit/list/:form/:region/:status', title: 'Focused Internal Audits', inLayout: true, screen: pending },
+  { path: '/internal-audit/form/:id', title: 'Focused Internal Audits', inLayout: true, screen: pending },
+  { path: '/internal-audit/mlist/:id', title: 'Focused Internal Audits', inLayout: true, screen: pending },
+  { path: '/internal-audit/mform/:id/:sid', title: 'Focused Internal Audits', inLayout: true, screen: pending },
+  { path: '/velmir', title: 'Velmir', inLayout: true, screen: pending },
+  { path: '/velmir/list/:id', title: 'Velmir Items', inLayout: true, screen: pending },
+  { path: '/velmir/view/:id', title: 'Velmir View Survey Details', inLayout: true, screen: pending },
+  { path: '/velmir/preview/:id', title: 'Preview', inLayout: true, screen: pending },
+  { path: '/velmir/form/:id', title: 'Velmir Survey', inLayout: true, screen: pending },
+  { path: '/notifications', title: 'Notifications', inLayout: true, screen: pending },
+  { path: '/outcome', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome/list/:form/:region/:status', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome/list/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome/form/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/governance', title: 'Governance Committee', inLayout: true, screen: pending },
+  { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: pending },
+  { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
+  { path: '/tasks', title: 'Tasks', inLayout: true, screen: pending },
+  { path: '/checklist', title: 'Checklist', inLayout: true, screen: pending },
+  { path: '/checklist/form/:id', title: 'Checklist', inLayout: true, screen: pending },
+]
