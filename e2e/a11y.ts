@@ -15,6 +15,8 @@ export async function expectAccessible(page: Page, ready?: () => Promise<void>):
   for (const viewport of VIEWPORTS) {
     await page.setViewportSize(viewport)
     if (ready) await ready()
+    // Dialogs and menus fade in: check what the user sees once they stand still.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     const results = await new AxeBuilder({ page }).analyze()
     const serious = results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

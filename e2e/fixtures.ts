@@ -80,4 +80,9 @@ export async function fillSignIn(page: Page, code: string, password: string): Pr
   await page.getByLabel('Password').fill(password)
 }
 
+/** Moves the running app to a path, as a link inside it would. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), path)
+}
+
 export { expect }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, test } from './fixtures'
+import { expect, go, test } from './fixtures'
 
 interface NavEntryWire {
   label: string
@@ -53,25 +53,40 @@ test.describe('main layout', () => {
     await expect(page.getByTestId('title')).toHaveText('Dashboard')
   })
 
+  // QUAL01's notifications are touched by this journey only: opening the bell marks them all seen.
   test('the bell shows the server count, marks all seen when opened and leads to a notification', async ({ page, signIn, server }) => {
-    await signIn('NURSE01')
-    const [user] = server.query<{ id: number }>("SELECT id FROM users WHERE emp_code = 'NURSE01'")
-    const unread = server.query<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = 0', user!.id)[0]!.n
+    await signIn('QUAL01')
+    const [user] = server.query<{ id: number }>("SELECT id FROM users WHERE emp_code = 'QUAL01'")
+    const unreadCount = () =>
+      server.query<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = 0', user!.id)[0]!.n
+    const newest = server.query<{ url: string; status: number }>(
+      'SELECT url, status FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 10',
+      user!.id,
+    )
+    const unread = unreadCount()
     expect(unread).toBeGreaterThan(0)
     await expect(page.getByTestId('bell-count')).toHaveText(String(unread))
 
+    // Hold the status call back so the popup can be seen as it was before the call answered.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/notifications/updateStatus', async (route) => {
+      await held
+      await route.continue()
+    })
     const seen = page.waitForResponse((r) => r.url().includes('/notifications/updateStatus'))
     await page.getByTestId('bell').click()
-    await expect(page.getByTestId('bell-message').filter({ has: page.locator(':scope.text-weight-bold') }).first()).toBeVisible()
-    await expect(page.locator('.text-weight-bold[data-test="bell-message"]')).toHaveCount(unread)
+    await expect(page.getByTestId('bell-row')).toHaveCount(newest.length)
+    await expect(page.locator('.text-weight-bold[data-test="bell-message"]')).toHaveCount(newest.filter((n) => n.status === 0).length)
+    release()
     await seen
+    await expect(page.locator('.text-weight-bold[data-test="bell-message"]')).toHaveCount(0)
     await expect(page.getByTestId('bell-count')).toHaveText('0')
-    expect(server.query<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = 0', user!.id)[0]!.n).toBe(0)
+    expect(unreadCount()).toBe(0)
     await expectAccessible(page)
 
-    const first = server.query<{ url: string }>('SELECT url FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1', user!.id)[0]!
     await page.getByTestId('bell-row').first().click()
-    await expect(page).toHaveURL(new RegExp(`#${first.url}$`, 'i'))
+    await expect(page).toHaveURL(new RegExp(`#${newest[0]!.url}$`, 'i'))
     await expect(page.getByTestId('bell-list')).toBeHidden()
     await page.getByTestId('bell').click()
     await page.getByTestId('bell-all').click()
@@ -123,6 +138,8 @@ test.describe('main layout', () => {
 
   test('every navigation starts at the top of the new screen', async ({ page, signIn }) => {
     await signIn('NURSE01')
+    // The sign-in overlay holds the page still until it has faded out.
+    await expect(page.locator('html')).not.toHaveClass(/q-document--prevent-scroll/)
     await page.evaluate(() => {
       const tall = document.createElement('div')
       tall.style.height = '5000px'
@@ -130,7 +147,7 @@ test.describe('main layout', () => {
       window.scrollTo(0, 3000)
     })
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
-    await page.evaluate(() => (location.hash = '#/tasks'))
+    await go(page, '/tasks')
     await expect(page.getByTestId('title')).toHaveText('Tasks')
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
   })
@@ -146,7 +163,7 @@ test.describe('main layout', () => {
       const body = (await response.json()) as Record<string, unknown>
       await route.fulfill({ response, json: { ...body, lstMenu: hostile, lstFooter: hostile } })
     })
-    await page.route('**/api/v1/notifications/list', (route) =>
+    await page.route(/\/api\/v1\/notifications\/(list|updateStatus)$/, (route) =>
       route.fulfill({
         json: {
           status: 'success',
@@ -164,13 +181,14 @@ test.describe('main layout', () => {
     await expect(page.getByTestId('drawer-entry')).toHaveCount(3)
     await expect(page.locator('[data-test="drawer-entry"] img, [data-test="footer-entry"] img')).toHaveCount(0)
     for (const i of [0, 1, 2]) {
-      await page.goto('./#/index')
-      await page.getByTestId('drawer-entry').nth(i).click()
-      await expect(page.getByText('Sorry, nothing here...')).toBeVisible()
-      expect(new URL(page.url()).origin).toBe(server.url)
-      await page.getByTestId('footer-entry').nth(i).click().catch(() => undefined)
+      for (const place of ['drawer-entry', 'footer-entry']) {
+        await go(page, '/index')
+        await page.getByTestId(place).nth(i).click()
+        await expect(page.getByText('Sorry, nothing here...')).toBeVisible()
+        expect(new URL(page.url()).origin).toBe(server.url)
+      }
     }
-    await page.goto('./#/index')
+    await go(page, '/index')
     await page.getByTestId('bell').click()
     await page.getByTestId('bell-row').click()
     await expect(page.getByText('Sorry, nothing here...')).toBeVisible()
@@ -207,6 +225,53 @@ test.describe('main layout', () => {
     await expect(shown).toContainText('Hand hygiene audit is due today')
     await expect(shown).toHaveClass(/bg-primary/)
     await expect(page).toHaveURL(/#\/index$/)
+  })
+})
+
+test.describe('answers of the wrong shape', () => {
+  const shapes: [string, unknown][] = [
+    ['members of the wrong type', { status: 'success', data: { lstNotifications: 'oops', count: 'many' } }],
+    ['list elements that are not records', { status: 'success', data: { lstNotifications: [null, 7, 'x', [1]], count: 2 } }],
+    ['no data at all', { status: 'success' }],
+    ['a bare list', []],
+  ]
+  for (const [name, body] of shapes) {
+    test(`a notification answer with ${name} leaves the layout working`, async ({ page, signIn }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.route('**/api/v1/notifications/list', (route) => route.fulfill({ json: body }))
+      await signIn('NURSE01')
+      await expect(page.getByTestId('title')).toHaveText('Dashboard')
+      await expect(page.getByTestId('bell-count')).toBeVisible()
+      await page.getByTestId('bell').click()
+      await expect(page.getByTestId('bell-all')).toBeVisible()
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('a sign-in answer whose menu and footer are not lists gives only "Home"', async ({ page, signIn }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.route('**/api/v1/login*', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as Record<string, unknown>
+      await route.fulfill({ response, json: { ...body, lstMenu: 'none', lstFooter: { a: 1 }, name: 42 } })
+    })
+    await signIn('NURSE01')
+    await expect(page.getByTestId('drawer-list').locator('.q-item')).toHaveText(['Home'])
+    await expect(page.getByTestId('footer-entry')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
+  test('on a phone the drawer starts closed and opens over the page', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 360, height: 640 })
+    await signIn('NURSE01')
+    await expect(page.getByTestId('drawer-list')).toBeHidden()
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.getByTestId('drawer-list')).toBeVisible()
+    await expectAccessible(page, async () => {
+      if (!(await page.getByTestId('drawer-list').isVisible())) await page.getByRole('button', { name: 'Menu' }).click()
+    })
   })
 })
 

@@ -1,7 +1,8 @@
+import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { expect, fillSignIn, PASSWORD, test } from './fixtures'
 
-const toast = (page: import('@playwright/test').Page) => page.locator('.q-notification')
+const toast = (page: Page) => page.locator('.q-notification')
 
 test.describe('sign-in screen', () => {
   test('shows the card, passes the accessibility check and opens the support popup', async ({ page }) => {
@@ -57,12 +58,15 @@ test.describe('sign-in screen', () => {
     const request = page.waitForRequest((r) => r.url().includes('/api/v1/login'))
     await page.getByLabel('Employee Code').focus()
     await page.keyboard.type('nurse01')
+    // past the field's clear button
+    await page.keyboard.press('Tab')
     await page.keyboard.press('Tab')
     await page.keyboard.type(PASSWORD)
     await page.keyboard.press('Enter')
     const sent = await request
     expect(sent.method()).toBe('POST')
-    expect(sent.headers()['authorization']).toBe('Bearer ')
+    // The client sets "Bearer " with nothing after it; the browser trims header values on the wire.
+    expect(sent.headers()['authorization']).toBe('Bearer')
     expect(sent.postData()).toBeNull()
     const query = new URL(sent.url()).searchParams
     expect([...query.keys()]).toEqual(['email', 'password'])

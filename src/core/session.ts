@@ -40,7 +40,12 @@ export class SessionStore {
 
   set(key: SessionKey, value: string): void {
     this.values.set(key, value)
-    this.adapter?.save(key, value).catch((error: unknown) => log.error(`session: could not store ${key}`, error))
+    const failed = (error: unknown) => log.error(`session: could not store ${key}`, error)
+    try {
+      this.adapter?.save(key, value).catch(failed)
+    } catch (error) {
+      failed(error)
+    }
   }
 
   /** `menu` and `footer` hold JSON lists; the empty text (or anything unreadable) is an empty list. */

@@ -1,3 +1,4 @@
+import { asText } from '@/core/envelope'
 import { log } from '@/core/log'
 import type { SessionStore } from '@/core/session'
 import { isNative } from './native'
@@ -8,7 +9,7 @@ export interface PushService {
   register(): Promise<void>
   addListener(event: 'registration', listener: (token: { value: string }) => void): unknown
   addListener(event: 'registrationError', listener: (error: unknown) => void): unknown
-  addListener(event: 'pushNotificationReceived', listener: (n: { title?: string; body?: string }) => void): unknown
+  addListener(event: 'pushNotificationReceived', listener: (n: { title?: unknown; body?: unknown }) => void): unknown
   addListener(event: 'pushNotificationActionPerformed', listener: (action: unknown) => void): unknown
 }
 
@@ -39,7 +40,7 @@ export function startPush(
   if (!service) return
   service.addListener('registration', (token) => session.set('ntoken', token.value))
   service.addListener('registrationError', (error) => log.error(`push: registration failed ${safeJson(error)}`))
-  service.addListener('pushNotificationReceived', (n) => showToast(n.title ?? '', n.body ?? ''))
+  service.addListener('pushNotificationReceived', (n) => showToast(asText(n.title), asText(n.body)))
   service.addListener('pushNotificationActionPerformed', () => {
     // The tap only brings the app to the front, on the screen it was showing.
   })

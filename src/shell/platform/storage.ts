@@ -14,9 +14,9 @@ export function localStorageAdapter(storage: Storage): PersistenceAdapter {
       }
       return Promise.resolve(values)
     },
-    save: (key, value) => {
+    // async: a full or locked storage throws, and the session expects a rejection it can log.
+    save: async (key, value) => {
       storage.setItem(PREFIX + key, value)
-      return Promise.resolve()
     },
   }
 }

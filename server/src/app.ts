@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import { bearerGuard } from './auth'
+import type { Config } from './config'
+import type { Db } from './db'
+import { failure, pathOnly } from './http'
+import { iconRoutes } from './icons'
+import { notificationRoutes } from './notifications'
+import { signInRoutes } from './sign-in'
+import { userRoutes } from './users'
+
+export interface LogSetting {
+  level?: string
+  /** Where log lines go (tests capture them); standard output when absent. */
+  stream?: { write(line: string): void }
+}
+
+export interface BuildOptions {
+  db: Db
+  config: Config
+  /** No logging when absent or false. */
+  logger?: LogSetting | false
+  /** The clock of sign-in throttling, tokens and notifications. */
+  now?: () => number
+}
+
+export const SERVER_FAILURE = 'Something went wrong on the server'
+
+const MiB = 1024 * 1024
+// A form of 2,000 items posts each answer with its remark, so fields run into the thousands.
+const UPLOAD_LIMITS = { fileSize: 25 * MiB, files: 20, fields: 10_000, fieldSize: MiB, parts: 10_100, headerPairs: 2_000 }
+
+const CORS_METHODS = 'GET, POST'
+const CORS_HEADERS =
+  'Authorization, Accept, crossDomain, Access-Control-Allow-Origin, Access-Control-Allow-Credentials, Content-Type'
+
+/** The Fastify app, not yet listening: `main.ts` starts it, tests call `inject`. */
+export function buildApp({ db, config, logger = false, now = Date.now }: BuildOptions): FastifyInstance {
+  const app = fastify({
+    logger: loggerOptions(logger),
+    // An address that cannot be decoded is refused before routing; the default answer repeats it, query and all.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+      void reply.code(400).send(failure('The address of this request is not valid'))
+    },
+  })
+  app.decorateRequest('user', null)
+
+  app.addHook('onRequest', cors(new Set(config.corsOrigins)))
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode ?? 500
+    if (code >= 400 && code < 500) return reply.code(code).send(failure(error.message))
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(code >= 500 && code < 600 ? code : 500).send(failure(SERVER_FAILURE))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(failure('Not found'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.register(multipart, { limits: UPLOAD_LIMITS })
+  app.register(iconRoutes)
+  app.register(userRoutes(db))
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', bearerGuard(db))
+      await api.register(signInRoutes(db, config, now))
+      await api.register(notificationRoutes(db))
+    },
+    { prefix: '/api/v1' },
+  )
+
+  const staticRoot = resolve(config.staticDir)
+  if (existsSync(resolve(staticRoot, 'index.html'))) {
+    app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: 'index.html' })
+  }
+  return app
+}
+
+function cors(allowed: ReadonlySet<string>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const origin = request.headers.origin
+    if (origin === undefined) return
+    reply.header('Vary', 'Origin')
+    const permitted = allowed.has(origin)
+    if (permitted) reply.header('Access-Control-Allow-Origin', origin)
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (permitted) {
+        reply.header('Access-Control-Allow-Methods', CORS_METHODS)
+        reply.header('Access-Control-Allow-Headers', CORS_HEADERS)
+        reply.header('Access-Control-Max-Age', '600')
+      }
+      await reply.code(204).send()
+    }
+  }
+}
+
+// Request lines carry the method and the path only: queries of sign-in and password reset hold
+// passwords, and headers hold tokens.
+function loggerOptions(setting: LogSetting | false): FastifyServerOptions['logger'] {
+  if (!setting) return false
+  return {
+    level: setting.level ?? 'info',
+    ...(setting.stream ? { stream: setting.stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOnly(request.url) }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+  }
+}

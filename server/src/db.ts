@@ -1,0 +1,32 @@
+import Database from 'better-sqlite3'
+import { authSchema } from './auth'
+import { notificationsSchema } from './notifications'
+import { usersSchema } from './users'
+
+export type Db = Database.Database
+
+// Each subsystem exports its SQL; this list fixes the order. PRAGMA user_version counts the applied
+// entries, so only ever append: never reorder, remove or edit an entry that has shipped.
+export const migrations: readonly string[] = [usersSchema, authSchema, notificationsSchema]
+
+/** A file path, or ":memory:" for a private database that lives as long as the connection. */
+export function openDb(path: string): Db {
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function migrate(db: Db, list: readonly string[] = migrations): void {
+  const applied = db.pragma('user_version', { simple: true }) as number
+  if (applied > list.length) {
+    throw new Error(`The database has ${applied} migrations applied; this server knows only ${list.length}`)
+  }
+  for (let i = applied; i < list.length; i++) {
+    db.transaction(() => {
+      db.exec(list[i] ?? '')
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}

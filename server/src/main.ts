@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
+import { migrate, openDb } from './db'
+import { seedIfEmpty } from './seed'
+
+const config = loadConfig(process.env)
+mkdirSync(config.dataDir, { recursive: true })
+const db = openDb(join(config.dataDir, 'dornell.sqlite'))
+migrate(db)
+await seedIfEmpty(db, config)
+
+const app = buildApp({ db, config, logger: { level: 'info' } })
+await app.listen({ port: config.port, host: config.host })
+
+const { port } = app.server.address() as AddressInfo
+const loopback = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host)
+const host = loopback ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host
+const password =
+  config.seedPassword === DEFAULT_SEED_PASSWORD ? `password ${DEFAULT_SEED_PASSWORD}` : 'the password set in SEED_PASSWORD'
+process.stdout.write(
+  `Dornell reference server listening on http://${host}:${port}/\n` +
+    `Demo sign-in: employee code NURSE01 (also AUDIT01, QUAL01, MGR01, ADMIN01), ${password}\n`,
+)
+
+let stopping = false
+async function stop(): Promise<void> {
+  if (stopping) return
+  stopping = true
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void stop())
+process.once('SIGTERM', () => void stop())

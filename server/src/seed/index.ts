@@ -1,0 +1,65 @@
+import { hashPassword } from '../auth'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { NEW, SEEN } from '../notifications'
+import { navigation } from './navigation'
+import { notifications } from './notifications'
+import { businessUnits, roles, users } from './organisation'
+
+/** Fills an empty database with the demo organisation; a database that has users is left alone. */
+export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 'scryptCost'>, now = Date.now()): Promise<boolean> {
+  if (hasUsers(db)) return false
+  // Hashes first, one at a time (each takes 128 MiB at the default cost); writes then go in one transaction.
+  const hashes = new Map<string, string>()
+  for (const user of users) {
+    if (user.hasPassword) hashes.set(user.code, await hashPassword(config.seedPassword, config.scryptCost))
+  }
+  if (hasUsers(db)) return false
+
+  db.transaction(() => {
+    const centreIds = new Map<string, number>()
+    const insertUnit = db.prepare('INSERT INTO business_units (name) VALUES (?)')
+    const insertCentre = db.prepare('INSERT INTO centres (business_unit_id, name, kind, city) VALUES (?, ?, ?, ?)')
+    for (const unit of businessUnits) {
+      const unitId = insertUnit.run(unit.name).lastInsertRowid
+      for (const centre of unit.centres) {
+        centreIds.set(centre.name, Number(insertCentre.run(unitId, centre.name, centre.kind, centre.city).lastInsertRowid))
+      }
+    }
+
+    const insertRole = db.prepare('INSERT INTO roles (code, title) VALUES (?, ?)')
+    const insertNav = db.prepare('INSERT INTO nav_entries (role, place, position, label, route, icon) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const role of roles) {
+      insertRole.run(role.code, role.title)
+      const places = navigation[role.code]
+      if (!places) throw new Error(`No menu for role ${role.code}`)
+      for (const place of ['menu', 'footer'] as const) {
+        places[place].forEach((entry, position) => insertNav.run(role.code, place, position, entry.label, entry.route, entry.icon))
+      }
+    }
+
+    const insertUser = db.prepare(
+      'INSERT INTO users (emp_code, name, role, centre_id, email, about, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const insertNotification = db.prepare(
+      'INSERT INTO notifications (user_id, subject, message, url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    for (const user of users) {
+      const centreId = centreIds.get(user.centre)
+      if (centreId === undefined) throw new Error(`No centre ${user.centre}`)
+      const email = `${user.code.toLowerCase()}@dornell.example`
+      const userId = insertUser.run(user.code, user.name, user.role, centreId, email, user.about, hashes.get(user.code) ?? null, now)
+        .lastInsertRowid
+      // Oldest first, so that ids follow time.
+      const sent = [...(notifications[user.code] ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo)
+      for (const n of sent) {
+        insertNotification.run(userId, n.subject, n.message, n.url, n.seen ? SEEN : NEW, now - n.minutesAgo * 60_000)
+      }
+    }
+  })()
+  return true
+}
+
+function hasUsers(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify'
+import type { NavEntryWire } from '../../src/shell/records'
+import type { Db } from './db'
+import { escapeXml, svgHeaders } from './http'
+import { iconUrl } from './icons'
+
+export const usersSchema = `
+CREATE TABLE business_units (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE centres (
+  id INTEGER PRIMARY KEY,
+  business_unit_id INTEGER NOT NULL REFERENCES business_units(id),
+  name TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('hospital', 'clinic')),
+  city TEXT NOT NULL
+);
+CREATE TABLE roles (
+  code TEXT PRIMARY KEY,
+  title TEXT NOT NULL
+);
+-- emp_code and email are kept in capitals and lower case; NOCASE guards against near-duplicates.
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  emp_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL REFERENCES roles(code),
+  centre_id INTEGER NOT NULL REFERENCES centres(id),
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  about TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE nav_entries (
+  id INTEGER PRIMARY KEY,
+  role TEXT NOT NULL REFERENCES roles(code),
+  place TEXT NOT NULL CHECK (place IN ('menu', 'footer')),
+  position INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  route TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  UNIQUE (role, place, position)
+);
+`
+
+export interface User {
+  id: number
+  empCode: string
+  name: string
+  role: string
+  roleTitle: string
+  email: string
+  about: string
+  centreId: number
+  centreName: string
+  businessUnitId: number
+  businessUnitName: string
+}
+
+export const USER_COLUMNS = `
+  u.id AS id, u.emp_code AS empCode, u.name AS name, u.role AS role, r.title AS roleTitle,
+  u.email AS email, u.about AS about, c.id AS centreId, c.name AS centreName,
+  b.id AS businessUnitId, b.name AS businessUnitName`
+
+export const USER_JOINS = `
+  JOIN roles r ON r.code = u.role
+  JOIN centres c ON c.id = u.centre_id
+  JOIN business_units b ON b.id = c.business_unit_id`
+
+export function normaliseCode(code: string): string {
+  return code.trim().toUpperCase()
+}
+
+export function findUserByCode(db: Db, code: string): (User & { passwordHash: string | null }) | undefined {
+  return db
+    .prepare(`SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash FROM users u ${USER_JOINS} WHERE u.emp_code = ?`)
+    .get(normaliseCode(code)) as (User & { passwordHash: string | null }) | undefined
+}
+
+export type NavPlace = 'menu' | 'footer'
+
+export function navEntries(db: Db, role: string, place: NavPlace, origin: string): NavEntryWire[] {
+  const rows = db
+    .prepare('SELECT label, route, icon FROM nav_entries WHERE role = ? AND place = ? ORDER BY position')
+    .all(role, place) as { label: string; route: string; icon: string }[]
+  return rows.map((row) => ({ label: row.label, route: row.route, icon: iconUrl(origin, row.icon) }))
+}
+
+export function avatarUrl(origin: string, empCode: string): string {
+  return `${origin}/static/avatars/${encodeURIComponent(empCode)}.svg`
+}
+
+const AVATAR_COLOURS = ['#0b5e6b', '#7b3f98', '#a5432a', '#2e6b30', '#1f4e99', '#8a5a00', '#a0204c', '#37474f']
+
+export function initials(name: string): string {
+  const words = name.split(/\s+/).filter((word) => /\p{L}/u.test(word))
+  const first = words[0]
+  const last = words.length > 1 ? words[words.length - 1] : undefined
+  const letter = (word: string | undefined) => (word ? (word.match(/\p{L}/u)?.[0] ?? '') : '')
+  return (letter(first) + letter(last)).toUpperCase() || '?'
+}
+
+export function avatarSvg(user: Pick<User, 'empCode' | 'name'>): string {
+  let hash = 0
+  for (const c of user.empCode) hash = (hash * 31 + c.charCodeAt(0)) >>> 0
+  const colour = AVATAR_COLOURS[hash % AVATAR_COLOURS.length] ?? '#0b5e6b'
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128" role="img" aria-label="${escapeXml(user.name)}">` +
+    `<circle cx="64" cy="64" r="64" fill="${colour}"/>` +
+    `<text x="64" y="64" dy="0.35em" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="52" font-weight="600" fill="#ffffff">${escapeXml(initials(user.name))}</text>` +
+    `</svg>`
+  )
+}
+
+export function userRoutes(db: Db) {
+  return async (app: FastifyInstance): Promise<void> => {
+    // Pictures are loaded by address with no Authorization header, like every file the app shows.
+    app.get<{ Params: { code: string } }>('/static/avatars/:code.svg', async (request, reply) => {
+      const user = findUserByCode(db, request.params.code)
+      if (!user) return reply.callNotFound()
+      return reply.headers(svgHeaders('no-cache')).send(avatarSvg(user))
+    })
+  }
+}

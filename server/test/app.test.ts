@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SERVER_FAILURE } from '../src/app'
+import { HttpError } from '../src/http'
+import { buildTestApp, loginUrl, signIn, type TestApp } from './helper'
+
+describe('API answers', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await buildTestApp()
+    t.app.get('/api/v1/test/crash', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/data/dornell.sqlite')
+    })
+    t.app.get('/api/v1/test/refuse', async () => {
+      throw new HttpError(403, 'This incident belongs to another centre')
+    })
+    token = await signIn(t.app, 'NURSE01')
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['a success', 'GET', '/api/v1/notifications/list', true],
+    ['a refused sign-in', 'POST', loginUrl('NURSE01', 'wrong'), false],
+    ['a missing token', 'GET', '/api/v1/notifications/list', false],
+    ['an unknown path', 'GET', '/api/v1/no/such/call', true],
+    ['a server failure', 'GET', '/api/v1/test/crash', false],
+  ] as const)('are never cached: %s', async (_, method, url, withToken) => {
+    const response = await t.app.inject({ method, url, headers: withToken ? { authorization: `Bearer ${token}` } : {} })
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it('answer an unknown path with a 404 envelope', async () => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/v1/no/such/call?password=x' })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ status: 'error', message: 'Not found' })
+  })
+
+  it('hide the details of a server failure', async () => {
+    const response = await t.app.inject({ url: '/api/v1/test/crash' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ status: 'error', message: SERVER_FAILURE })
+    expect(response.body).not.toMatch(/SQLITE|srv/)
+  })
+
+  it('show the message of a refusal the code raised on purpose', async () => {
+    const response = await t.app.inject({ url: '/api/v1/test/refuse' })
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual({ status: 'error', message: 'This incident belongs to another centre' })
+  })
+
+  it('refuse an address that cannot be decoded without repeating it', async () => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/v1/lo%gin?email=NURSE01&password=Secret%2' })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ status: 'error', message: 'The address of this request is not valid' })
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it('answer a request the framework rejects as a 4xx envelope', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/login?email=NURSE01&password=x',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"broken',
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ status: 'error' })
+  })
+})
+
+describe('the log', () => {
+  const password = 'Pa55&word#x+y'
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { SEED_PASSWORD: password }, logs: true })
+    t.app.get('/api/v1/test/crash', async () => {
+      throw new Error('disk full while writing incident 42')
+    })
+  })
+  afterAll(() => t.close())
+
+  it('carries no password, token, Authorization header or query string', async () => {
+    const token = await signIn(t.app, 'NURSE01', password)
+    await t.app.inject({ method: 'POST', url: loginUrl('NURSE01', 'Wrong+guess%20') })
+    await t.app.inject({ url: '/api/v1/notifications/list?since=yesterday', headers: { authorization: `Bearer ${token}` } })
+    await t.app.inject({ url: '/api/v1/no/such/call?password=leaked', headers: { authorization: `Bearer ${token}` } })
+    await t.app.inject({ url: '/api/v1/test/crash?password=leaked' })
+    await t.app.inject({ method: 'POST', url: '/api/v1/lo%gin?password=leaked' })
+
+    const log = t.logs.join('')
+    expect(log).toContain('"url":"/api/v1/login"')
+    expect(log).toContain('"url":"/api/v1/notifications/list"')
+    expect(log).toContain('disk full while writing incident 42')
+    for (const secret of [password, encodeURIComponent(password), 'Wrong', token, 'Bearer', 'leaked', 'since=', 'email=', '?']) {
+      expect(log, secret).not.toContain(secret)
+    }
+    expect(log.toLowerCase()).not.toContain('authorization')
+  })
+})
+
+describe('cross-origin calls', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { CORS_ORIGINS: 'http://localhost:5173,https://staff.dornell.example' } })
+  })
+  afterAll(() => t.close())
+
+  const preflight = (origin: string) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,crossdomain' },
+    })
+
+  it.each(['http://localhost:5173', 'https://staff.dornell.example'])('are allowed from %s', async (origin) => {
+    const response = await preflight(origin)
+    expect(response.statusCode).toBe(204)
+    expect(response.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(response.headers['access-control-allow-methods']).split(/, */)).toEqual(['GET', 'POST'])
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */)).toEqual(
+      expect.arrayContaining(['authorization', 'accept', 'crossdomain', 'access-control-allow-origin', 'access-control-allow-credentials', 'content-type']),
+    )
+    const call = await t.app.inject({ method: 'POST', url: loginUrl('NURSE01', 'x'), headers: { origin } })
+    expect(call.headers['access-control-allow-origin']).toBe(origin)
+  })
+
+  it.each(['https://evil.example', 'http://localhost:5174', 'null'])('are not allowed from %s', async (origin) => {
+    const response = await preflight(origin)
+    expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    expect(response.headers['access-control-allow-headers']).toBeUndefined()
+    const call = await t.app.inject({ method: 'POST', url: loginUrl('NURSE01', 'x'), headers: { origin } })
+    expect(call.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('pictures', () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await buildTestApp()
+  })
+  afterEach(() => t.close())
+
+  it("draw each user's initials, with the name escaped", async () => {
+    t.db.prepare("UPDATE users SET name = ? WHERE emp_code = 'NURSE01'").run('Zoë <script>alert(1)</script> "Ng"')
+    const response = await t.app.inject({ url: '/static/avatars/NURSE01.svg' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(response.headers['content-security-policy']).toMatch(/default-src 'none'/)
+    expect(response.body).not.toContain('<script')
+    expect(response.body).toMatch(/>ZN<\/text>/)
+  })
+
+  it.each(['/static/avatars/NOBODY99.svg', '/static/icons/nosuch.svg', '/static/icons/home.png'])('answer 404 for %s', async (url) => {
+    expect((await t.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+describe('the built app', () => {
+  let folder: string
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'dornell-static-'))
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Dornell</title>')
+  })
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+  it('is served at / from STATIC_DIR, beside the API', async () => {
+    const t = await buildTestApp({ env: { STATIC_DIR: folder } })
+    try {
+      const page = await t.app.inject({ url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<title>Dornell</title>')
+      const unknown = await t.app.inject({ url: '/api/v1/no/such/call' })
+      expect(unknown.statusCode).toBe(404)
+      expect(unknown.json()).toEqual({ status: 'error', message: 'Not found' })
+      expect((await t.app.inject({ url: '/static/icons/home.svg' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('is left out when STATIC_DIR holds no app', async () => {
+    const t = await buildTestApp({ env: { STATIC_DIR: join(folder, 'missing') } })
+    try {
+      expect((await t.app.inject({ url: '/' })).statusCode).toBe(404)
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config'
+
+describe('settings', () => {
+  it('default to a local server with the demo password and the full scrypt cost', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: 'localhost',
+      dataDir: '.data/',
+      seedPassword: 'Dornell@2026',
+      staticDir: 'dist',
+      scryptCost: 131072,
+      corsOrigins: ['http://localhost:5173'],
+      loginMaxFailures: 10,
+      loginWindowMinutes: 15,
+    })
+  })
+
+  it.each([
+    [{ PORT: '0' }, { port: 0 }],
+    [{ PORT: ' 3000 ' }, { port: 3000 }],
+    [{ PORT: '' }, { port: 8080 }],
+    [{ SCRYPT_COST: '1024' }, { scryptCost: 1024 }],
+    [{ SEED_PASSWORD: ' pass word ' }, { seedPassword: ' pass word ' }],
+    [{ CORS_ORIGINS: 'http://localhost:5173, https://staff.dornell.example/' }, { corsOrigins: ['http://localhost:5173', 'https://staff.dornell.example'] }],
+    [{ LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_MINUTES: '1' }, { loginMaxFailures: 3, loginWindowMinutes: 1 }],
+  ])('read %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ SCRYPT_COST: '1000' }, /SCRYPT_COST must be a power of two/],
+    [{ SCRYPT_COST: '1.5' }, /SCRYPT_COST/],
+    [{ LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})
