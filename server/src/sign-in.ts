@@ -46,7 +46,7 @@ export function signInRoutes(db: Db, config: Config, now: () => number) {
         status: 'OK',
         token: createToken(db, user.id, now()),
         name: user.name,
-        profile: avatarUrl(here, user.empCode),
+        profile: avatarUrl(here, user.pictureKey),
         lstMenu: navEntries(db, user.role, 'menu', here),
         lstFooter: navEntries(db, user.role, 'footer', here),
       }

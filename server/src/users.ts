@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { NavEntryWire } from '../../src/shell/records'
 import type { Db } from './db'
@@ -29,6 +30,8 @@ CREATE TABLE users (
   centre_id INTEGER NOT NULL REFERENCES centres(id),
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   about TEXT NOT NULL DEFAULT '',
+  -- Pictures are served without a token, so their addresses must not reveal employee codes.
+  picture_key TEXT NOT NULL UNIQUE,
   password_hash TEXT,
   created_at INTEGER NOT NULL
 );
@@ -52,6 +55,7 @@ export interface User {
   roleTitle: string
   email: string
   about: string
+  pictureKey: string
   centreId: number
   centreName: string
   businessUnitId: number
@@ -60,7 +64,7 @@ export interface User {
 
 export const USER_COLUMNS = `
   u.id AS id, u.emp_code AS empCode, u.name AS name, u.role AS role, r.title AS roleTitle,
-  u.email AS email, u.about AS about, c.id AS centreId, c.name AS centreName,
+  u.email AS email, u.about AS about, u.picture_key AS pictureKey, c.id AS centreId, c.name AS centreName,
   b.id AS businessUnitId, b.name AS businessUnitName`
 
 export const USER_JOINS = `
@@ -87,8 +91,16 @@ export function navEntries(db: Db, role: string, place: NavPlace, origin: string
   return rows.map((row) => ({ label: row.label, route: row.route, icon: iconUrl(origin, row.icon) }))
 }
 
-export function avatarUrl(origin: string, empCode: string): string {
-  return `${origin}/static/avatars/${encodeURIComponent(empCode)}.svg`
+export function avatarUrl(origin: string, pictureKey: string): string {
+  return `${origin}/static/avatars/${encodeURIComponent(pictureKey)}.svg`
+}
+
+export function newPictureKey(): string {
+  return randomBytes(12).toString('base64url')
+}
+
+function findUserByPictureKey(db: Db, key: string): User | undefined {
+  return db.prepare(`SELECT ${USER_COLUMNS} FROM users u ${USER_JOINS} WHERE u.picture_key = ?`).get(key) as User | undefined
 }
 
 const AVATAR_COLOURS = ['#0b5e6b', '#7b3f98', '#a5432a', '#2e6b30', '#1f4e99', '#8a5a00', '#a0204c', '#37474f']
@@ -116,8 +128,8 @@ export function avatarSvg(user: Pick<User, 'empCode' | 'name'>): string {
 export function userRoutes(db: Db) {
   return async (app: FastifyInstance): Promise<void> => {
     // Pictures are loaded by address with no Authorization header, like every file the app shows.
-    app.get<{ Params: { code: string } }>('/static/avatars/:code.svg', async (request, reply) => {
-      const user = findUserByCode(db, request.params.code)
+    app.get<{ Params: { key: string } }>('/static/avatars/:key.svg', async (request, reply) => {
+      const user = findUserByPictureKey(db, request.params.key)
       if (!user) return reply.callNotFound()
       return reply.headers(svgHeaders('no-cache')).send(avatarSvg(user))
     })

@@ -144,7 +144,8 @@ describe('pictures', () => {
 
   it("draw each user's initials, with the name escaped", async () => {
     t.db.prepare("UPDATE users SET name = ? WHERE emp_code = 'NURSE01'").run('Zoë <script>alert(1)</script> "Ng"')
-    const response = await t.app.inject({ url: '/static/avatars/NURSE01.svg' })
+    const key = (t.db.prepare("SELECT picture_key AS k FROM users WHERE emp_code = 'NURSE01'").get() as { k: string }).k
+    const response = await t.app.inject({ url: `/static/avatars/${key}.svg` })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(response.headers['content-security-policy']).toMatch(/default-src 'none'/)
@@ -152,7 +153,8 @@ describe('pictures', () => {
     expect(response.body).toMatch(/>ZN<\/text>/)
   })
 
-  it.each(['/static/avatars/NOBODY99.svg', '/static/icons/nosuch.svg', '/static/icons/home.png'])('answer 404 for %s', async (url) => {
+  // A picture address must not tell which employee codes exist.
+  it.each(['/static/avatars/NURSE01.svg', '/static/avatars/NOBODY99.svg', '/static/icons/nosuch.svg', '/static/icons/home.png'])('answer 404 for %s', async (url) => {
     expect((await t.app.inject({ url })).statusCode).toBe(404)
   })
 })

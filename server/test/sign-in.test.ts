@@ -41,7 +41,7 @@ describe('a successful sign-in', () => {
     expect(response.statusCode).toBe(200)
     const answer = response.json()
     expect(Object.keys(answer).sort()).toEqual(['lstFooter', 'lstMenu', 'name', 'profile', 'status', 'token'])
-    expect(answer).toMatchObject({ status: 'OK', name: 'Priya Raman', profile: 'http://ward7.test:8443/static/avatars/NURSE01.svg' })
+    expect(answer).toMatchObject({ status: 'OK', name: 'Priya Raman', profile: expect.stringMatching(/^http:\/\/ward7\.test:8443\/static\/avatars\/[\w-]{16}\.svg$/) })
     expect(answer.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(answer.lstMenu[0]).toEqual({ label: 'Survey', route: '/biannual', icon: 'http://ward7.test:8443/static/icons/survey.svg' })
     for (const entry of [...answer.lstMenu, ...answer.lstFooter] as NavEntryWire[]) {

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { NEW, SEEN } from '../notifications'
+import { newPictureKey } from '../users'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
 import { businessUnits, roles, users } from './organisation'
@@ -39,7 +40,7 @@ export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 
     }
 
     const insertUser = db.prepare(
-      'INSERT INTO users (emp_code, name, role, centre_id, email, about, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO users (emp_code, name, role, centre_id, email, about, picture_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, subject, message, url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -48,7 +49,7 @@ export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 
       const centreId = centreIds.get(user.centre)
       if (centreId === undefined) throw new Error(`No centre ${user.centre}`)
       const email = `${user.code.toLowerCase()}@dornell.example`
-      const userId = insertUser.run(user.code, user.name, user.role, centreId, email, user.about, hashes.get(user.code) ?? null, now)
+      const userId = insertUser.run(user.code, user.name, user.role, centreId, email, user.about, newPictureKey(), hashes.get(user.code) ?? null, now)
         .lastInsertRowid
       // Oldest first, so that ids follow time.
       const sent = [...(notifications[user.code] ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo)
