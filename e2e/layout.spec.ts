@@ -38,11 +38,17 @@ test.describe('main layout', () => {
     await expect(drawer.first()).toHaveClass(/q-router-link--active|text-primary/)
   })
 
-  test('the back button is hidden only on the dashboard', async ({ page, signIn }) => {
+  test('the back button is hidden only on the dashboard; every navigation reloads the bell', async ({ page, signIn }) => {
+    let reloads = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/notifications/list')) reloads++
+    })
     await signIn('NURSE01')
     await expect(page.getByTestId('back')).toHaveCount(0)
+    await expect.poll(() => reloads).toBe(1)
     await page.goto('./#/incident/list')
     await expect(page.getByTestId('title')).toHaveText('Incident Reporting')
+    await expect.poll(() => reloads).toBe(2)
     await expect(page.getByTestId('back')).toBeVisible()
     await page.reload()
     await expect(page.getByTestId('title')).toHaveText('Incident Reporting')
@@ -161,7 +167,7 @@ test.describe('main layout', () => {
     await page.route('**/api/v1/login*', async (route) => {
       const response = await route.fetch()
       const body = (await response.json()) as Record<string, unknown>
-      await route.fulfill({ response, json: { ...body, lstMenu: hostile, lstFooter: hostile } })
+      await route.fulfill({ response, json: { ...body, lstMenu: hostile, lstFooter: hostile, profile: 'javascript:alert(3)' } })
     })
     await page.route(/\/api\/v1\/notifications\/(list|updateStatus)$/, (route) =>
       route.fulfill({
@@ -189,6 +195,10 @@ test.describe('main layout', () => {
       }
     }
     await go(page, '/index')
+    await page.getByTestId('person').click()
+    await expect(page.locator('.q-menu .q-avatar')).toBeVisible()
+    await expect(page.locator('.q-menu .q-avatar img')).toHaveCount(0)
+    await page.keyboard.press('Escape')
     await page.getByTestId('bell').click()
     await page.getByTestId('bell-row').click()
     await expect(page.getByText('Sorry, nothing here...')).toBeVisible()

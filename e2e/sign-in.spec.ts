@@ -82,6 +82,18 @@ test.describe('sign-in screen', () => {
     expect(session.emp).toBe('NURSE01')
   })
 
+  test('going back to sign-in from inside the app ends the local session', async ({ page, signIn }) => {
+    await signIn('NURSE01')
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: 'Login to your account' })).toBeVisible()
+    const kept = await page.evaluate(() =>
+      ['token', 'name', 'profile', 'menu', 'footer', 'emp'].map((k) => localStorage.getItem(`dornell.${k}`)),
+    )
+    expect(kept).toEqual(['', '', '', '', '', 'NURSE01'])
+    await page.goForward()
+    await expect(page).toHaveURL(/#\/login$/)
+  })
+
   const faults: [string, { status: number; body: string; contentType?: string }, RegExp][] = [
     ['an HTTP 401 with an envelope takes the failure path, not the refusal path', { status: 401, body: JSON.stringify({ status: 'FAIL', message: 'Envelope text' }) }, /HTTP 401/],
     ['an answer that is not JSON is a refusal without an uncaught error', { status: 200, body: '<html>proxy</html>', contentType: 'text/html' }, /cannot read|refused/i],

@@ -253,4 +253,13 @@ describe('fetchFile', () => {
     expect(result).toMatchObject({ ok: false, httpStatus })
     if (!result.ok) expect(result.error).toMatch(/\S/)
   })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '//elsewhere.example/x.pdf', '/api/v1/x'])(
+    'fetches nothing from %s',
+    async (bad) => {
+      const { api, fetch } = client({ answer: new Response('x', { status: 200 }) })
+      expect(await api.fetchFile(bad)).toMatchObject({ ok: false })
+      expect(fetch).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -1,4 +1,5 @@
 import { log } from './log'
+import { safeUrl } from './safe-url'
 
 /** One form field: text (numbers go as their decimal text) or a file sent with its own name and type. */
 export type FieldValue = string | number | Blob
@@ -62,8 +63,13 @@ export class ApiClient {
 
   /** A file the server lists by its absolute address: a plain GET, without the API's headers. */
   async fetchFile(address: string): Promise<FileResult> {
+    const url = safeUrl(address)
+    if (url === null || url.startsWith('/')) {
+      log.warn('api: refused to fetch a file address that is not http(s)')
+      return { ok: false, httpStatus: null, error: 'This file address cannot be opened' }
+    }
     try {
-      const response = await this.fetchFn(address, { method: 'GET' })
+      const response = await this.fetchFn(url, { method: 'GET' })
       if (!response.ok) return { ok: false, httpStatus: response.status, error: httpDescription(response) }
       return { ok: true, blob: await response.blob() }
     } catch (error) {
