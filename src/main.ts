@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { Loading, Notify, Quasar } from 'quasar'
+import { Dialog, Loading, Notify, Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import './styles.css'
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
 
   // 1. Toolkit with toasts and the blocking overlay; room for the iOS status bar; the back button.
   app.use(Quasar, {
-    plugins: { Notify, Loading },
+    plugins: { Notify, Loading, Dialog },
     iconSet,
     config: {
       brand: { primary: '#0b5e6b', secondary: '#26717d', accent: '#7b3f98', negative: '#b00020', positive: '#1b7f3b' },
