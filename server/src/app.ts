@@ -12,6 +12,8 @@ import fastify, {
 import { bearerGuard } from './auth'
 import type { Config } from './config'
 import type { Db } from './db'
+import { fileRoutes, fileStore } from './forms/files'
+import { formRoutes } from './forms/routes'
 import { failure, pathOnly } from './http'
 import { iconRoutes } from './icons'
 import { notificationRoutes } from './notifications'
@@ -74,14 +76,17 @@ export function buildApp({ db, config, logger = false, now = Date.now }: BuildOp
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  const files = fileStore(config)
   app.register(multipart, { limits: UPLOAD_LIMITS })
   app.register(iconRoutes)
   app.register(userRoutes(db))
+  app.register(fileRoutes(db, files))
   app.register(
     async (api) => {
       api.addHook('onRequest', bearerGuard(db))
       await api.register(signInRoutes(db, config, now))
       await api.register(notificationRoutes(db))
+      await api.register(formRoutes(db, files, now))
     },
     { prefix: '/api/v1' },
   )

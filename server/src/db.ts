@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { authSchema } from './auth'
+import { formsSchema } from './forms/schema'
 import { notificationsSchema } from './notifications'
 import { usersSchema } from './users'
 
@@ -7,7 +8,7 @@ export type Db = Database.Database
 
 // Each subsystem exports its SQL; this list fixes the order. PRAGMA user_version counts the applied
 // entries, so only ever append: never reorder, remove or edit an entry that has shipped.
-export const migrations: readonly string[] = [usersSchema, authSchema, notificationsSchema]
+export const migrations: readonly string[] = [usersSchema, authSchema, notificationsSchema, formsSchema]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */
 export function openDb(path: string): Db {

@@ -4,10 +4,13 @@ import {
   matCampaign,
   matChecklist,
   matContacts,
+  matDescription,
   matFactCheck,
   matFeedback,
   matGavel,
   matHome,
+  matImage,
+  matInsertDriveFile,
   matInsights,
   matLibraryBooks,
   matLightbulb,
@@ -15,12 +18,15 @@ import {
   matNewspaper,
   matNotifications,
   matPhotoLibrary,
+  matPictureAsPdf,
   matPoll,
   matQuiz,
   matReportProblem,
   matRule,
   matSchool,
+  matTableChart,
   matTaskAlt,
+  matVerified,
 } from '@quasar/extras/material-icons'
 import { svgHeaders } from './http'
 
@@ -49,6 +55,12 @@ const ICONS = {
   tasks: matTaskAlt,
   notifications: matNotifications,
   profile: matAccountCircle,
+  thanks: matVerified,
+  image: matImage,
+  pdf: matPictureAsPdf,
+  document: matDescription,
+  spreadsheet: matTableChart,
+  file: matInsertDriveFile,
 } as const satisfies Record<string, string>
 
 export type IconName = keyof typeof ICONS

@@ -13,7 +13,12 @@ declare module 'vue-router' {
 export const LAYOUT_PATH = '/index'
 
 function record(entry: ScreenEntry): RouteRecordRaw {
-  return { path: entry.path, component: entry.screen, meta: { title: entry.title, inLayout: entry.inLayout } }
+  return {
+    path: entry.path,
+    component: entry.screen,
+    meta: { title: entry.title, inLayout: entry.inLayout },
+    ...(entry.props ? { props: entry.props } : {}),
+  }
 }
 
 export function buildRoutes(table: readonly ScreenEntry[] = screens): RouteRecordRaw[] {

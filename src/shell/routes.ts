@@ -5,11 +5,16 @@ export interface ScreenEntry {
   title: string
   inLayout: boolean
   screen: () => Promise<Component | { default: Component }>
+  /** Fixed properties the screen is given, for screens that serve several modules. */
+  props?: Record<string, unknown>
 }
 
 const signIn = () => import('./SignInPage.vue')
 // Screens still to be built show an empty page with their title.
 const pending = () => import('./PendingScreen.vue')
+const moduleHome = () => import('@/forms/ModuleHomePage.vue')
+const moduleList = () => import('@/forms/ModuleListPage.vue')
+const biannualForm = () => import('@/forms/BiannualFormPage.vue')
 
 // Every screen by its path, in the order the paths are matched (letter case ignored, first match
 // wins). The server sends these paths in menus, notifications, tasks, tiles and option cards.
@@ -59,14 +64,14 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/training/survey', title: 'Trainings', inLayout: true, screen: pending },
   { path: '/training/thank-you', title: 'Trainings', inLayout: true, screen: pending },
   { path: '/training/start/:id', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/biannual', title: 'Survey', inLayout: true, screen: pending },
-  { path: '/biannual/list/:form/:region/:status', title: 'Survey', inLayout: true, screen: pending },
-  { path: '/biannual/form/:id', title: 'Survey', inLayout: true, screen: pending },
-  { path: '/emergency', title: 'Emergency Code Mock Drills', inLayout: true, screen: pending },
-  { path: '/emergency/list/:form/:region/:status', title: 'Emergency Code Mock Drills', inLayout: true, screen: pending },
+  { path: '/biannual', title: 'Survey', inLayout: true, screen: moduleHome, props: { module: 'biannual' } },
+  { path: '/biannual/list/:form/:region/:status', title: 'Survey', inLayout: true, screen: moduleList, props: { module: 'biannual' } },
+  { path: '/biannual/form/:id', title: 'Survey', inLayout: true, screen: biannualForm },
+  { path: '/emergency', title: 'Emergency Code Mock Drills', inLayout: true, screen: moduleHome, props: { module: 'emergency' } },
+  { path: '/emergency/list/:form/:region/:status', title: 'Emergency Code Mock Drills', inLayout: true, screen: moduleList, props: { module: 'emergency' } },
   { path: '/emergency/form/:id', title: 'Emergency Code Mock Drills', inLayout: true, screen: pending },
-  { path: '/internal-audit', title: 'Focused Internal Audits', inLayout: true, screen: pending },
-  { path: '/internal-audit/list/:form/:region/:status', title: 'Focused Internal Audits', inLayout: true, screen: pending },
+  { path: '/internal-audit', title: 'Focused Internal Audits', inLayout: true, screen: moduleHome, props: { module: 'internal-audit' } },
+  { path: '/internal-audit/list/:form/:region/:status', title: 'Focused Internal Audits', inLayout: true, screen: moduleList, props: { module: 'internal-audit' } },
   { path: '/internal-audit/form/:id', title: 'Focused Internal Audits', inLayout: true, screen: pending },
   { path: '/internal-audit/mlist/:id', title: 'Focused Internal Audits', inLayout: true, screen: pending },
   { path: '/internal-audit/mform/:id/:sid', title: 'Focused Internal Audits', inLayout: true, screen: pending },
@@ -76,13 +81,13 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/velmir/preview/:id', title: 'Preview', inLayout: true, screen: pending },
   { path: '/velmir/form/:id', title: 'Velmir Survey', inLayout: true, screen: pending },
   { path: '/notifications', title: 'Notifications', inLayout: true, screen: pending },
-  { path: '/outcome', title: 'Outcome Measures', inLayout: true, screen: pending },
-  { path: '/outcome/list/:form/:region/:status', title: 'Outcome Measures', inLayout: true, screen: pending },
-  { path: '/outcome/list/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome', title: 'Outcome Measures', inLayout: true, screen: moduleHome, props: { module: 'outcome' } },
+  { path: '/outcome/list/:form/:region/:status', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
+  { path: '/outcome/list/:id', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
   { path: '/outcome/form/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
   { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
-  { path: '/governance', title: 'Governance Committee', inLayout: true, screen: pending },
-  { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: pending },
+  { path: '/governance', title: 'Governance Committee', inLayout: true, screen: moduleHome, props: { module: 'governance' } },
+  { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: moduleList, props: { module: 'governance' } },
   { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
   { path: '/tasks', title: 'Tasks', inLayout: true, screen: pending },
   { path: '/checklist', title: 'Checklist', inLayout: true, screen: pending },

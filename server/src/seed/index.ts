@@ -3,6 +3,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
+import { insertForms } from './forms'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
 import { businessUnits, roles, users } from './organisation'
@@ -45,18 +46,21 @@ export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 
     const insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, subject, message, url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
+    const userIds = new Map<string, { id: number; name: string }>()
     for (const user of users) {
       const centreId = centreIds.get(user.centre)
       if (centreId === undefined) throw new Error(`No centre ${user.centre}`)
       const email = `${user.code.toLowerCase()}@dornell.example`
       const userId = insertUser.run(user.code, user.name, user.role, centreId, email, user.about, newPictureKey(), hashes.get(user.code) ?? null, now)
         .lastInsertRowid
+      userIds.set(user.code, { id: Number(userId), name: user.name })
       // Oldest first, so that ids follow time.
       const sent = [...(notifications[user.code] ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo)
       for (const n of sent) {
         insertNotification.run(userId, n.subject, n.message, n.url, n.seen ? SEEN : NEW, now - n.minutesAgo * 60_000)
       }
     }
+    insertForms(db, { users: userIds, centres: centreIds }, now)
   })()
   return true
 }

@@ -1,0 +1,258 @@
+import type {
+  AssignmentSummaryWire,
+  AssignmentWire,
+  FormItemWire,
+  FormSectionWire,
+} from '../../../src/forms/records'
+import type { Db } from '../db'
+import { iconUrl, isIconName } from '../icons'
+import { displayDateTime } from '../notifications'
+
+export const MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc'] as const
+export type FormModule = (typeof MODULES)[number]
+
+export const NEW = 0
+export const IN_PROGRESS = 10
+export const COMPLETED = 20
+
+export const STATUS_NAMES: Record<number, string> = { [NEW]: 'New', [IN_PROGRESS]: 'In Progress', [COMPLETED]: 'Completed' }
+
+/** The status words of the list addresses. */
+export const LIST_STATUSES: Record<string, number> = { new: NEW, inprogress: IN_PROGRESS, completed: COMPLETED }
+
+/** The card colours of the app's palette that forms may name. */
+export const CARD_STYLES = ['teal', 'indigo', 'deep-orange', 'purple', 'blue-grey'] as const
+
+/** The unanswered choice of a radio group, which the app posts while nothing is picked. */
+export const UNANSWERED = 'NONE999'
+
+export interface AssignmentRow {
+  id: number
+  formId: number
+  module: FormModule
+  userId: number
+  status: number
+  period: string
+  startDate: string
+  endDate: string
+  dueDate: string
+  updatedAt: number | null
+  completedAt: number | null
+  surName: string
+  surDate: string
+  observations: string
+  forcedClosed: string
+  listHeader: string
+  formName: string
+  typeName: string
+  headerHtml: string
+  footerHtml: string
+  footer: string
+  formType: string
+  centreId: number
+  centreName: string
+}
+
+const ASSIGNMENT_SELECT = `
+  SELECT a.id AS id, a.form_id AS formId, f.module AS module, a.user_id AS userId, a.status AS status, a.period AS period,
+    a.start_date AS startDate, a.end_date AS endDate, a.due_date AS dueDate, a.updated_at AS updatedAt,
+    a.completed_at AS completedAt, a.sur_name AS surName, a.sur_date AS surDate, a.observations AS observations,
+    a.forced_closed AS forcedClosed, a.list_header AS listHeader, f.name AS formName, f.type_name AS typeName,
+    f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType,
+    c.id AS centreId, c.name AS centreName
+  FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id`
+
+/** The assignment when it is assigned to this user; others' and unknown ids alike give nothing. */
+export function ownAssignment(db: Db, userId: number, id: number): AssignmentRow | undefined {
+  return db.prepare(`${ASSIGNMENT_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as AssignmentRow | undefined
+}
+
+/** A positive whole number written plainly, or undefined. */
+export function parseId(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return undefined
+  const id = Number(value)
+  return Number.isSafeInteger(id) ? id : undefined
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+/** "2026-12-01" as "01 Dec 2026". */
+export function displayDate(isoDate: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate)
+  const month = match ? MONTHS[Number(match[2]) - 1] : undefined
+  return match && month ? `${match[3]} ${month} ${match[1]}` : isoDate
+}
+
+const moment = (ms: number | null) => (ms === null ? '' : displayDateTime(ms))
+
+/** The members that every screen of the forms reads, list cards and headers alike. */
+export function assignmentWire(row: AssignmentRow): AssignmentWire {
+  return {
+    id: row.id,
+    name: row.formName,
+    form_name: row.formName,
+    typname: row.typeName,
+    status: row.status,
+    statusName: STATUS_NAMES[row.status] ?? '',
+    fStartDate: displayDate(row.startDate),
+    fEndDate: displayDate(row.endDate),
+    tobeCompleted: displayDate(row.dueDate),
+    lastUpdated: moment(row.updatedAt),
+    actualCompleted: moment(row.completedAt),
+    header: row.listHeader,
+    monname: row.period,
+    assign_month: row.period,
+    locname: row.centreName,
+    forced_closed: row.forcedClosed,
+    form_type: row.formType,
+  }
+}
+
+/** The list of one form at one centre in one status, newest period first. */
+export function listAssignments(db: Db, userId: number, module: FormModule, formId: number, centreId: number, status: number): AssignmentWire[] {
+  const rows = db
+    .prepare(
+      `${ASSIGNMENT_SELECT} WHERE a.user_id = ? AND f.module = ? AND a.form_id = ? AND a.centre_id = ? AND a.status = ?
+       ORDER BY a.start_date DESC, a.id DESC`,
+    )
+    .all(userId, module, formId, centreId, status) as AssignmentRow[]
+  return rows.map(assignmentWire)
+}
+
+interface SummaryRow {
+  formId: number
+  formName: string
+  style: string
+  icon: string
+  centreId: number
+  centreName: string
+  new: number
+  inprogress: number
+  completed: number
+  nextDue: string | null
+}
+
+/** One card per form and centre among the user's assignments of the module. */
+export function summaries(db: Db, userId: number, module: FormModule, origin: string): AssignmentSummaryWire[] {
+  const rows = db
+    .prepare(
+      `SELECT f.id AS formId, f.name AS formName, f.card_style AS style, f.icon AS icon, c.id AS centreId, c.name AS centreName,
+         SUM(a.status = ${NEW}) AS new, SUM(a.status = ${IN_PROGRESS}) AS inprogress, SUM(a.status = ${COMPLETED}) AS completed,
+         MIN(CASE WHEN a.status <> ${COMPLETED} THEN a.due_date END) AS nextDue
+       FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id
+       WHERE a.user_id = ? AND f.module = ?
+       GROUP BY f.id, c.id
+       ORDER BY f.id, c.id`,
+    )
+    .all(userId, module) as SummaryRow[]
+  return rows.map((row) => ({
+    code: `${row.formId}-${row.centreId}`,
+    id: row.formId,
+    formname: row.formName,
+    region: row.centreId,
+    regionname: row.centreName,
+    style: row.style,
+    icon: isIconName(row.icon) ? iconUrl(origin, row.icon) : '',
+    header: row.nextDue === null ? '' : `Next due ${displayDate(row.nextDue)}`,
+    new: row.new,
+    inprogress: row.inprogress,
+    completed: row.completed,
+  }))
+}
+
+export interface ItemRow {
+  sectionId: number
+  typ: string
+  name: string
+  lblNumber: string
+  header: string
+  fldName: string
+  answerOptions: string
+  remarksLabel: string
+  fldRemarksName: string
+  fldType: string
+  fldCaption: string
+  scoring: string | null
+}
+
+export interface SectionRow {
+  id: number
+  name: string
+  header1: string
+  header2: string
+  footer: string
+}
+
+export interface FormContent {
+  sections: SectionRow[]
+  items: ItemRow[]
+}
+
+export function formContent(db: Db, formId: number): FormContent {
+  const sections = db
+    .prepare('SELECT id, name, header1, header2, footer FROM form_sections WHERE form_id = ? ORDER BY position')
+    .all(formId) as SectionRow[]
+  const items = db
+    .prepare(
+      `SELECT i.section_id AS sectionId, i.typ AS typ, i.name AS name, i.lbl_number AS lblNumber, i.header AS header,
+         i.fld_name AS fldName, i.answer_options AS answerOptions, i.remarks_label AS remarksLabel,
+         i.fld_remarks_name AS fldRemarksName, i.fld_type AS fldType, i.fld_caption AS fldCaption, i.scoring AS scoring
+       FROM form_items i JOIN form_sections s ON s.id = i.section_id
+       WHERE s.form_id = ? ORDER BY s.position, i.position`,
+    )
+    .all(formId) as ItemRow[]
+  return { sections, items }
+}
+
+export function optionsOf(item: Pick<ItemRow, 'answerOptions'>): string[] {
+  const parsed: unknown = JSON.parse(item.answerOptions)
+  return Array.isArray(parsed) ? parsed.map(String) : []
+}
+
+export function storedAnswers(db: Db, assignmentId: number): Map<string, string> {
+  const rows = db.prepare('SELECT field, value FROM answers WHERE assignment_id = ?').all(assignmentId) as { field: string; value: string }[]
+  return new Map(rows.map((row) => [row.field, row.value]))
+}
+
+/** The sections with their items, each carrying the stored answer and remark. */
+export function sectionWires(content: FormContent, answers: ReadonlyMap<string, string>): FormSectionWire[] {
+  return content.sections.map((section) => ({
+    name: section.name,
+    header1: section.header1,
+    header2: section.header2,
+    footer: section.footer,
+    lstItems: content.items
+      .filter((item) => item.sectionId === section.id)
+      .map(
+        (item): FormItemWire => ({
+          typ: item.typ,
+          name: item.name,
+          lbl_number: item.lblNumber,
+          header: item.header,
+          fld_name: item.fldName,
+          fld_answer: item.fldName === '' ? '' : (answers.get(item.fldName) ?? ''),
+          answerOptions: optionsOf(item),
+          remarks: item.remarksLabel,
+          fld_remarks_name: item.fldRemarksName,
+          fld_remarks: item.fldRemarksName === '' ? '' : (answers.get(item.fldRemarksName) ?? ''),
+          fld_type: item.fldType,
+          fld_caption: item.fldCaption,
+        }),
+      ),
+  }))
+}
+
+/** The item types whose answer the app posts under `fld_name`. */
+export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'TEXT', 'NUMBER'])
+const CHOICE_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT'])
+
+export const isChoice = (item: Pick<ItemRow, 'typ'>) => CHOICE_TYPES.has(item.typ)
+
+/** The mandatory fields (named with an "f") that hold no answer. */
+export function unanswered(content: FormContent, answers: ReadonlyMap<string, string>): string[] {
+  const mandatory = content.items.flatMap((item) => [
+    ...(ANSWERED_TYPES.has(item.typ) ? [item.fldName] : []),
+    ...(item.typ !== 'LABEL' ? [item.fldRemarksName] : []),
+  ])
+  return mandatory.filter((name) => name.startsWith('f') && (answers.get(name) ?? '') === '')
+}

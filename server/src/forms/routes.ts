@@ -1,0 +1,298 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  AssignmentSummaryWire,
+  AssignmentViewWire,
+  AssignmentWire,
+  AttachmentRefWire,
+  NoRecordsWire,
+  ThankYouWire,
+  ValidateWire,
+} from '../../../src/forms/records'
+import { currentUser } from '../auth'
+import type { Db } from '../db'
+import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { iconUrl } from '../icons'
+import {
+  assignmentWire,
+  COMPLETED,
+  formContent,
+  IN_PROGRESS,
+  isChoice,
+  LIST_STATUSES,
+  listAssignments,
+  MODULES,
+  optionsOf,
+  ownAssignment,
+  parseId,
+  sectionWires,
+  storedAnswers,
+  summaries,
+  UNANSWERED,
+  unanswered,
+  type AssignmentRow,
+  type FormContent,
+  type FormModule,
+} from './assignments'
+import { attachmentWires, moveIntoStore, newStoredName, removeStored, type FileStore } from './files'
+import { RESULTS_TYPE, resultsHtml, score } from './results'
+import { readPostedForm, type StagedFile } from './uploads'
+
+export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
+export const ALREADY_COMPLETED = 'This assignment is completed and can no longer be changed'
+export const SAVED = 'Your response has been updated'
+export const ATTACHMENT_NOT_FOUND = 'This attachment was not found on this assignment'
+export const UNKNOWN_LIST = 'This list does not exist'
+
+export function unknownStatus(status: string): string {
+  return `"${status}" is not a status of assignments: use new, inprogress or completed`
+}
+
+export function stillUnanswered(count: number): string {
+  return count === 1
+    ? 'One mandatory question is not answered yet. Please answer it before finishing.'
+    : `${count} mandatory questions are not answered yet. Please answer them before finishing.`
+}
+
+const NO_RECORDS: Record<FormModule, NoRecordsWire> = {
+  biannual: { caption: 'No surveys assigned', message: 'When the quality office assigns you a survey, it will appear here.' },
+  emergency: { caption: 'No mock drills assigned', message: 'When a mock drill is scheduled for you to observe, it will appear here.' },
+  audit: { caption: 'No audits assigned', message: 'When the quality office assigns you a focused internal audit, it will appear here.' },
+  outcome: { caption: 'No outcome measures assigned', message: 'When outcome measures are due from your centre, they will appear here.' },
+  gc: { caption: 'No committee meetings', message: 'When a committee meeting is scheduled for you to record, it will appear here.' },
+}
+
+type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+
+interface AnswerChanges {
+  set: Map<string, string>
+  cleared: string[]
+}
+
+/**
+ * What a save writes of the posted fields: only the form's own field names count. An answer posted
+ * empty, or as the radio group's unanswered choice, clears the stored answer.
+ */
+function answerChanges(content: FormContent, fields: ReadonlyMap<string, string>): AnswerChanges | string {
+  const changes: AnswerChanges = { set: new Map(), cleared: [] }
+  for (const item of content.items) {
+    if (item.typ === 'LABEL') continue
+    const question = item.lblNumber || item.name
+    const answer = item.fldName === '' ? undefined : fields.get(item.fldName)
+    if (answer === '' || answer === UNANSWERED) changes.cleared.push(item.fldName)
+    else if (answer !== undefined) {
+      const options = optionsOf(item)
+      if (isChoice(item) && options.length > 0 && !options.includes(answer)) {
+        return `The answer to question ${question} is not one of its choices. Nothing was saved.`
+      }
+      if (item.typ === 'NUMBER' && !/^-?\d+(\.\d+)?$/.test(answer.trim())) {
+        return `The answer to question ${question} must be a number. Nothing was saved.`
+      }
+      changes.set.set(item.fldName, answer)
+    }
+    // Remark fields open empty in the app and never show the saved remark, so an empty one keeps it.
+    const remark = item.fldRemarksName === '' ? undefined : fields.get(item.fldRemarksName)
+    if (remark !== undefined && remark !== '') changes.set.set(item.fldRemarksName, remark)
+  }
+  return changes
+}
+
+/** The app sends the files it holds again with every later save; a file already stored is kept once. */
+function newFiles(db: Db, assignmentId: number, files: readonly StagedFile[]): StagedFile[] {
+  const stored = db.prepare('SELECT caption, sha256 FROM attachments WHERE assignment_id = ?').all(assignmentId) as {
+    caption: string
+    sha256: string
+  }[]
+  const seen = new Set(stored.map((row) => `${row.sha256}/${row.caption}`))
+  return files.filter((file) => {
+    const key = `${file.sha256}/${file.caption}`
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+export function formRoutes(db: Db, store: FileStore, now: () => number) {
+  return async (app: FastifyInstance): Promise<void> => {
+    for (const module of MODULES) {
+      app.get(`/${module}/index`, async (request): Promise<SuccessEnvelope<AssignmentSummaryWire[]> & { norecords: NoRecordsWire }> => ({
+        ...success(summaries(db, currentUser(request).id, module, origin(request))),
+        norecords: NO_RECORDS[module],
+      }))
+
+      app.get<{ Params: { form: string; region: string; status: string } }>(
+        `/${module}/filter/:form/:region/:status`,
+        async (request): Promise<Answer<AssignmentWire[]>> => {
+          const { form, region, status } = request.params
+          const code = Object.hasOwn(LIST_STATUSES, status) ? LIST_STATUSES[status] : undefined
+          if (code === undefined) return failure(unknownStatus(status))
+          const formId = parseId(form)
+          const centreId = parseId(region)
+          if (formId === undefined || centreId === undefined) return failure(UNKNOWN_LIST)
+          return success(listAssignments(db, currentUser(request).id, module, formId, centreId, code))
+        },
+      )
+    }
+
+    app.get<{ Params: { id: string } }>('/biannual/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
+      const id = parseId(request.params.id)
+      const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
+      if (!assignment || assignment.module !== 'biannual') return failure(NOT_YOURS)
+      const content = formContent(db, assignment.formId)
+      const answers = storedAnswers(db, assignment.id)
+      const view: AssignmentViewWire = {
+        details: {
+          ...assignmentWire(assignment),
+          formHeader: assignment.headerHtml,
+          formFooter: assignment.footerHtml,
+          footer: assignment.footer,
+          remarks: assignment.observations,
+          resultsType: RESULTS_TYPE,
+          sur_name: assignment.surName,
+          sur_date: assignment.surDate,
+        },
+        sections: sectionWires(content, answers),
+        attachments: attachmentWires(db, assignment.id, origin(request)),
+      }
+      if (assignment.status === COMPLETED) view.results = resultsHtml(score(content, answers))
+      return success(view)
+    })
+
+    /** The signed-in user's assignment named by the posted `id`. */
+    const postedAssignment = (userId: number, fields: ReadonlyMap<string, string>): AssignmentRow | undefined => {
+      const id = parseId(fields.get('id'))
+      return id === undefined ? undefined : ownAssignment(db, userId, id)
+    }
+
+    app.post('/velmir/save-continue', async (request): Promise<Answer<null>> => {
+      const user = currentUser(request)
+      const posted = await readPostedForm(request, store)
+      try {
+        if (posted.refusal !== undefined) return failure(posted.refusal)
+        const assignment = postedAssignment(user.id, posted.fields)
+        if (!assignment) return failure(NOT_YOURS)
+        if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+        const changes = answerChanges(formContent(db, assignment.formId), posted.fields)
+        if (typeof changes === 'string') return failure(changes)
+
+        const moved: { file: StagedFile; storedName: string }[] = []
+        const removeMoved = () => Promise.all(moved.map((m) => removeStored(store, m.storedName)))
+        try {
+          for (const file of newFiles(db, assignment.id, posted.files)) {
+            const storedName = newStoredName()
+            await moveIntoStore(store, file.path, storedName)
+            moved.push({ file, storedName })
+          }
+          const committed = commitSave(db, assignment, posted.fields, changes, moved, now())
+          if (!committed) {
+            await removeMoved()
+            return failure(ALREADY_COMPLETED)
+          }
+        } catch (error) {
+          await removeMoved()
+          throw error
+        }
+        return success(null, SAVED)
+      } finally {
+        await posted.discard()
+      }
+    })
+
+    app.post('/velmir/validate', async (request): Promise<Answer<ValidateWire>> => {
+      const user = currentUser(request)
+      const posted = await readPostedForm(request)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const assignment = postedAssignment(user.id, posted.fields)
+      if (!assignment) return failure(NOT_YOURS)
+      const html = resultsHtml(score(formContent(db, assignment.formId), storedAnswers(db, assignment.id)))
+      return success({ html, typ: RESULTS_TYPE })
+    })
+
+    app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire }>> => {
+      const user = currentUser(request)
+      const posted = await readPostedForm(request)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const assignment = postedAssignment(user.id, posted.fields)
+      if (!assignment) return failure(NOT_YOURS)
+      if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+      const missing = unanswered(formContent(db, assignment.formId), storedAnswers(db, assignment.id))
+      if (missing.length > 0) return failure(stillUnanswered(missing.length))
+      const at = now()
+      const finished = db
+        .prepare('UPDATE assignments SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status <> ?')
+        .run(COMPLETED, at, at, assignment.id, COMPLETED)
+      if (finished.changes === 0) return failure(ALREADY_COMPLETED)
+      return success({
+        thankMessage: {
+          icon: iconUrl(origin(request), 'thanks'),
+          caption: 'Thank you!',
+          message: `Your ${assignment.formName} for ${assignment.centreName}, ${assignment.period}, has been submitted.`,
+        },
+      })
+    })
+
+    app.post('/velmir/delete-attachment', async (request): Promise<Answer<{ lstAttachments: AttachmentRefWire[] }>> => {
+      const user = currentUser(request)
+      const posted = await readPostedForm(request)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const assignment = postedAssignment(user.id, posted.fields)
+      if (!assignment) return failure(NOT_YOURS)
+      if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+      const attachmentId = parseId(posted.fields.get('attid'))
+      const row =
+        attachmentId === undefined
+          ? undefined
+          : (db
+              .prepare('DELETE FROM attachments WHERE id = ? AND assignment_id = ? RETURNING stored_name AS storedName')
+              .get(attachmentId, assignment.id) as { storedName: string } | undefined)
+      if (!row) return failure(ATTACHMENT_NOT_FOUND)
+      await removeStored(store, row.storedName)
+      return success({ lstAttachments: attachmentWires(db, assignment.id, origin(request)) })
+    })
+  }
+}
+
+/** Writes one save in one transaction; false when the assignment was completed in the meantime. */
+function commitSave(
+  db: Db,
+  assignment: AssignmentRow,
+  fields: ReadonlyMap<string, string>,
+  changes: AnswerChanges,
+  files: readonly { file: StagedFile; storedName: string }[],
+  at: number,
+): boolean {
+  return db.transaction(() => {
+    const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
+    if (current.status === COMPLETED) return false
+    const upsert = db.prepare(
+      'INSERT INTO answers (assignment_id, field, value) VALUES (?, ?, ?) ON CONFLICT (assignment_id, field) DO UPDATE SET value = excluded.value',
+    )
+    for (const [field, value] of changes.set) upsert.run(assignment.id, field, value)
+    const clear = db.prepare('DELETE FROM answers WHERE assignment_id = ? AND field = ?')
+    for (const field of changes.cleared) clear.run(assignment.id, field)
+
+    const surveyor = assignment.module === 'biannual'
+    db.prepare(
+      `UPDATE assignments SET status = ?, updated_at = ?,
+         sur_name = CASE WHEN ? THEN ? ELSE sur_name END,
+         sur_date = CASE WHEN ? THEN ? ELSE sur_date END,
+         observations = COALESCE(?, observations)
+       WHERE id = ?`,
+    ).run(
+      IN_PROGRESS,
+      at,
+      surveyor && fields.has('sur_name') ? 1 : 0,
+      fields.get('sur_name') ?? '',
+      surveyor && fields.has('sur_date') ? 1 : 0,
+      fields.get('sur_date') ?? '',
+      fields.get('observations') ?? null,
+      assignment.id,
+    )
+    const insert = db.prepare(
+      'INSERT INTO attachments (assignment_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const { file, storedName } of files) {
+      insert.run(assignment.id, file.caption, storedName, file.mimeType, file.size, file.sha256, at)
+    }
+    return true
+  })()
+}

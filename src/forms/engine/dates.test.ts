@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { allowedDays, dayText } from './dates'
+
+describe('the date picker range', () => {
+  it('writes today with a four-digit year and two-digit month and day', () => {
+    expect(dayText(new Date(2026, 0, 5))).toBe('2026/01/05')
+    expect(dayText(new Date(2026, 11, 23))).toBe('2026/12/23')
+  })
+
+  it.each([
+    ['1999/12/31', false],
+    ['2000/01/01', true],
+    ['2013/06/15', true],
+    ['2026/12/23', true],
+    ['2026/12/24', false],
+    ['2027/01/01', false],
+  ])('%s is allowed: %s', (day, allowed) => {
+    expect(allowedDays('2026/12/23')(day)).toBe(allowed)
+  })
+})

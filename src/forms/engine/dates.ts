@@ -1,0 +1,13 @@
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export const EARLIEST_DATE = '2000/01/01'
+
+/** A date as the pickers compare it: "YYYY/MM/DD". */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`
+}
+
+/** The picker's allowed days: from 2000/01/01 to `today`, both included. */
+export function allowedDays(today: string): (day: string) => boolean {
+  return (day) => day >= EARLIEST_DATE && day <= today
+}

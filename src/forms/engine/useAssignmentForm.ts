@@ -1,0 +1,194 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
+import type { Field } from '@/core/api'
+import { api } from '@/core/client'
+import { readEnvelope, asRecord } from '@/core/envelope'
+import { overlay, toast } from '@/core/feedback'
+import { session } from '@/core/session'
+import {
+  readAssignment,
+  readAttachments,
+  readSections,
+  readThankYou,
+  STATUS_COMPLETED,
+  type AttachmentRef,
+  type FormSection,
+  type ThankYou,
+} from '../records'
+import { missingFields, postedFields, type MissingMark } from './fields'
+import { withoutName } from './pending-files'
+import { NOT_FILLED, SAVED, UPDATING, type SaveKind, type StepAction } from './step'
+import type { FormVariant } from './variant'
+
+/** One assignment on screen: its state, what was loaded, what the user typed, and the handlers. */
+export function useAssignmentForm(variant: FormVariant, id: string) {
+  const router = useRouter()
+
+  const stepAction = ref<StepAction>('EDIT')
+  const loaded = ref(false)
+  const assignment = ref(readAssignment({}))
+  const sections = ref<FormSection[]>([])
+  const surveyor = reactive({ name: '', date: '' })
+  const observations = ref('')
+  const attachments = shallowRef<AttachmentRef[]>([])
+  /** Grows with each load, so the attachment list is made anew with what was loaded. */
+  const loadCount = ref(0)
+  const lstFiles = shallowRef<File[]>([])
+  /** Grows with each successful save, so the uploader is emptied with the pending files. */
+  const uploaderCount = ref(0)
+  const remarks = reactive<Record<string, string>>({})
+  const marks = shallowRef<ReadonlyMap<string, MissingMark>>(new Map())
+  const results = ref('')
+  const resultsType = ref('')
+  const thankYou = ref<ThankYou | null>(null)
+
+  async function load(): Promise<void> {
+    if (!session.signedIn) void router.push('/login')
+    const result = await api().get(variant.calls.load(id))
+    loaded.value = true
+    if (!result.ok) {
+      toast.notice(result.error)
+      return
+    }
+    const answer = readEnvelope(result.body)
+    if (!answer.success) {
+      toast.negative(answer.message)
+      return
+    }
+    const data = asRecord(answer.data)
+    const details = readAssignment(data.details)
+    assignment.value = details
+    surveyor.name = details.sur_name
+    surveyor.date = details.sur_date
+    resultsType.value = details.resultsType
+    if (details.status === STATUS_COMPLETED) {
+      stepAction.value = 'VIEW'
+      results.value = typeof data.results === 'string' ? data.results : ''
+    }
+    sections.value = readSections(data.sections)
+    observations.value = details.remarks
+    attachments.value = readAttachments(data.attachments)
+    loadCount.value++
+  }
+
+  function fields(): Field[] {
+    return postedFields(
+      {
+        id: assignment.value.id === '' ? id : assignment.value.id,
+        surveyor: variant.surveyor ? surveyor : undefined,
+        sections: sections.value,
+        remarks,
+        observations: observations.value,
+      },
+      variant.answers,
+    )
+  }
+
+  /** Runs a blocking call; gives the answer's envelope on success, or null after telling the user. */
+  async function blocking(path: string, body: readonly Field[]) {
+    overlay.show(UPDATING)
+    const result = await api().postForm(path, body)
+    overlay.hide()
+    if (!result.ok) {
+      toast.plain(result.error)
+      return null
+    }
+    const answer = readEnvelope(result.body)
+    if (!answer.success) {
+      toast.negative(answer.message)
+      return null
+    }
+    return answer
+  }
+
+  async function save(kind: SaveKind): Promise<void> {
+    const body = fields()
+    marks.value = new Map()
+    if (kind === 'COMPLETE') {
+      const missing = missingFields(body)
+      if (missing.size > 0) {
+        marks.value = missing
+        toast.negative(NOT_FILLED)
+        return
+      }
+    }
+    const withFiles: Field[] = [...body, ...lstFiles.value.map((file): Field => ['file[]', file])]
+    if (!(await blocking(variant.calls.save, withFiles))) return
+    // Sent files are stored now: keeping them would send them again with the next save.
+    lstFiles.value = []
+    uploaderCount.value++
+    if (kind === 'CONTINUE') toast.positive(SAVED)
+    else stepAction.value = 'PREVIEW'
+    void load()
+  }
+
+  function backToEdit(): void {
+    void load()
+    stepAction.value = 'EDIT'
+  }
+
+  async function viewResults(): Promise<void> {
+    // Outside the edit state the form holds only the hidden id.
+    const answer = await blocking(variant.calls.validate, [['id', String(assignment.value.id === '' ? id : assignment.value.id)]])
+    if (!answer) return
+    const read = variant.readValidate(answer.data)
+    results.value = read.results
+    resultsType.value = read.resultsType
+    stepAction.value = 'RESULTS'
+  }
+
+  async function finish(): Promise<void> {
+    const answer = await blocking(variant.calls.finish, [['id', id]])
+    if (!answer) return
+    thankYou.value = readThankYou(asRecord(answer.data).thankMessage)
+    stepAction.value = 'THANKYOU'
+  }
+
+  function setAnswer(item: FormSection['lstItems'][number], value: string): void {
+    item.fld_answer = value
+  }
+
+  function setRemark(name: string, value: string): void {
+    remarks[name] = value
+  }
+
+  function addFiles(files: readonly File[]): void {
+    lstFiles.value = [...lstFiles.value, ...files]
+  }
+
+  function removeFiles(files: readonly File[]): void {
+    let left = lstFiles.value
+    for (const file of files) left = withoutName(left, file.name)
+    lstFiles.value = left
+  }
+
+  return {
+    stepAction,
+    loaded,
+    assignment,
+    sections,
+    surveyor,
+    observations,
+    attachments,
+    loadCount,
+    lstFiles,
+    uploaderCount,
+    remarks,
+    marks,
+    results,
+    resultsType,
+    thankYou,
+    fields,
+    setAnswer,
+    setRemark,
+    load,
+    save,
+    backToEdit,
+    viewResults,
+    finish,
+    addFiles,
+    removeFiles,
+  }
+}
+
+export type AssignmentFormState = ReturnType<typeof useAssignmentForm>

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { QDialog } from 'quasar'
+import { ApiClient } from '@/core/api'
+import { setApiClient } from '@/core/client'
+import { toast } from '@/core/feedback'
+import type { AttachmentRef } from '../records'
+import Attachments from './Attachments.vue'
+
+const attachment = (over: Partial<AttachmentRef>): AttachmentRef => ({
+  id: 1,
+  caption: 'scan.pdf',
+  url: 'https://files.dornell.example/a/1.pdf',
+  typ: 'PDF',
+  icon: 'https://files.dornell.example/icons/pdf.png',
+  ...over,
+})
+const two = [attachment({ id: 31, caption: 'audit.pdf' }), attachment({ id: 32, caption: 'ward.jpg', typ: 'IMAGE' })]
+
+interface Sent {
+  url: string
+  fields: [string, FormDataEntryValue][]
+}
+let sent: Sent[]
+let answer: () => Promise<Response>
+
+beforeEach(() => {
+  sent = []
+  answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [] } })
+  setApiClient(
+    new ApiClient({
+      baseUrl: 'http://t/api/v1',
+      token: () => 't',
+      fetch: async (input, init) => {
+        sent.push({ url: String(input), fields: [...(init?.body as FormData).entries()] })
+        return answer()
+      },
+    }),
+  )
+  vi.spyOn(toast, 'plain').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+type Props = { lstAttachments: AttachmentRef[]; label?: string; id?: number | string; mode?: string; variant?: 'standard' | 'velmir' }
+const mountList = (props: Props): VueWrapper => mount(Attachments, { props, attachTo: document.body })
+
+const captions = (w: VueWrapper) => w.findAll('[data-test=attachment-caption]').map((c) => c.text())
+const dialog = () => document.querySelector('[data-test=delete-dialog]')
+
+async function confirmDelete(w: VueWrapper, index: number, button: 'delete-confirm' | 'delete-cancel' = 'delete-confirm') {
+  await w.findAll('[data-test=attachment-delete]')[index]?.trigger('click')
+  await flushPromises()
+  const target = document.querySelector<HTMLElement>(`[data-test=${button}]`)
+  expect(target).not.toBeNull()
+  target?.click()
+  await flushPromises()
+}
+
+describe('Attachments list', () => {
+  it('shows nothing for an empty list', () => {
+    expect(mountList({ lstAttachments: [], label: 'Files', id: 5, mode: '' }).find('[data-test=attachments]').exists()).toBe(false)
+  })
+
+  it('shows the label, one entry per file and a download link to each file in a new window', () => {
+    const w = mountList({ lstAttachments: two, label: 'Evidence', id: 5, mode: '' })
+    expect(w.get('[data-test=attachments-title]').text()).toBe('Evidence')
+    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+    const download = w.get('[data-test=attachment-download]')
+    expect(download.element.tagName).toBe('A')
+    expect(download.attributes()).toMatchObject({ href: 'https://files.dornell.example/a/1.pdf', target: '_blank', rel: 'noopener noreferrer' })
+  })
+
+  it('does not link a file whose address is not http(s)', () => {
+    const w = mountList({ lstAttachments: [attachment({ url: 'javascript:alert(1)' })], id: 5, mode: '' })
+    expect(w.get('[data-test=attachment-download]').attributes('href')).toBeUndefined()
+    expect(w.html()).not.toContain('javascript:')
+  })
+
+  it('leaves the title out for an empty label', () => {
+    expect(mountList({ lstAttachments: two, label: '', id: 5 }).find('[data-test=attachments-title]').exists()).toBe(false)
+  })
+
+  it.each<[string | undefined, number]>([
+    ['', 2],
+    ['VIEW', 0],
+    [undefined, 0],
+  ])('mode %j offers %i delete icons', (mode, count) => {
+    expect(mountList({ lstAttachments: two, id: 5, mode }).findAll('[data-test=attachment-delete]')).toHaveLength(count)
+  })
+
+  it.each<[string | undefined]>([['VIEW'], [undefined], ['']])('the velmir variant is titled "Attachments" and offers deletion in mode %j', (mode) => {
+    const w = mountList({ lstAttachments: two, label: 'Supporting files', id: 5, mode, variant: 'velmir' })
+    expect(w.get('[data-test=attachments-title]').text()).toBe('Attachments')
+    expect(w.findAll('[data-test=attachment-delete]')).toHaveLength(2)
+  })
+
+  it('keeps its first list when the caller passes a new one', async () => {
+    const w = mountList({ lstAttachments: two, id: 5, mode: '' })
+    await w.setProps({ lstAttachments: [attachment({ caption: 'other.pdf' })] })
+    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+  })
+})
+
+describe('Attachments deletion', () => {
+  it('asks first, in a dialog that only its buttons close', async () => {
+    const w = mountList({ lstAttachments: two, id: 5, mode: '' })
+    await w.get('[data-test=attachment-delete]').trigger('click')
+    await flushPromises()
+    expect(dialog()?.textContent).toContain('Are you sure you want to delete this attachment?')
+    expect(dialog()?.querySelector('svg')).not.toBeNull()
+    for (const type of ['keydown', 'keyup']) window.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27 }))
+    document.querySelector('.q-dialog__backdrop')?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    await flushPromises()
+    expect(w.getComponent(QDialog).props('modelValue')).toBe(true)
+  })
+
+  it('Cancel closes the dialog and sends nothing', async () => {
+    const w = mountList({ lstAttachments: two, id: 5, mode: '' })
+    await confirmDelete(w, 0, 'delete-cancel')
+    expect(w.getComponent(QDialog).props('modelValue')).toBe(false)
+    expect(sent).toEqual([])
+    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+  })
+
+  it('Delete posts the record id and the attachment id, then shows the list of the answer', async () => {
+    answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [{ id: 31, caption: 'audit.pdf', url: '', typ: 'PDF', icon: '' }] } })
+    const w = mountList({ lstAttachments: two, id: 'BA-5', mode: '' })
+    await confirmDelete(w, 1)
+    expect(sent).toEqual([{ url: 'http://t/api/v1/velmir/delete-attachment', fields: [['id', 'BA-5'], ['attid', '32']] }])
+    expect(captions(w)).toEqual(['audit.pdf'])
+    expect(w.emitted('deleted')).toEqual([[[expect.objectContaining({ id: 31 })]]])
+    expect(toast.plain).not.toHaveBeenCalled()
+    expect(w.getComponent(QDialog).props('modelValue')).toBe(false)
+  })
+
+  it('disappears after the last deletion', async () => {
+    const w = mountList({ lstAttachments: [attachment({ id: 9 })], id: 5, mode: '' })
+    await confirmDelete(w, 0)
+    expect(w.find('[data-test=attachments]').exists()).toBe(false)
+  })
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['refused', async () => Response.json({ status: 'error', message: 'The assignment is already completed', data: null }), 'The assignment is already completed'],
+    ['failed', async () => new Response('down', { status: 503, statusText: 'Service Unavailable' }), 'The server could not be reached (HTTP 503 Service Unavailable)'],
+    ['broken off', () => Promise.reject(new TypeError('network down')), 'No connection to the server: network down'],
+  ])('a %s delete shows a toast and keeps the list', async (_kind, reply, message) => {
+    answer = reply
+    const w = mountList({ lstAttachments: two, id: 5, mode: '' })
+    await confirmDelete(w, 0)
+    expect(toast.plain).toHaveBeenCalledWith(message)
+    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+    expect(w.emitted('deleted')).toBeUndefined()
+  })
+
+  it('the velmir variant deletes in a view mode too', async () => {
+    const w = mountList({ lstAttachments: two, id: 77, mode: 'VIEW', variant: 'velmir' })
+    await confirmDelete(w, 0)
+    expect(sent[0]?.fields).toEqual([['id', '77'], ['attid', '31']])
+  })
+})
