@@ -154,6 +154,17 @@ test.describe('bi-annual surveys', () => {
     await expect(page.getByTestId('observations')).toHaveValue('Good practice overall; <b>two</b> gaps.')
     await expect(page.getByText('ward-round.txt')).toBeVisible()
 
+    // A saved attachment can be deleted while editing, after a confirmation.
+    await page.getByTestId('attachment-delete').click()
+    await expect(page.getByText('Are you sure you want to delete this attachment?')).toBeVisible()
+    await expectAccessible(page)
+    await page.getByTestId('delete-cancel').click()
+    expect(attachments()).toBe(1)
+    await page.getByTestId('attachment-delete').click()
+    await page.getByTestId('delete-confirm').click()
+    await expect(page.getByTestId('attachments')).toHaveCount(0)
+    expect(attachments()).toBe(0)
+
     // Completing with questions left open is refused, with the marks.
     const openRadio = items.find((i) => i.typ === 'RADIO' && i.fld_name !== firstRadio.fld_name && i.fld_name.startsWith('f'))!
     const openText = items.find((i) => (i.typ === 'TEXT' || i.typ === 'NUMBER') && i.fld_name.startsWith('f'))!
@@ -173,8 +184,11 @@ test.describe('bi-annual surveys', () => {
     await answerAll(page, items)
     await page.getByRole('button', { name: 'Save & Complete' }).click()
     await expect(page.getByTestId('state-preview')).toBeVisible()
-    await expect(page.getByRole('button', { name: 'Back to Edit' })).toBeVisible()
     await expectAccessible(page)
+    await page.getByRole('button', { name: 'Back to Edit' }).click()
+    await expect(page.getByTestId('state-edit')).toBeVisible()
+    await page.getByRole('button', { name: 'Save & Complete' }).click()
+    await expect(page.getByTestId('state-preview')).toBeVisible()
 
     await page.getByRole('button', { name: 'View Results' }).click()
     await expect(page.getByTestId('state-results').locator('table')).toBeVisible()

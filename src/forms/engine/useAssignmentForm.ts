@@ -34,8 +34,6 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   /** Grows with each load, so the attachment list is made anew with what was loaded. */
   const loadCount = ref(0)
   const lstFiles = shallowRef<File[]>([])
-  /** Grows with each successful save, so the uploader is emptied with the pending files. */
-  const uploaderCount = ref(0)
   const remarks = reactive<Record<string, string>>({})
   const marks = shallowRef<ReadonlyMap<string, MissingMark>>(new Map())
   const results = ref('')
@@ -116,7 +114,6 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     if (!(await blocking(variant.calls.save, withFiles))) return
     // Sent files are stored now: keeping them would send them again with the next save.
     lstFiles.value = []
-    uploaderCount.value++
     if (kind === 'CONTINUE') toast.positive(SAVED)
     else stepAction.value = 'PREVIEW'
     void load()
@@ -172,7 +169,6 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     attachments,
     loadCount,
     lstFiles,
-    uploaderCount,
     remarks,
     marks,
     results,

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { ApiClient } from '@/core/api'
+import { setApiClient } from '@/core/client'
+import { overlay, toast } from '@/core/feedback'
+import { memoryAdapter, session } from '@/core/session'
+import { useAssignmentForm, type AssignmentFormState } from './useAssignmentForm'
+import { biannualVariant } from '../biannual'
+
+type Reply = { status?: number; body: unknown } | 'drop'
+interface Sent {
+  method: string
+  path: string
+  fields: [string, FormDataEntryValue][]
+}
+
+const view = (over: Record<string, unknown> = {}, items: Record<string, unknown>[] = []) => ({
+  status: 'success',
+  data: {
+    details: { id: 7, status: 10, statusName: 'In Progress', sur_name: 'P. Raman', sur_date: '01/12/2026 09:00', remarks: 'obs', resultsType: '4-COL-TABLE', ...over },
+    sections: [{ name: 'Hand Hygiene', lstItems: items }],
+    attachments: [{ id: 3, caption: 'photo.jpg', url: 'https://files.example/p.jpg', typ: 'IMAGE', icon: '' }],
+    results: '<table><tr><td>92%</td></tr></table>',
+  },
+})
+const radio = { typ: 'RADIO', name: 'Rub at bedside', fld_name: 'f_1', fld_answer: '', answerOptions: ['Yes', 'No'], fld_remarks_name: 'r_1' }
+
+let replies: Record<string, Reply[]>
+let sent: Sent[]
+let form: AssignmentFormState
+let router: ReturnType<typeof createRouter>
+
+function reply(path: string, ...answers: Reply[]): void {
+  replies[path] = [...(replies[path] ?? []), ...answers]
+}
+
+async function open(): Promise<void> {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
+  })
+  await router.push('/biannual/form/7')
+  const Host = defineComponent({
+    setup() {
+      form = useAssignmentForm(biannualVariant, '7')
+      return () => h('div')
+    },
+  })
+  mount(Host, { global: { plugins: [router] } })
+  void form.load()
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  replies = {}
+  sent = []
+  await session.load(memoryAdapter({ token: 'tok' }))
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input))
+    const path = url.pathname.replace('/api/v1/', '')
+    const fields = init?.body instanceof FormData ? [...init.body.entries()] : []
+    sent.push({ method: init?.method ?? 'GET', path, fields })
+    const next = replies[path]?.shift()
+    if (!next) throw new Error(`no reply for ${path}`)
+    if (next === 'drop') throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify(next.body), { status: next.status ?? 200 })
+  })
+  setApiClient(new ApiClient({ baseUrl: 'http://app.test/api/v1', token: () => session.get('token'), fetch }))
+  for (const kind of ['plain', 'negative', 'positive', 'notice'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
+  vi.spyOn(overlay, 'show').mockImplementation(() => {})
+  vi.spyOn(overlay, 'hide').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('loading', () => {
+  it('takes the assignment, surveyor, sections, observations and attachments, and stays in EDIT', async () => {
+    reply('biannual/view/7', { body: view({}, [radio]) })
+    await open()
+    expect(form.stepAction.value).toBe('EDIT')
+    expect(form.surveyor).toMatchObject({ name: 'P. Raman', date: '01/12/2026 09:00' })
+    expect(form.observations.value).toBe('obs')
+    expect(form.sections.value[0]?.lstItems[0]?.fld_name).toBe('f_1')
+    expect(form.attachments.value.map((a) => a.caption)).toEqual(['photo.jpg'])
+  })
+
+  it('opens a completed assignment in VIEW with its results, from any state', async () => {
+    reply('biannual/view/7', { body: view({ status: 20 }) })
+    await open()
+    expect(form.stepAction.value).toBe('VIEW')
+    expect(form.results.value).toContain('92%')
+  })
+
+  it.each([
+    ['a refusal', { body: { status: 'error', message: 'Not yours' } }, 'negative', 'Not yours'],
+    ['an HTTP error', { status: 500, body: { status: 'error', message: 'hidden' } }, 'notice', /HTTP 500/],
+    ['a dropped connection', 'drop', 'notice', /No connection/],
+  ] as const)('reports %s and keeps the empty form', async (_what, answer, kind, shown) => {
+    reply('biannual/view/7', answer)
+    await open()
+    expect(toast[kind]).toHaveBeenCalledWith(expect.stringMatching(shown))
+    expect(form.stepAction.value).toBe('EDIT')
+    expect(form.sections.value).toEqual([])
+  })
+
+  it('sends a signed-out user to sign-in, and still makes the request', async () => {
+    session.set('token', '')
+    reply('biannual/view/7', { body: view() })
+    await open()
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(sent.map((s) => s.path)).toEqual(['biannual/view/7'])
+  })
+})
+
+describe('saving', () => {
+  beforeEach(async () => {
+    reply('biannual/view/7', { body: view({}, [radio, { ...radio, typ: 'TEXT', fld_name: 'f_2', fld_remarks_name: 'fr_2' }]) })
+    await open()
+  })
+
+  const file = (name: string, body = 'x') => new File([body], name, { type: 'text/plain' })
+
+  it('"Save & Continue" posts every field and the pending files, thanks, reloads, and forgets the files', async () => {
+    form.setRemark('r_1', 'seen')
+    form.addFiles([file('a.txt'), file('b.txt')])
+    reply('velmir/save-continue', { body: { status: 'success', message: '' } })
+    reply('biannual/view/7', { body: view({}, [radio]) })
+    await form.save('CONTINUE')
+    await flushPromises()
+    const save = sent.find((s) => s.path === 'velmir/save-continue')!
+    expect(save.fields.map(([n, v]) => [n, typeof v === 'string' ? v : v.name])).toEqual([
+      ['id', '7'],
+      ['sur_name', 'P. Raman'],
+      ['sur_date', '01/12/2026 09:00'],
+      ['f_1', 'NONE999'],
+      ['r_1', 'seen'],
+      ['f_2', ''],
+      ['fr_2', ''],
+      ['observations', 'obs'],
+      ['file[]', 'a.txt'],
+      ['file[]', 'b.txt'],
+    ])
+    expect(toast.positive).toHaveBeenCalledWith('Your response has been updated')
+    expect(overlay.show).toHaveBeenCalledWith('Updating your submission. Please wait...')
+    expect(overlay.hide).toHaveBeenCalled()
+    expect(sent.filter((s) => s.path === 'biannual/view/7')).toHaveLength(2)
+    expect(form.lstFiles.value).toEqual([])
+    expect(form.stepAction.value).toBe('EDIT')
+  })
+
+  it('"Save & Complete" with missing answers marks them, says so and sends nothing', async () => {
+    await form.save('COMPLETE')
+    expect(toast.negative).toHaveBeenCalledWith('Mandatory fields are not filled')
+    // The empty remark named with "f" stops completion too, but has no control to mark.
+    expect([...form.marks.value]).toEqual([
+      ['f_1', 'unanswered'],
+      ['f_2', 'empty'],
+      ['fr_2', 'empty'],
+    ])
+    expect(sent.some((s) => s.path === 'velmir/save-continue')).toBe(false)
+
+    // The next attempt starts with no marks.
+    reply('velmir/save-continue', { body: { status: 'success' } })
+    reply('biannual/view/7', { body: view() })
+    await form.save('CONTINUE')
+    expect(form.marks.value.size).toBe(0)
+  })
+
+  it('"Save & Complete" with everything answered moves to PREVIEW', async () => {
+    const [first, second] = form.sections.value[0]!.lstItems
+    form.setAnswer(first!, 'Yes')
+    form.setAnswer(second!, 'fine')
+    form.setRemark('fr_2', 'noted')
+    reply('velmir/save-continue', { body: { status: 'success' } })
+    reply('biannual/view/7', { body: view() })
+    await form.save('COMPLETE')
+    expect(form.stepAction.value).toBe('PREVIEW')
+    expect(toast.positive).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', { body: { status: 'error', message: 'Period closed' } }, 'negative', 'Period closed'],
+    ['a failure', 'drop', 'plain', /No connection/],
+  ] as const)('after %s keeps the state, the files and the answers', async (_what, answer, kind, shown) => {
+    form.addFiles([file('a.txt')])
+    reply('velmir/save-continue', answer)
+    await form.save('CONTINUE')
+    expect(toast[kind]).toHaveBeenCalledWith(expect.stringMatching(shown))
+    expect(overlay.hide).toHaveBeenCalled()
+    expect(form.lstFiles.value.map((f) => f.name)).toEqual(['a.txt'])
+    expect(form.stepAction.value).toBe('EDIT')
+  })
+
+  it('drops every pending file of a removed name', () => {
+    form.addFiles([file('scan.pdf', '1'), file('note.txt'), file('scan.pdf', '2')])
+    form.removeFiles([file('scan.pdf')])
+    expect(form.lstFiles.value.map((f) => f.name)).toEqual(['note.txt'])
+  })
+})
+
+describe('results and finish', () => {
+  beforeEach(async () => {
+    reply('biannual/view/7', { body: view() })
+    await open()
+  })
+
+  it('"View Results" sends only the id and shows the table; another kind of result shows nothing', async () => {
+    reply('velmir/validate', { body: { status: 'success', data: { html: '<table></table>', typ: '4-COL-TABLE' } } })
+    await form.viewResults()
+    expect(sent.at(-1)?.fields).toEqual([['id', '7']])
+    expect(form.stepAction.value).toBe('RESULTS')
+    expect(form.resultsType.value).toBe('4-COL-TABLE')
+
+    reply('velmir/validate', { body: { status: 'success', data: { html: 'x', typ: 'CHART' } } })
+    await form.viewResults()
+    expect(form.resultsType.value).toBe('CHART')
+  })
+
+  it('"Finish" posts the id and shows the thank-you record; a refusal leaves the state', async () => {
+    reply('velmir/finish', { body: { status: 'error', message: 'Not yet' } })
+    await form.finish()
+    expect(toast.negative).toHaveBeenCalledWith('Not yet')
+    expect(form.stepAction.value).toBe('EDIT')
+
+    reply('velmir/finish', { body: { status: 'success', data: { thankMessage: { icon: 'https://x/i.svg', caption: 'Thank you!', message: 'Sent' } } } })
+    await form.finish()
+    expect(sent.at(-1)?.fields).toEqual([['id', '7']])
+    expect(form.stepAction.value).toBe('THANKYOU')
+    expect(form.thankYou.value).toEqual({ icon: 'https://x/i.svg', caption: 'Thank you!', message: 'Sent' })
+  })
+
+  it('"Back to Edit" moves to EDIT at once and loads again', async () => {
+    reply('velmir/validate', { body: { status: 'success', data: { html: '', typ: '' } } })
+    await form.viewResults()
+    reply('biannual/view/7', { body: view() })
+    form.backToEdit()
+    expect(form.stepAction.value).toBe('EDIT')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === 'biannual/view/7')).toHaveLength(2)
+  })
+})
