@@ -132,38 +132,13 @@ export interface ValidateWire {
   typ: string
 }
 
-export interface AttachmentRef {
-  id: WireId
-  caption: string
-  url: string
-  typ: string
-  icon: string
-}
+export type AttachmentRef = AttachmentRefWire
 
-export interface AssignmentSummary {
-  code: string
-  id: WireId
-  formname: string
-  region: WireId
-  regionname: string
-  style: string
-  icon: string
-  header: string
-  new: number
-  inprogress: number
-  completed: number
-}
+export type AssignmentSummary = AssignmentSummaryWire
 
-export interface ThankYou {
-  icon: string
-  caption: string
-  message: string
-}
+export type ThankYou = ThankYouWire
 
-export interface NoRecords {
-  caption: string
-  message: string
-}
+export type NoRecords = NoRecordsWire
 
 export interface Assignment {
   id: WireId

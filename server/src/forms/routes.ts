@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   AssignmentSummaryWire,
   AssignmentViewWire,
@@ -35,7 +35,7 @@ import {
 } from './assignments'
 import { attachmentWires, moveIntoStore, newStoredName, removeStored, type FileStore } from './files'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
-import { readPostedForm, type StagedFile } from './uploads'
+import { readPostedForm, type PostedForm, type StagedFile } from './uploads'
 
 export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
 export const ALREADY_COMPLETED = 'This assignment is completed and can no longer be changed'
@@ -157,20 +157,27 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
       return success(view)
     })
 
-    /** The signed-in user's assignment named by the posted `id`. */
-    const postedAssignment = (userId: number, fields: ReadonlyMap<string, string>): AssignmentRow | undefined => {
-      const id = parseId(fields.get('id'))
-      return id === undefined ? undefined : ownAssignment(db, userId, id)
+    /**
+     * Reads the posted form and finds the signed-in user's assignment its `id` names; `open` also
+     * refuses a completed one. The caller discards the posted files when done.
+     */
+    const postedOwn = async (
+      request: FastifyRequest,
+      { open, withFiles }: { open: boolean; withFiles?: FileStore },
+    ): Promise<{ posted: PostedForm; assignment?: AssignmentRow; refusal?: string }> => {
+      const posted = await readPostedForm(request, withFiles)
+      if (posted.refusal !== undefined) return { posted, refusal: posted.refusal }
+      const id = parseId(posted.fields.get('id'))
+      const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
+      if (!assignment) return { posted, refusal: NOT_YOURS }
+      if (open && assignment.status === COMPLETED) return { posted, refusal: ALREADY_COMPLETED }
+      return { posted, assignment }
     }
 
     app.post('/velmir/save-continue', async (request): Promise<Answer<null>> => {
-      const user = currentUser(request)
-      const posted = await readPostedForm(request, store)
+      const { posted, assignment, refusal } = await postedOwn(request, { open: true, withFiles: store })
       try {
-        if (posted.refusal !== undefined) return failure(posted.refusal)
-        const assignment = postedAssignment(user.id, posted.fields)
-        if (!assignment) return failure(NOT_YOURS)
-        if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+        if (!assignment) return failure(refusal ?? NOT_YOURS)
         const changes = answerChanges(formContent(db, assignment.formId), posted.fields)
         if (typeof changes === 'string') return failure(changes)
 
@@ -198,22 +205,15 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/validate', async (request): Promise<Answer<ValidateWire>> => {
-      const user = currentUser(request)
-      const posted = await readPostedForm(request)
-      if (posted.refusal !== undefined) return failure(posted.refusal)
-      const assignment = postedAssignment(user.id, posted.fields)
-      if (!assignment) return failure(NOT_YOURS)
+      const { assignment, refusal } = await postedOwn(request, { open: false })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
       const html = resultsHtml(score(formContent(db, assignment.formId), storedAnswers(db, assignment.id)))
       return success({ html, typ: RESULTS_TYPE })
     })
 
     app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire }>> => {
-      const user = currentUser(request)
-      const posted = await readPostedForm(request)
-      if (posted.refusal !== undefined) return failure(posted.refusal)
-      const assignment = postedAssignment(user.id, posted.fields)
-      if (!assignment) return failure(NOT_YOURS)
-      if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+      const { assignment, refusal } = await postedOwn(request, { open: true })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
       const missing = unanswered(formContent(db, assignment.formId), storedAnswers(db, assignment.id))
       if (missing.length > 0) return failure(stillUnanswered(missing.length))
       const at = now()
@@ -231,12 +231,8 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/delete-attachment', async (request): Promise<Answer<{ lstAttachments: AttachmentRefWire[] }>> => {
-      const user = currentUser(request)
-      const posted = await readPostedForm(request)
-      if (posted.refusal !== undefined) return failure(posted.refusal)
-      const assignment = postedAssignment(user.id, posted.fields)
-      if (!assignment) return failure(NOT_YOURS)
-      if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+      const { posted, assignment, refusal } = await postedOwn(request, { open: true })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
       const attachmentId = parseId(posted.fields.get('attid'))
       const row =
         attachmentId === undefined
