@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { cleanStyle as cleanCss } from './css'
 
 // Server HTML and users' observations are shown as formatting only: no script, no event handlers,
 // no forms, frames or <style> elements, no ids or names that could clobber the page's globals, no
@@ -26,19 +27,7 @@ const LINK = /^(?:https?:|mailto:|tel:)/i
 const PICTURE = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);base64,)/i
 
 export function cleanStyle(style: string): string {
-  return style
-    .split(';')
-    .map((declaration) => {
-      const colon = declaration.indexOf(':')
-      if (colon < 0) return ''
-      const property = declaration.slice(0, colon).trim().toLowerCase()
-      const value = declaration.slice(colon + 1).trim()
-      if (!STYLE_PROPERTIES.has(property) || value === '') return ''
-      if (/url\s*\(|expression|javascript:|[<>\\]|@import/i.test(value)) return ''
-      return `${property}: ${value}`
-    })
-    .filter((d) => d !== '')
-    .join('; ')
+  return cleanCss(style, STYLE_PROPERTIES)
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null

@@ -80,7 +80,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/velmir/view/:id', title: 'Velmir View Survey Details', inLayout: true, screen: pending },
   { path: '/velmir/preview/:id', title: 'Preview', inLayout: true, screen: pending },
   { path: '/velmir/form/:id', title: 'Velmir Survey', inLayout: true, screen: pending },
-  { path: '/notifications', title: 'Notifications', inLayout: true, screen: pending },
+  { path: '/notifications', title: 'Notifications', inLayout: true, screen: () => import('./NotificationsPage.vue') },
   { path: '/outcome', title: 'Outcome Measures', inLayout: true, screen: moduleHome, props: { module: 'outcome' } },
   { path: '/outcome/list/:form/:region/:status', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
   { path: '/outcome/list/:id', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
@@ -89,7 +89,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/governance', title: 'Governance Committee', inLayout: true, screen: moduleHome, props: { module: 'governance' } },
   { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: moduleList, props: { module: 'governance' } },
   { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
-  { path: '/tasks', title: 'Tasks', inLayout: true, screen: pending },
+  { path: '/tasks', title: 'Tasks', inLayout: true, screen: () => import('@/dashboard/TasksPage.vue') },
   { path: '/checklist', title: 'Checklist', inLayout: true, screen: pending },
   { path: '/checklist/form/:id', title: 'Checklist', inLayout: true, screen: pending },
 ]

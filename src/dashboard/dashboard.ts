@@ -1,0 +1,130 @@
+import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import { cleanStyle } from '@/core/css'
+import { appPath, safeImageUrl } from '@/core/safe-url'
+
+// The dashboard's answers as the screen holds them, and the rules that apply them.
+
+export interface CountTile {
+  caption: string
+  value: string
+  /** Only colour and type declarations of the server's style survive. */
+  style: string
+  icon: string | null
+  /** Null for a tile that leads nowhere. */
+  route: string | null
+}
+
+export interface Option {
+  value: string
+  label: string
+}
+
+export interface Location {
+  bu: string
+  location: string
+  locname: string
+}
+
+export interface NotFound {
+  showHeader: string
+  mHeader: string
+  header: string
+  message: string
+}
+
+export interface IndicatorValues {
+  tagLine: string
+  centre: string
+  value: number
+  message: string
+}
+
+/** One chart slot of the chart row: its chart when shown, else its notice card when it asks for one. */
+export interface IndicatorSlot {
+  shown: boolean
+  values: IndicatorValues
+  notFound: NotFound | null
+}
+
+export interface IncidentBar {
+  labels: string[]
+  values: unknown[]
+}
+
+export interface Trend {
+  legend: string[]
+  periods: string[]
+  series: unknown[]
+}
+
+const TILE_STYLE = new Set(['color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration'])
+
+export function readTiles(value: unknown): CountTile[] {
+  return listOf(value, (r) => {
+    const desturl = asText(r.desturl)
+    return {
+      caption: asText(r.caption),
+      value: asText(r.value),
+      style: cleanStyle(r.style, TILE_STYLE),
+      icon: safeImageUrl(r.icon),
+      route: desturl === '' ? null : appPath(desturl),
+    }
+  })
+}
+
+export function readOptions(value: unknown, valueKey: string, labelKey: string): Option[] {
+  return listOf(value, (r) => ({ value: asText(r[valueKey]), label: asText(r[labelKey]) }))
+}
+
+export function readLocations(value: unknown): Location[] {
+  return listOf(value, (r) => ({ bu: asText(r.bu), location: asText(r.location), locname: asText(r.locname) }))
+}
+
+/** The Center options of a business unit, in list order. */
+export function centresOf(locations: readonly Location[], bu: string): Option[] {
+  return locations.filter((l) => l.bu === bu).map((l) => ({ value: l.location, label: l.locname }))
+}
+
+export function readIncidentBar(value: unknown): IncidentBar {
+  const r = asRecord(value)
+  return { labels: asList(r.labels).map((l) => asText(l)), values: asList(r.values) }
+}
+
+export function readTrend(value: unknown): Trend {
+  const r = asRecord(value)
+  return { legend: asList(r.legend).map((l) => asText(l)), periods: asList(r.periods).map((p) => asText(p)), series: asList(r.series) }
+}
+
+function readNotFound(value: unknown): NotFound {
+  const r = asRecord(value)
+  return { showHeader: asText(r.showHeader), mHeader: asText(r.mHeader), header: asText(r.header), message: asText(r.message) }
+}
+
+export function emptySlot(): IndicatorSlot {
+  return { shown: false, values: { tagLine: '', centre: '', value: 0, message: '' }, notFound: null }
+}
+
+function valuesOf(r: JsonRecord, centreKey: 'location' | 'center'): IndicatorValues {
+  return { tagLine: asText(r.tagLine), centre: asText(r[centreKey]), value: asNumber(r.value), message: asText(r.message) }
+}
+
+/** An outcome gauge: a failed result keeps the earlier values and brings its notice object. */
+export function applyOutcome(slot: IndicatorSlot, result: unknown): IndicatorSlot {
+  const r = asRecord(result)
+  if (asText(r.status) === 'success') return { ...slot, shown: true, values: valuesOf(r, 'location') }
+  return { ...slot, shown: false, notFound: readNotFound(r.notFound) }
+}
+
+/** The audit ring: its values are taken whatever the status. */
+export function applyFocus(slot: IndicatorSlot, result: unknown): IndicatorSlot {
+  const r = asRecord(result)
+  const success = asText(r.status) === 'success'
+  return { shown: success, values: valuesOf(r, 'center'), notFound: success ? slot.notFound : readNotFound(r.notFound) }
+}
+
+export type SlotView = 'chart' | 'notice' | 'none'
+
+export function slotView(slot: IndicatorSlot): SlotView {
+  if (slot.shown) return 'chart'
+  return slot.notFound?.showHeader === 'YES' ? 'notice' : 'none'
+}

@@ -1,0 +1,40 @@
+import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import { appPath } from '@/core/safe-url'
+import { readId, type WireId } from '@/forms/records'
+
+export interface Task {
+  id: WireId
+  route: string | null
+  header: string
+  typ: string
+  days: string
+  notes: string
+  assign_date: string
+  complete_date: string
+}
+
+const TYPE_CHIPS: Readonly<Record<string, string>> = { LEARNING: 'Learning Approval', INCIDENT: 'Incident Approval' }
+
+/** The chip naming a task's kind, or null for kinds without one. */
+export function typeChip(typ: string): string | null {
+  return TYPE_CHIPS[typ] ?? null
+}
+
+function readTask(r: JsonRecord): Task {
+  const text = (k: string) => asText(r[k])
+  return {
+    id: readId(r.id),
+    route: appPath(r.route),
+    header: text('header'),
+    typ: text('typ'),
+    days: text('days'),
+    notes: text('notes'),
+    assign_date: text('assign_date'),
+    complete_date: text('complete_date'),
+  }
+}
+
+export function readTasks(data: unknown): { open: Task[]; closed: Task[] } {
+  const r = asRecord(data)
+  return { open: listOf(r.lstTasks, readTask), closed: listOf(r.lstClosed, readTask) }
+}

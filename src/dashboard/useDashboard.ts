@@ -1,0 +1,159 @@
+import { ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
+import { api } from '@/core/client'
+import { asList, asRecord, asText, readEnvelope } from '@/core/envelope'
+import { overlay, toast } from '@/core/feedback'
+import { log } from '@/core/log'
+import { session } from '@/core/session'
+import {
+  applyFocus,
+  applyOutcome,
+  centresOf,
+  emptySlot,
+  readIncidentBar,
+  readLocations,
+  readOptions,
+  readTiles,
+  readTrend,
+  type CountTile,
+  type IncidentBar,
+  type Location,
+  type Option,
+  type Trend,
+} from './dashboard'
+
+export function useDashboard() {
+  const router = useRouter()
+
+  const firstLoad = ref(true)
+  const chartsLoading = ref(false)
+  /** Grows with each successful refresh: the chart widgets take their values when built. */
+  const chartsBuilt = ref(0)
+  const tiles = shallowRef<CountTile[]>([])
+  const events = shallowRef<unknown[]>([])
+  const slides = shallowRef<unknown[]>([])
+  const locations = shallowRef<Location[]>([])
+  const buOptions = shallowRef<Option[]>([])
+  const centreOptions = shallowRef<Option[]>([])
+  const periodOptions = shallowRef<Option[]>([])
+  const bu = ref<string | null>(null)
+  const centre = ref<string | null>(null)
+  const period = ref<string | null>(null)
+  const incidentSubtitle = ref('')
+  const incidents = shallowRef<IncidentBar>({ labels: [], values: [] })
+  const outcome1 = shallowRef(emptySlot())
+  const outcome2 = shallowRef(emptySlot())
+  const focus = shallowRef(emptySlot())
+  const trend = shallowRef<Trend>({ legend: [], periods: [], series: [] })
+
+  function applyCharts(data: Record<string, unknown>): void {
+    incidents.value = readIncidentBar(data.lstIncidentBar)
+    const outcome = asRecord(data.outcome)
+    outcome1.value = applyOutcome(outcome1.value, outcome.outcome1)
+    outcome2.value = applyOutcome(outcome2.value, outcome.outcome2)
+    focus.value = applyFocus(focus.value, data.focus)
+    trend.value = readTrend(data.trend)
+  }
+
+  async function load(): Promise<void> {
+    if (!session.signedIn) {
+      void router.push('/login')
+      return
+    }
+    overlay.show('Loading...')
+    const result = await api().get('dashboard')
+    overlay.hide()
+    if (!result.ok) {
+      log.warn(`dashboard: load failed: ${result.error}`)
+      return
+    }
+    firstLoad.value = false
+    const answer = readEnvelope(result.body)
+    if (!answer.success) {
+      toast.negative(answer.message)
+      return
+    }
+    const data = asRecord(answer.data)
+    tiles.value = readTiles(data.countBoard)
+    events.value = asList(data.lstEvents)
+    slides.value = asList(data.slides)
+    locations.value = readLocations(data.lstLocations)
+    incidentSubtitle.value = asText(asRecord(data.location).defLocName)
+    buOptions.value = [...buOptions.value, ...readOptions(data.lstBU, 'bu', 'buname')]
+    periodOptions.value = [...periodOptions.value, ...readOptions(data.lstPeriods, 'per', 'name')]
+    applyCharts(data)
+  }
+
+  /** Sent beside the load: the device token goes up once per registration. */
+  async function uploadPushToken(): Promise<void> {
+    const token = session.get('ntoken')
+    if (token === '') return
+    const result = await api().get(`dashboard/addToken/${encodeURIComponent(token)}`)
+    if (!result.ok) {
+      log.warn(`dashboard: the device token was not uploaded: ${result.error}`)
+      return
+    }
+    session.set('ntoken', '')
+  }
+
+  async function refresh(centreValue: string, periodValue: string): Promise<void> {
+    chartsLoading.value = true
+    const result = await api().get(`dashboard/refresh/${encodeURIComponent(centreValue)}/${encodeURIComponent(periodValue)}`)
+    if (!result.ok) {
+      log.warn(`dashboard: refresh failed: ${result.error}`)
+      return
+    }
+    const answer = readEnvelope(result.body)
+    if (!answer.success) {
+      toast.negative(answer.message)
+      return
+    }
+    const data = asRecord(answer.data)
+    incidentSubtitle.value = asText(data.centerName)
+    applyCharts(data)
+    chartsBuilt.value++
+    chartsLoading.value = false
+  }
+
+  function chooseBu(value: string | null): void {
+    bu.value = value
+    centre.value = null
+    centreOptions.value = value === null ? [] : centresOf(locations.value, value)
+  }
+
+  function chooseCentre(value: string | null): void {
+    centre.value = value
+    if (centre.value !== null && period.value !== null) void refresh(centre.value, period.value)
+  }
+
+  function choosePeriod(value: string | null): void {
+    period.value = value
+    if (centre.value !== null && period.value !== null) void refresh(centre.value, period.value)
+  }
+
+  return {
+    firstLoad,
+    chartsLoading,
+    chartsBuilt,
+    tiles,
+    events,
+    slides,
+    buOptions,
+    centreOptions,
+    periodOptions,
+    bu,
+    centre,
+    period,
+    incidentSubtitle,
+    incidents,
+    outcome1,
+    outcome2,
+    focus,
+    trend,
+    load,
+    uploadPushToken,
+    chooseBu,
+    chooseCentre,
+    choosePeriod,
+  }
+}
