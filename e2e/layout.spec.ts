@@ -47,16 +47,16 @@ test.describe('main layout', () => {
     await expect(page.getByTestId('back')).toHaveCount(0)
     await expect.poll(() => reloads).toBe(1)
     await page.goto('./#/incident/list')
-    await expect(page.getByTestId('title')).toHaveText('Incident Reporting')
+    await expect(page.getByTestId('screen-title')).toHaveText('Incident Reporting')
     await expect.poll(() => reloads).toBe(2)
     await expect(page.getByTestId('back')).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('title')).toHaveText('Incident Reporting')
+    await expect(page.getByTestId('screen-title')).toHaveText('Incident Reporting')
     await expect(page.getByTestId('back')).toBeVisible()
     await page.getByTestId('back').click()
     await expect(page).toHaveURL(/#\/index$/)
     await page.goto('./#/INDEX')
-    await expect(page.getByTestId('title')).toHaveText('Dashboard')
+    await expect(page.getByTestId('screen-title')).toHaveText('Dashboard')
   })
 
   // QUAL01's notifications are touched by this journey only: opening the bell marks them all seen.
@@ -96,7 +96,7 @@ test.describe('main layout', () => {
     await expect(page.getByTestId('bell-list')).toBeHidden()
     await page.getByTestId('bell').click()
     await page.getByTestId('bell-all').click()
-    await expect(page.getByTestId('title')).toHaveText('Notifications')
+    await expect(page.getByTestId('screen-title')).toHaveText('Notifications')
   })
 
   test('the person menu shows the name and picture; logout asks first and keeps the code', async ({ page, signIn }) => {
@@ -154,7 +154,7 @@ test.describe('main layout', () => {
     })
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
     await go(page, '/tasks')
-    await expect(page.getByTestId('title')).toHaveText('Tasks')
+    await expect(page.getByTestId('screen-title')).toHaveText('Tasks')
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
   })
 
@@ -223,7 +223,6 @@ test.describe('main layout', () => {
       w.__firePush = (event: string, payload: unknown) => listeners[event]?.forEach((l) => l(payload))
     })
     await signIn('NURSE01')
-    expect(await page.evaluate(() => localStorage.getItem('dornell.ntoken'))).toBe('device-token-1')
     await page.evaluate(() =>
       (window as unknown as { __firePush: (e: string, p: unknown) => void }).__firePush('pushNotificationReceived', {
         title: 'Audit due',
@@ -251,7 +250,7 @@ test.describe('answers of the wrong shape', () => {
       page.on('pageerror', (e) => errors.push(e.message))
       await page.route('**/api/v1/notifications/list', (route) => route.fulfill({ json: body }))
       await signIn('NURSE01')
-      await expect(page.getByTestId('title')).toHaveText('Dashboard')
+      await expect(page.getByTestId('screen-title')).toHaveText('Dashboard')
       await expect(page.getByTestId('bell-count')).toBeVisible()
       await page.getByTestId('bell').click()
       await expect(page.getByTestId('bell-all')).toBeVisible()

@@ -73,7 +73,7 @@ test.describe('sign-in screen', () => {
     expect(query.get('email')).toBe('NURSE01')
     expect(query.get('password')).toBe(PASSWORD)
     await expect(page).toHaveURL(/#\/index$/)
-    await expect(page.getByTestId('title')).toHaveText('Dashboard')
+    await expect(page.getByTestId('screen-title')).toHaveText('Dashboard')
     const session = await page.evaluate(() => ({
       token: localStorage.getItem('dornell.token'),
       emp: localStorage.getItem('dornell.emp'),

@@ -11,6 +11,8 @@ import fastify, {
 } from 'fastify'
 import { bearerGuard } from './auth'
 import type { Config } from './config'
+import { mediaRoutes } from './dashboard/media'
+import { dashboardRoutes, hideDeviceToken } from './dashboard/routes'
 import type { Db } from './db'
 import { fileRoutes, fileStore } from './forms/files'
 import { formRoutes } from './forms/routes'
@@ -18,6 +20,7 @@ import { failure, pathOnly } from './http'
 import { iconRoutes } from './icons'
 import { notificationRoutes } from './notifications'
 import { signInRoutes } from './sign-in'
+import { taskRoutes } from './tasks'
 import { userRoutes } from './users'
 
 export interface LogSetting {
@@ -31,7 +34,7 @@ export interface BuildOptions {
   config: Config
   /** No logging when absent or false. */
   logger?: LogSetting | false
-  /** The clock of sign-in throttling, tokens and notifications. */
+  /** The clock of sign-in throttling, tokens, notifications, the dashboard's periods and tasks. */
   now?: () => number
 }
 
@@ -79,6 +82,7 @@ export function buildApp({ db, config, logger = false, now = Date.now }: BuildOp
   const files = fileStore(config)
   app.register(multipart, { limits: UPLOAD_LIMITS })
   app.register(iconRoutes)
+  app.register(mediaRoutes)
   app.register(userRoutes(db))
   app.register(fileRoutes(db, files))
   app.register(
@@ -87,6 +91,8 @@ export function buildApp({ db, config, logger = false, now = Date.now }: BuildOp
       await api.register(signInRoutes(db, config, now))
       await api.register(notificationRoutes(db))
       await api.register(formRoutes(db, files, now))
+      await api.register(dashboardRoutes(db, now))
+      await api.register(taskRoutes(db, now))
     },
     { prefix: '/api/v1' },
   )
@@ -117,14 +123,14 @@ function cors(allowed: ReadonlySet<string>) {
 }
 
 // Request lines carry the method and the path only: queries of sign-in and password reset hold
-// passwords, and headers hold tokens.
+// passwords, headers hold tokens, and the path of a device token's upload holds the token.
 function loggerOptions(setting: LogSetting | false): FastifyServerOptions['logger'] {
   if (!setting) return false
   return {
     level: setting.level ?? 'info',
     ...(setting.stream ? { stream: setting.stream } : {}),
     serializers: {
-      req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOnly(request.url) }),
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: hideDeviceToken(pathOnly(request.url)) }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   }

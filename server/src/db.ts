@@ -1,14 +1,25 @@
 import Database from 'better-sqlite3'
 import { authSchema } from './auth'
+import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
+import { incidentsSchema } from './incidents/schema'
 import { notificationsSchema } from './notifications'
+import { tasksSchema } from './tasks'
 import { usersSchema } from './users'
 
 export type Db = Database.Database
 
 // Each subsystem exports its SQL; this list fixes the order. PRAGMA user_version counts the applied
 // entries, so only ever append: never reorder, remove or edit an entry that has shipped.
-export const migrations: readonly string[] = [usersSchema, authSchema, notificationsSchema, formsSchema]
+export const migrations: readonly string[] = [
+  usersSchema,
+  authSchema,
+  notificationsSchema,
+  formsSchema,
+  incidentsSchema,
+  dashboardSchema,
+  tasksSchema,
+]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */
 export function openDb(path: string): Db {

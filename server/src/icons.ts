@@ -5,9 +5,11 @@ import {
   matChecklist,
   matContacts,
   matDescription,
+  matEvent,
   matFactCheck,
   matFeedback,
   matGavel,
+  matHealthAndSafety,
   matHome,
   matImage,
   matInsertDriveFile,
@@ -61,6 +63,8 @@ const ICONS = {
   document: matDescription,
   spreadsheet: matTableChart,
   file: matInsertDriveFile,
+  event: matEvent,
+  safety: matHealthAndSafety,
 } as const satisfies Record<string, string>
 
 export type IconName = keyof typeof ICONS

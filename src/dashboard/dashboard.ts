@@ -1,6 +1,8 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { cleanStyle } from '@/core/css'
 import { appPath, safeImageUrl } from '@/core/safe-url'
+import { readId } from '@/forms/records'
+import type { EventCard, SeriesInput, Slide } from './widgets/types'
 
 // The dashboard's answers as the screen holds them, and the rules that apply them.
 
@@ -48,13 +50,13 @@ export interface IndicatorSlot {
 
 export interface IncidentBar {
   labels: string[]
-  values: unknown[]
+  values: SeriesInput[]
 }
 
 export interface Trend {
   legend: string[]
   periods: string[]
-  series: unknown[]
+  series: SeriesInput[]
 }
 
 const TILE_STYLE = new Set(['color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration'])
@@ -87,12 +89,12 @@ export function centresOf(locations: readonly Location[], bu: string): Option[] 
 
 export function readIncidentBar(value: unknown): IncidentBar {
   const r = asRecord(value)
-  return { labels: asList(r.labels).map((l) => asText(l)), values: asList(r.values) }
+  return { labels: asList(r.labels).map((l) => asText(l)), values: listOf(r.values, (v) => v as SeriesInput) }
 }
 
 export function readTrend(value: unknown): Trend {
   const r = asRecord(value)
-  return { legend: asList(r.legend).map((l) => asText(l)), periods: asList(r.periods).map((p) => asText(p)), series: asList(r.series) }
+  return { legend: asList(r.legend).map((l) => asText(l)), periods: asList(r.periods).map((p) => asText(p)), series: listOf(r.series, (v) => v as SeriesInput) }
 }
 
 function readNotFound(value: unknown): NotFound {
@@ -127,4 +129,30 @@ export type SlotView = 'chart' | 'notice' | 'none'
 export function slotView(slot: IndicatorSlot): SlotView {
   if (slot.shown) return 'chart'
   return slot.notFound?.showHeader === 'YES' ? 'notice' : 'none'
+}
+
+export function readSlides(value: unknown): Slide[] {
+  return listOf(value, (r) => ({
+    index: readId(r.index),
+    name: asText(r.name),
+    typ: asText(r.typ),
+    caption: asText(r.caption),
+    body: asText(r.body),
+    img: asText(r.img),
+    subtype: asText(r.subtype),
+    video: asText(r.video),
+  }))
+}
+
+export function readEvents(value: unknown): EventCard[] {
+  return listOf(value, (r) => ({
+    index: readId(r.index),
+    typ: asText(r.typ),
+    category: asText(r.category),
+    title: asText(r.title),
+    summary: asText(r.summary),
+    edate: asText(r.edate),
+    location: asText(r.location),
+    url: asText(r.url),
+  }))
 }

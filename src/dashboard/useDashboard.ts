@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { api } from '@/core/client'
-import { asList, asRecord, asText, readEnvelope } from '@/core/envelope'
+import { asRecord, asText, readEnvelope } from '@/core/envelope'
+import type { EventCard, Slide } from './widgets/types'
 import { overlay, toast } from '@/core/feedback'
 import { log } from '@/core/log'
 import { session } from '@/core/session'
@@ -11,8 +12,10 @@ import {
   centresOf,
   emptySlot,
   readIncidentBar,
+  readEvents,
   readLocations,
   readOptions,
+  readSlides,
   readTiles,
   readTrend,
   type CountTile,
@@ -30,8 +33,8 @@ export function useDashboard() {
   /** Grows with each successful refresh: the chart widgets take their values when built. */
   const chartsBuilt = ref(0)
   const tiles = shallowRef<CountTile[]>([])
-  const events = shallowRef<unknown[]>([])
-  const slides = shallowRef<unknown[]>([])
+  const events = shallowRef<EventCard[]>([])
+  const slides = shallowRef<Slide[]>([])
   const locations = shallowRef<Location[]>([])
   const buOptions = shallowRef<Option[]>([])
   const centreOptions = shallowRef<Option[]>([])
@@ -75,8 +78,8 @@ export function useDashboard() {
     }
     const data = asRecord(answer.data)
     tiles.value = readTiles(data.countBoard)
-    events.value = asList(data.lstEvents)
-    slides.value = asList(data.slides)
+    events.value = readEvents(data.lstEvents)
+    slides.value = readSlides(data.slides)
     locations.value = readLocations(data.lstLocations)
     incidentSubtitle.value = asText(asRecord(data.location).defLocName)
     buOptions.value = [...buOptions.value, ...readOptions(data.lstBU, 'bu', 'buname')]

@@ -15,6 +15,7 @@ const pending = () => import('./PendingScreen.vue')
 const moduleHome = () => import('@/forms/ModuleHomePage.vue')
 const moduleList = () => import('@/forms/ModuleListPage.vue')
 const biannualForm = () => import('@/forms/BiannualFormPage.vue')
+const dashboard = () => import('@/dashboard/DashboardPage.vue')
 
 // Every screen by its path, in the order the paths are matched (letter case ignored, first match
 // wins). The server sends these paths in menus, notifications, tasks, tiles and option cards.
@@ -24,8 +25,8 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/login', title: 'Login', inLayout: false, screen: signIn },
   { path: '/users/signup', title: 'Sign Up', inLayout: false, screen: pending },
 
-  { path: '/Index', title: 'Dashboard', inLayout: true, screen: pending },
-  { path: '/index', title: 'Dashboard', inLayout: true, screen: pending },
+  { path: '/Index', title: 'Dashboard', inLayout: true, screen: dashboard },
+  { path: '/index', title: 'Dashboard', inLayout: true, screen: dashboard },
   { path: '/incident/list', title: 'Incident Reporting', inLayout: true, screen: pending },
   { path: '/incident/view/:id', title: 'Incident Reporting', inLayout: true, screen: pending },
   { path: '/incident/viewassign/:id/:task', title: 'Incident Assignments', inLayout: true, screen: pending },

@@ -3,10 +3,12 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
+import { insertDashboard } from './dashboard'
 import { insertForms } from './forms'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
 import { businessUnits, roles, users } from './organisation'
+import { insertTasks } from './tasks'
 
 /** Fills an empty database with the demo organisation; a database that has users is left alone. */
 export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 'scryptCost'>, now = Date.now()): Promise<boolean> {
@@ -60,7 +62,10 @@ export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 
         insertNotification.run(userId, n.subject, n.message, n.url, n.seen ? SEEN : NEW, now - n.minutesAgo * 60_000)
       }
     }
-    insertForms(db, { users: userIds, centres: centreIds }, now)
+    const ids = { users: userIds, centres: centreIds }
+    insertForms(db, ids, now)
+    const incidents = insertDashboard(db, ids, now)
+    insertTasks(db, ids, incidents, now)
   })()
   return true
 }

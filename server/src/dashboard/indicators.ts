@@ -1,0 +1,198 @@
+import type {
+  BarSeriesWire,
+  IncidentBarWire,
+  IndicatorWire,
+  LineSeriesWire,
+  NotFoundWire,
+  OutcomePairWire,
+  TrendWire,
+} from '../../../src/dashboard/records'
+import type { Db } from '../db'
+import { COMPLETED } from '../forms/assignments'
+import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
+import { monthsUpTo, type Month } from './periods'
+
+export interface Centre {
+  id: number
+  name: string
+  kind: 'hospital' | 'clinic'
+}
+
+export function findCentre(db: Db, id: number): Centre | undefined {
+  return db.prepare('SELECT id, name, kind FROM centres WHERE id = ?').get(id) as Centre | undefined
+}
+
+export const TREND_MONTHS = 6
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = { Open: '#a0204c', 'Under Review': '#c79639', Closed: '#0b5e6b' }
+const OTHER_STATUS_COLOUR = '#607d8b'
+
+// ---- incidents ----
+
+/**
+ * Incidents of the centre that occurred in the month, one bar series per status over the
+ * categories; the usual categories and statuses are always there, others follow when reported.
+ */
+export function incidentBar(db: Db, centreId: number, month: Month): IncidentBarWire {
+  const rows = db
+    .prepare(
+      `SELECT category, status, COUNT(*) AS n FROM incidents
+       WHERE centre_id = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category, status`,
+    )
+    .all(centreId, month.start, month.end) as { category: string; status: string; n: number }[]
+  const withExtras = (known: readonly string[], found: string[]) => [...known, ...[...new Set(found)].filter((x) => !known.includes(x)).sort()]
+  const labels = withExtras(INCIDENT_CATEGORIES, rows.map((r) => r.category))
+  const statuses = withExtras(INCIDENT_STATUSES, rows.map((r) => r.status))
+  const values = statuses.map(
+    (status): BarSeriesWire => ({
+      name: status,
+      type: 'bar',
+      stack: 'incidents',
+      itemStyle: { color: STATUS_COLOURS[status] ?? OTHER_STATUS_COLOUR },
+      data: labels.map((category) => rows.find((r) => r.category === category && r.status === status)?.n ?? 0),
+    }),
+  )
+  return { labels, values }
+}
+
+// ---- outcome measures ----
+
+export interface OutcomeMeasure {
+  /** The outcome form's code. */
+  code: string
+  /** The rate is counted per this many of the denominator. */
+  per: number
+  events: string
+  base: string
+  appliesTo: readonly Centre['kind'][]
+  colour: string
+}
+
+/** The two measures of the dashboard's gauges, in order. */
+export const OUTCOME_MEASURES: readonly [OutcomeMeasure, OutcomeMeasure] = [
+  { code: 'OM-SSI', per: 100, events: 'infections', base: 'procedures', appliesTo: ['hospital', 'clinic'], colour: '#0b5e6b' },
+  { code: 'OM-FALL', per: 1000, events: 'falls', base: 'bed days', appliesTo: ['hospital'], colour: '#7b3f98' },
+]
+
+/** Points a measure loses per event counted in its rate (per 100 procedures, per 1,000 bed days). */
+export const POINTS_PER_RATE_UNIT = 10
+
+const round1 = (x: number) => Math.round(x * 10) / 10
+const clamp = (x: number) => Math.min(100, Math.max(0, x))
+
+/**
+ * The gauge's 0–100 score of a month's figures, higher being better: 100 with no events, less
+ * POINTS_PER_RATE_UNIT for each event per `per` of the denominator, never below 0, to one decimal.
+ * 12 infections in 400 procedures is a rate of 3 per 100, so 70.
+ */
+export function outcomeScore(measure: Pick<OutcomeMeasure, 'per'>, numerator: number, denominator: number): number {
+  const rate = (numerator / denominator) * measure.per
+  return round1(clamp(100 - POINTS_PER_RATE_UNIT * rate))
+}
+
+const number = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 })
+
+const NOTHING_TO_SHOW: NotFoundWire = { showHeader: 'NO', mHeader: '', header: '', message: '' }
+
+function measureName(db: Db, measure: OutcomeMeasure): string {
+  const row = db.prepare("SELECT name FROM forms WHERE code = ? AND module = 'outcome'").get(measure.code) as { name: string } | undefined
+  return row?.name ?? measure.code
+}
+
+interface ResultRow {
+  period: string
+  numerator: number
+  denominator: number
+}
+
+function results(db: Db, measure: OutcomeMeasure, centreId: number, months: readonly Month[]): Map<string, ResultRow> {
+  const first = months[0]?.key ?? ''
+  const last = months[months.length - 1]?.key ?? ''
+  const rows = db
+    .prepare(
+      `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
+       FROM outcome_results r JOIN forms f ON f.id = r.form_id
+       WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`,
+    )
+    .all(measure.code, centreId, first, last) as ResultRow[]
+  return new Map(rows.map((row) => [row.period, row]))
+}
+
+function outcomeIndicator(db: Db, measure: OutcomeMeasure, centre: Centre, month: Month): IndicatorWire {
+  const tagLine = measureName(db, measure)
+  const refused = (notFound: NotFoundWire): IndicatorWire => ({ status: 'error', value: 0, tagLine, message: '', location: centre.name, notFound })
+  if (!measure.appliesTo.includes(centre.kind)) {
+    return refused({ showHeader: 'NO', mHeader: tagLine, header: centre.name, message: `Not measured at ${centre.kind}s` })
+  }
+  const row = results(db, measure, centre.id, [month]).get(month.key)
+  if (!row) return refused({ showHeader: 'YES', mHeader: tagLine, header: centre.name, message: `No results recorded for ${month.name}` })
+  return {
+    status: 'success',
+    value: outcomeScore(measure, row.numerator, row.denominator),
+    tagLine,
+    message: `${number.format(row.numerator)} ${measure.events} in ${number.format(row.denominator)} ${measure.base}, ${month.name}`,
+    location: centre.name,
+    notFound: NOTHING_TO_SHOW,
+  }
+}
+
+export function outcomePair(db: Db, centre: Centre, month: Month): OutcomePairWire {
+  const [first, second] = OUTCOME_MEASURES
+  return { outcome1: outcomeIndicator(db, first, centre, month), outcome2: outcomeIndicator(db, second, centre, month) }
+}
+
+/** The measures' scores over the months ending with `last`; null where nothing was recorded or the measure does not apply. */
+export function trend(db: Db, centre: Centre, last: Month): TrendWire {
+  const months = monthsUpTo(last, TREND_MONTHS)
+  const series = OUTCOME_MEASURES.map((measure): LineSeriesWire => {
+    const recorded = measure.appliesTo.includes(centre.kind) ? results(db, measure, centre.id, months) : new Map<string, ResultRow>()
+    return {
+      name: measureName(db, measure),
+      type: 'line',
+      smooth: true,
+      itemStyle: { color: measure.colour },
+      data: months.map((m) => {
+        const row = recorded.get(m.key)
+        return row ? outcomeScore(measure, row.numerator, row.denominator) : null
+      }),
+    }
+  })
+  return { legend: series.map((s) => s.name), periods: months.map((m) => m.name), series }
+}
+
+// ---- focused internal audits ----
+
+export const FOCUS_TITLE = 'Focused Internal Audits'
+
+/**
+ * The mean of the scores (credit over applicable questions, in per cent) of the centre's audits
+ * of the month that are completed and scored, to one decimal.
+ */
+export function focus(db: Db, centre: Centre, month: Month): IndicatorWire {
+  const rows = db
+    .prepare(
+      `SELECT s.applicable AS applicable, s.credit AS credit
+       FROM audit_scores s JOIN assignments a ON a.id = s.assignment_id JOIN forms f ON f.id = a.form_id
+       WHERE f.module = 'audit' AND a.status = ? AND a.centre_id = ? AND substr(a.start_date, 1, 7) = ?`,
+    )
+    .all(COMPLETED, centre.id, month.key) as { applicable: number; credit: number }[]
+  if (rows.length === 0) {
+    return {
+      status: 'error',
+      value: 0,
+      tagLine: FOCUS_TITLE,
+      message: '',
+      center: centre.name,
+      notFound: { showHeader: 'YES', mHeader: FOCUS_TITLE, header: centre.name, message: `No completed audits for ${month.name}` },
+    }
+  }
+  const mean = rows.reduce((sum, row) => sum + (row.credit / row.applicable) * 100, 0) / rows.length
+  return {
+    status: 'success',
+    value: round1(clamp(mean)),
+    tagLine: FOCUS_TITLE,
+    message: `Average of ${rows.length} completed audit${rows.length === 1 ? '' : 's'}, ${month.name}`,
+    center: centre.name,
+    notFound: NOTHING_TO_SHOW,
+  }
+}

@@ -1,0 +1,157 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  BusinessUnitWire,
+  DashboardWire,
+  EventCardWire,
+  LocationWire,
+  RefreshWire,
+  SlideWire,
+} from '../../../src/dashboard/records'
+import { currentUser } from '../auth'
+import type { Db } from '../db'
+import { displayDate, parseId } from '../forms/assignments'
+import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import type { User } from '../users'
+import { findCentre, focus, incidentBar, outcomePair, trend, TREND_MONTHS, type Centre } from './indicators'
+import { isoDay, monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
+import { countBoard } from './tiles'
+
+type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+
+export const UNKNOWN_CENTRE = 'This centre does not exist'
+export const BAD_PERIOD = 'The period must be a month written as YYYY-MM, such as 2026-12'
+export const NO_DEVICE_TOKEN = 'No device token was sent'
+export const DEVICE_TOKEN_TOO_LONG = 'This device token is too long'
+export const BAD_DEVICE_TOKEN = 'This device token is not valid'
+
+export const MAX_DEVICE_TOKEN_LENGTH = 4096
+/** The newest registrations kept per user: one per phone or browser is the rule. */
+export const MAX_DEVICE_TOKENS_PER_USER = 10
+const DEVICE_TOKEN = /^[\x21-\x7e]+$/
+
+const ADD_TOKEN = /\/dashboard\/+addtoken(?=\/|$)/i
+
+/**
+ * The path as logged: a device token travels in the path of its upload, so everything after
+ * "addToken" is left out. Percent-encoded letters are read as the router reads them.
+ */
+export function hideDeviceToken(path: string): string {
+  const loose = path.replace(/%([0-9a-f]{2})/gi, (code: string, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16))
+    return /[A-Za-z0-9/]/.test(c) ? c : code
+  })
+  const match = ADD_TOKEN.exec(loose)
+  return match ? `${loose.slice(0, match.index + match[0].length)}/…` : path
+}
+
+function firstName(user: User): string {
+  return user.name.trim().split(/\s+/)[0] ?? ''
+}
+
+const absolute = (here: string, path: string) => (path.startsWith('/') ? `${here}${path}` : path)
+
+function slides(db: Db, user: User, here: string): SlideWire[] {
+  const rows = db
+    .prepare('SELECT id, name, typ, caption, body, img, subtype, video FROM dashboard_slides ORDER BY position')
+    .all() as (Omit<SlideWire, 'index'> & { id: number })[]
+  const fill = (text: string, escape: (s: string) => string) =>
+    text.replace(/\{(first_name|centre)\}/g, (_, key: string) => escape(key === 'centre' ? user.centreName : firstName(user)))
+  return rows.map((row) => ({
+    index: row.id,
+    name: row.name,
+    typ: row.typ,
+    caption: fill(row.caption, (s) => s),
+    body: fill(row.body, escapeXml),
+    img: absolute(here, row.img),
+    subtype: row.subtype,
+    video: absolute(here, row.video),
+  }))
+}
+
+function upcomingEvents(db: Db, now: number): EventCardWire[] {
+  const rows = db
+    .prepare(
+      `SELECT typ, category, title, summary, event_date AS eventDate, location, url FROM dashboard_events
+       WHERE event_date >= ? ORDER BY event_date, id`,
+    )
+    .all(isoDay(now)) as (Omit<EventCardWire, 'index' | 'edate'> & { eventDate: string })[]
+  return rows.map((row, i) => ({
+    index: i + 1,
+    typ: row.typ,
+    category: row.category,
+    title: row.title,
+    summary: row.summary,
+    edate: displayDate(row.eventDate),
+    location: row.location,
+    url: row.url,
+  }))
+}
+
+function charts(db: Db, centre: Centre, month: Month): Omit<RefreshWire, 'centerName'> {
+  return {
+    lstIncidentBar: incidentBar(db, centre.id, month),
+    outcome: outcomePair(db, centre, month),
+    focus: focus(db, centre, month),
+    trend: trend(db, centre, month),
+  }
+}
+
+export function dashboardRoutes(db: Db, now: () => number) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/dashboard', async (request): Promise<Answer<DashboardWire>> => {
+      const user = currentUser(request)
+      const here = origin(request)
+      const at = now()
+      const centre = findCentre(db, user.centreId)
+      if (!centre) return failure(UNKNOWN_CENTRE)
+      const current = monthOf(at)
+      const lstLocations = db
+        .prepare('SELECT business_unit_id AS bu, id AS location, name AS locname FROM centres ORDER BY business_unit_id, id')
+        .all() as LocationWire[]
+      const lstBU = db.prepare('SELECT id AS bu, name AS buname FROM business_units ORDER BY id').all() as BusinessUnitWire[]
+      return success({
+        countBoard: countBoard(db, user, here, at),
+        lstEvents: upcomingEvents(db, at),
+        slides: slides(db, user, here),
+        location: { defLocName: centre.name },
+        lstLocations,
+        lstBU,
+        lstPeriods: monthsUpTo(current, TREND_MONTHS).reverse().map(periodWire),
+        ...charts(db, centre, current),
+      })
+    })
+
+    // Any centre of the group: the indicators are shared across it.
+    app.get<{ Params: { center: string; period: string } }>(
+      '/dashboard/refresh/:center/:period',
+      async (request): Promise<Answer<RefreshWire>> => {
+        const id = parseId(request.params.center)
+        const centre = id === undefined ? undefined : findCentre(db, id)
+        if (!centre) return failure(UNKNOWN_CENTRE)
+        const month = parsePeriod(request.params.period)
+        if (!month) return failure(BAD_PERIOD)
+        return success({ centerName: centre.name, ...charts(db, centre, month) })
+      },
+    )
+
+    // A wildcard, not a parameter: the router caps parameters at 100 characters, and tokens run longer.
+    app.get<{ Params: { '*': string } }>('/dashboard/addToken/*', async (request): Promise<Answer<null>> => {
+      const user = currentUser(request)
+      const token = request.params['*']
+      if (token === '') return failure(NO_DEVICE_TOKEN)
+      if (token.length > MAX_DEVICE_TOKEN_LENGTH) return failure(DEVICE_TOKEN_TOO_LONG)
+      if (!DEVICE_TOKEN.test(token)) return failure(BAD_DEVICE_TOKEN)
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+        ).run(token, user.id, now())
+        db.prepare(
+          `DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN
+             (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        ).run(user.id, user.id, MAX_DEVICE_TOKENS_PER_USER)
+      })()
+      return success(null)
+    })
+  }
+}

@@ -1,0 +1,92 @@
+import type { CountTileWire } from '../../../src/dashboard/records'
+import type { Db } from '../db'
+import { COMPLETED, type FormModule } from '../forms/assignments'
+import { iconUrl, type IconName } from '../icons'
+import { CLOSED } from '../incidents/schema'
+import { NEW } from '../notifications'
+import { openTaskCount } from '../tasks'
+import type { User } from '../users'
+import { daysBetween, isoDay } from './periods'
+
+const MAX_TILES = 8
+
+interface TileSource {
+  caption: string
+  /** The tile shows only to users whose drawer or footer leads there. */
+  desturl: string
+  colour: string
+  icon: IconName
+  count(db: Db, user: User, now: number): number
+}
+
+function openAssignments(module: FormModule) {
+  return (db: Db, user: User) =>
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.user_id = ? AND f.module = ? AND a.status <> ?')
+        .get(user.id, module, COMPLETED) as { n: number }
+    ).n
+}
+
+function upcoming(training: boolean) {
+  return (db: Db, _user: User, now: number) =>
+    (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM dashboard_events WHERE event_date >= ? AND (typ = 'Training') = ?")
+        .get(isoDay(now), training ? 1 : 0) as { n: number }
+    ).n
+}
+
+/** In the order shown; the first MAX_TILES − 1 that the user's menus hold, then the tile that leads nowhere. */
+const SOURCES: TileSource[] = [
+  { caption: 'Open Surveys', desturl: '/biannual', colour: '#0b5e6b', icon: 'survey', count: openAssignments('biannual') },
+  { caption: 'Mock Drills', desturl: '/emergency', colour: '#a5432a', icon: 'drill', count: openAssignments('emergency') },
+  { caption: 'Internal Audits', desturl: '/internal-audit', colour: '#7b3f98', icon: 'audit', count: openAssignments('audit') },
+  { caption: 'Outcome Measures', desturl: '/outcome', colour: '#1f4e99', icon: 'outcome', count: openAssignments('outcome') },
+  { caption: 'Committee Meetings', desturl: '/governance', colour: '#37474f', icon: 'governance', count: openAssignments('gc') },
+  { caption: 'My Tasks', desturl: '/tasks', colour: '#2e6b30', icon: 'tasks', count: (db, user) => openTaskCount(db, user.id) },
+  {
+    caption: 'Open Incidents',
+    desturl: '/incident/list',
+    colour: '#a0204c',
+    icon: 'incident',
+    count: (db, user) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM incidents WHERE centre_id = ? AND status <> ?').get(user.centreId, CLOSED) as { n: number }).n,
+  },
+  {
+    caption: 'Unread Notifications',
+    desturl: '/notifications',
+    colour: '#8a5a00',
+    icon: 'notifications',
+    count: (db, user) => (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = ?').get(user.id, NEW) as { n: number }).n,
+  },
+  { caption: 'Upcoming Trainings', desturl: '/training/home', colour: '#0b5e6b', icon: 'training', count: upcoming(true) },
+  { caption: 'Upcoming Events', desturl: '/event/home', colour: '#1f4e99', icon: 'event', count: upcoming(false) },
+]
+
+/** Whole days since the last fall reported at the user's centre, or a dash when none was. */
+function daysWithoutFall(db: Db, user: User, now: number): number | string {
+  const row = db
+    .prepare("SELECT MAX(occurred_at) AS last FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at <= ?")
+    .get(user.centreId, now) as { last: number | null }
+  return row.last === null ? '–' : daysBetween(isoDay(row.last), isoDay(now))
+}
+
+export function countBoard(db: Db, user: User, origin: string, now: number): CountTileWire[] {
+  const routes = new Set(
+    (db.prepare('SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
+  )
+  const tile = (caption: string, value: number | string, colour: string, icon: IconName, desturl: string): CountTileWire => ({
+    caption,
+    value,
+    style: `color: ${colour}`,
+    icon: iconUrl(origin, icon),
+    desturl,
+  })
+  return [
+    ...SOURCES.filter((source) => routes.has(source.desturl))
+      .slice(0, MAX_TILES - 1)
+      .map((s) => tile(s.caption, s.count(db, user, now), s.colour, s.icon, s.desturl)),
+    tile('Days Without a Fall', daysWithoutFall(db, user, now), '#125f33', 'safety', ''),
+  ]
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { barOption } from './charts'
+import EChart from './EChart.vue'
+
+const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
+const init = vi.hoisted(() => vi.fn(() => chart))
+
+vi.mock('./echarts', () => ({ init }))
+
+class FakeResizeObserver {
+  static last: FakeResizeObserver | null = null
+  observed: Element[] = []
+  disconnected = false
+  constructor(readonly callback: () => void) {
+    FakeResizeObserver.last = this
+  }
+  observe(el: Element) {
+    this.observed.push(el)
+  }
+  disconnect() {
+    this.disconnected = true
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('EChart', () => {
+  const option = barOption(['Falls'], [{ name: 'Open', data: [2] }])
+
+  it('draws the option with the canvas renderer into its own element of the given height', async () => {
+    const wrapper = mount(EChart, { props: { option, height: 220 } })
+    await flushPromises()
+    expect(init).toHaveBeenCalledWith(wrapper.element, undefined, { renderer: 'canvas' })
+    expect(chart.setOption).toHaveBeenCalledWith(option)
+    expect((wrapper.element as HTMLElement).style.height).toBe('220px')
+  })
+
+  it('follows the size of its element and lets the chart go when it is removed', async () => {
+    const wrapper = mount(EChart, { props: { option, height: 350 } })
+    await flushPromises()
+    const observer = FakeResizeObserver.last
+    expect(observer?.observed).toEqual([wrapper.element])
+    observer?.callback()
+    expect(chart.resize).toHaveBeenCalledTimes(1)
+
+    wrapper.unmount()
+    expect(chart.dispose).toHaveBeenCalledTimes(1)
+    expect(observer?.disconnected).toBe(true)
+  })
+
+  it('draws nothing when it is removed before the library arrives', async () => {
+    mount(EChart, { props: { option, height: 220 } }).unmount()
+    await flushPromises()
+    expect(init).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['Incidents by category', 'img', 'Incidents by category'],
+    ['', undefined, undefined],
+  ])('with the label %j is a picture named by it', (label, role, name) => {
+    const wrapper = mount(EChart, { props: { option, height: 220, label } })
+    expect(wrapper.attributes('role')).toBe(role)
+    expect(wrapper.attributes('aria-label')).toBe(name)
+  })
+})
