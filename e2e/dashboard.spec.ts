@@ -100,6 +100,22 @@ test.describe('the dashboard', () => {
     expect(refreshes).toHaveLength(1)
   })
 
+  test('a centre without outcome figures shows the notice card in place of the gauge', async ({ page, signIn, server }) => {
+    const { data } = await signInToDashboard(page, signIn, 'NURSE01')
+    await expect(page.getByTestId('slot-outcome1').getByTestId('db-guage')).toBeVisible()
+    // A centre with no outcome results at all.
+    const [bare] = server.query<{ id: number; name: string; bu: number }>(
+      `SELECT c.id, c.name, c.business_unit_id AS bu FROM centres c
+        WHERE NOT EXISTS (SELECT 1 FROM outcome_results r WHERE r.centre_id = c.id) LIMIT 1`,
+    )
+    await choose(page, 'filter-bu', data.lstBU.find((b) => String(b.bu) === String(bare!.bu))!.buname)
+    await choose(page, 'filter-period', data.lstPeriods[0]!.name)
+    await choose(page, 'filter-center', bare!.name)
+    await expect(page.getByTestId('slot-incidents')).toContainText(bare!.name)
+    await expect(page.getByTestId('slot-outcome1').getByTestId('db-guage')).toHaveCount(0)
+    await expect(page.getByTestId('no-graph').first()).toBeVisible()
+  })
+
   test('a failed refresh keeps the veils', async ({ page, signIn }) => {
     const { data } = await signInToDashboard(page, signIn, 'NURSE01')
     await page.route('**/api/v1/dashboard/refresh/**', (route) => route.abort('connectionreset'))
