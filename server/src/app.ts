@@ -18,6 +18,8 @@ import { fileRoutes, fileStore } from './forms/files'
 import { formRoutes } from './forms/routes'
 import { failure, pathOnly } from './http'
 import { iconRoutes } from './icons'
+import { incidentRoutes } from './incidents/routes'
+import { locationRoutes } from './locations'
 import { notificationRoutes } from './notifications'
 import { signInRoutes } from './sign-in'
 import { taskRoutes } from './tasks'
@@ -93,6 +95,8 @@ export function buildApp({ db, config, logger = false, now = Date.now }: BuildOp
       await api.register(formRoutes(db, files, now))
       await api.register(dashboardRoutes(db, now))
       await api.register(taskRoutes(db, now))
+      await api.register(incidentRoutes(db, files, now))
+      await api.register(locationRoutes(db))
     },
     { prefix: '/api/v1' },
   )

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { authSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
-import { incidentsSchema } from './incidents/schema'
+import { incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
 import { usersSchema } from './users'
@@ -19,6 +19,7 @@ export const migrations: readonly string[] = [
   incidentsSchema,
   dashboardSchema,
   tasksSchema,
+  incidentReportsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

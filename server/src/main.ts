@@ -4,13 +4,14 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
 import { migrate, openDb } from './db'
+import { fileStore } from './forms/files'
 import { seedIfEmpty } from './seed'
 
 const config = loadConfig(process.env)
 mkdirSync(config.dataDir, { recursive: true })
 const db = openDb(join(config.dataDir, 'dornell.sqlite'))
 migrate(db)
-await seedIfEmpty(db, config)
+await seedIfEmpty(db, config, Date.now(), fileStore(config))
 
 const app = buildApp({ db, config, logger: { level: 'info' } })
 await app.listen({ port: config.port, host: config.host })

@@ -27,9 +27,9 @@ export const screens: readonly ScreenEntry[] = [
 
   { path: '/Index', title: 'Dashboard', inLayout: true, screen: dashboard },
   { path: '/index', title: 'Dashboard', inLayout: true, screen: dashboard },
-  { path: '/incident/list', title: 'Incident Reporting', inLayout: true, screen: pending },
-  { path: '/incident/view/:id', title: 'Incident Reporting', inLayout: true, screen: pending },
-  { path: '/incident/viewassign/:id/:task', title: 'Incident Assignments', inLayout: true, screen: pending },
+  { path: '/incident/list', title: 'Incident Reporting', inLayout: true, screen: () => import('@/incidents/IncidentListPage.vue') },
+  { path: '/incident/view/:id', title: 'Incident Reporting', inLayout: true, screen: () => import('@/incidents/IncidentViewPage.vue') },
+  { path: '/incident/viewassign/:id/:task', title: 'Incident Assignments', inLayout: true, screen: () => import('@/incidents/IncidentAssignPage.vue') },
   { path: '/faq/home', title: 'FAQs', inLayout: true, screen: pending },
   { path: '/faq/view/:id', title: 'FAQs', inLayout: true, screen: pending },
   { path: '/contact/list', title: 'Contacts', inLayout: true, screen: pending },

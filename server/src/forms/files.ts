@@ -81,7 +81,7 @@ export function kindOf(caption: string, mimeType: string): { typ: string; icon: 
   return KINDS.find((k) => k.extensions.includes(extension)) ?? { typ: 'FILE', icon: 'file' }
 }
 
-interface AttachmentRow {
+export interface AttachmentRow {
   id: number
   caption: string
   storedName: string
@@ -92,6 +92,11 @@ export function attachmentWires(db: Db, assignmentId: number, origin: string): A
   const rows = db
     .prepare('SELECT id, caption, stored_name AS storedName, mime_type AS mimeType FROM attachments WHERE assignment_id = ? ORDER BY id')
     .all(assignmentId) as AttachmentRow[]
+  return attachmentRefs(rows, origin)
+}
+
+/** Stored files as the app lists them, each fetched from `/files/<stored name>`. */
+export function attachmentRefs(rows: readonly AttachmentRow[], origin: string): AttachmentRefWire[] {
   return rows.map((row) => {
     const kind = kindOf(row.caption, row.mimeType)
     return {
@@ -116,9 +121,12 @@ export function fileRoutes(db: Db, store: FileStore) {
     app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
       const { name } = request.params
       if (!STORED_NAME.test(name)) return reply.callNotFound()
-      const row = db.prepare('SELECT caption, mime_type AS mimeType FROM attachments WHERE stored_name = ?').get(name) as
-        | { caption: string; mimeType: string }
-        | undefined
+      const row = db
+        .prepare(
+          `SELECT caption, mime_type AS mimeType FROM attachments WHERE stored_name = ?
+           UNION ALL SELECT caption, mime_type FROM incident_attachments WHERE stored_name = ?`,
+        )
+        .get(name, name) as { caption: string; mimeType: string } | undefined
       if (!row) return reply.callNotFound()
       const path = join(store.dir, name)
       const size = await stat(path).then(

@@ -18,6 +18,21 @@ export function fileTooLarge(caption: string): string {
   return `"${caption}" is larger than 16 MB, the most a file may have. Nothing was saved.`
 }
 
+/** How large each file and all the files of one request may be, and what a request over either is told. */
+export interface UploadLimits {
+  fileBytes: number
+  totalBytes: number
+  fileTooLarge(caption: string): string
+  totalTooLarge: string
+}
+
+export const FORM_UPLOAD_LIMITS: UploadLimits = {
+  fileBytes: MAX_UPLOAD_BYTES,
+  totalBytes: MAX_UPLOAD_BYTES,
+  fileTooLarge,
+  totalTooLarge: TOTAL_TOO_LARGE,
+}
+
 export interface StagedFile {
   /** Where it waits, outside the store, until the save commits. */
   path: string
@@ -38,7 +53,7 @@ export interface PostedForm {
 
 // Over-size files are cut short rather than raising, so that the rest of the request is still read.
 // The plugin reads throwFileSizeLimit per call although its types leave it out there.
-const PARSE_OPTIONS = { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false }
+const parseOptions = (limits: UploadLimits) => ({ limits: { fileSize: limits.fileBytes }, throwFileSizeLimit: false })
 
 async function stage(part: MultipartFile, store: FileStore): Promise<StagedFile> {
   const path = join(store.incoming, randomBytes(18).toString('base64url'))
@@ -74,9 +89,14 @@ function isLimitError(error: unknown): boolean {
 /**
  * Reads the whole multipart request: fields by name (the last of a repeated name wins) and files
  * staged on disk. Files are taken only when `store` is given; a request over a size limit is
- * still read to its end, so that it gets its answer, but keeps no file.
+ * still read to its end, so that it gets its answer, but keeps no file. The forms' limits apply
+ * unless others are given.
  */
-export async function readPostedForm(request: FastifyRequest, store?: FileStore): Promise<PostedForm> {
+export async function readPostedForm(
+  request: FastifyRequest,
+  store?: FileStore,
+  limits: UploadLimits = FORM_UPLOAD_LIMITS,
+): Promise<PostedForm> {
   const fields = new Map<string, string>()
   const files: StagedFile[] = []
   const discard = async () => {
@@ -89,7 +109,7 @@ export async function readPostedForm(request: FastifyRequest, store?: FileStore)
   let total = 0
   if (store) await ensureFileStore(store)
   try {
-    for await (const part of request.parts(PARSE_OPTIONS)) {
+    for await (const part of request.parts(parseOptions(limits))) {
       if (part.type === 'field') {
         if (part.fieldnameTruncated || part.valueTruncated) refusal ??= FIELD_TOO_LONG
         else fields.set(part.fieldname, typeof part.value === 'string' ? part.value : '')
@@ -103,8 +123,8 @@ export async function readPostedForm(request: FastifyRequest, store?: FileStore)
       const staged = await stage(part, store)
       files.push(staged)
       total += staged.size
-      if (part.file.truncated) refusal = fileTooLarge(staged.caption)
-      else if (total > MAX_UPLOAD_BYTES) refusal = TOTAL_TOO_LARGE
+      if (part.file.truncated) refusal = limits.fileTooLarge(staged.caption)
+      else if (total > limits.totalBytes) refusal = limits.totalTooLarge
     }
   } catch (error) {
     await discard()

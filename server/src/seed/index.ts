@@ -1,17 +1,28 @@
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import type { FileStore } from '../forms/files'
+import type { StoredFile } from '../incidents/report'
 import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
 import { insertDashboard } from './dashboard'
 import { insertForms } from './forms'
+import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
 import { businessUnits, roles, users } from './organisation'
 import { insertTasks } from './tasks'
 
-/** Fills an empty database with the demo organisation; a database that has users is left alone. */
-export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 'scryptCost'>, now = Date.now()): Promise<boolean> {
+/**
+ * Fills an empty database with the demo organisation; a database that has users is left alone.
+ * The seed's attachments are written only when it is given the file store.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  config: Pick<Config, 'seedPassword' | 'scryptCost'>,
+  now = Date.now(),
+  store?: FileStore,
+): Promise<boolean> {
   if (hasUsers(db)) return false
   // Hashes first, one at a time (each takes 128 MiB at the default cost); writes then go in one transaction.
   const hashes = new Map<string, string>()
@@ -20,6 +31,17 @@ export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 
   }
   if (hasUsers(db)) return false
 
+  const files: ReadonlyMap<SeedFileKey, StoredFile> = store ? await writeSeedFiles(store) : new Map()
+  try {
+    seed(db, hashes, files, now)
+  } catch (error) {
+    if (store) await removeSeedFiles(store, files)
+    throw error
+  }
+  return true
+}
+
+function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<SeedFileKey, StoredFile>, now: number): void {
   db.transaction(() => {
     const centreIds = new Map<string, number>()
     const insertUnit = db.prepare('INSERT INTO business_units (name) VALUES (?)')
@@ -65,9 +87,9 @@ export async function seedIfEmpty(db: Db, config: Pick<Config, 'seedPassword' | 
     const ids = { users: userIds, centres: centreIds }
     insertForms(db, ids, now)
     const incidents = insertDashboard(db, ids, now)
+    insertIncidentReports(db, incidents, files)
     insertTasks(db, ids, incidents, now)
   })()
-  return true
 }
 
 function hasUsers(db: Db): boolean {

@@ -34,7 +34,7 @@ export const notifications: Record<string, SeedNotification[]> = {
   ],
   QUAL01: [
     { subject: 'Article approved', message: 'You approved "Safe use of high-alert medications".', url: '/knowledge-base/knowledge-base', minutesAgo: 9 * DAY, seen: true },
-    { subject: 'Incident closed', message: 'Incident INC-2026-0098, wrong-site dressing, has been closed.', url: '/incident/list', minutesAgo: 6 * DAY, seen: true },
+    { subject: 'Incident closed', message: 'The wrong-site dressing incident of Ward 5 has been closed.', url: '/incident/list', minutesAgo: 6 * DAY, seen: true },
     { subject: 'Incident task assigned', message: 'Root cause analysis of a medication error on Ward 3 is waiting for your review.', url: '/tasks', minutesAgo: 28 * HOUR, seen: false },
     { subject: 'Article awaiting approval', message: '"Early warning scores in the deteriorating patient" has been sent for your approval.', url: '/tasks', minutesAgo: 2 * HOUR, seen: false },
   ],

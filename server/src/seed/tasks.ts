@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { assignIncidentTask } from '../incidents/report'
 import { createTask, type NewTask } from '../tasks'
 import { daysFrom } from './dashboard'
 import type { SeedIds } from './forms'
@@ -6,7 +7,8 @@ import type { SeedIds } from './forms'
 const HOUR = 3_600_000
 
 export type SeedTaskTarget =
-  | { typ: 'INCIDENT'; incident: string }
+  /** `comments`: the assignee's answer to a completed incident task. */
+  | { typ: 'INCIDENT'; incident: string; comments?: string }
   | { typ: 'LEARNING'; article: number }
   | { typ: string; route: string }
 
@@ -47,6 +49,17 @@ export const tasks: SeedTask[] = [
   {
     user: 'QUAL01', typ: 'INCIDENT', incident: 'wrong-site-dressing', header: 'Close: wrong-site dressing, Ward 5',
     notes: 'Actions agreed with the ward manager.', assignedHoursAgo: 20 * 24, dueInDays: -4, completedHoursAgo: 6 * 24,
+    comments: 'Agreed with the Ward 5 manager: the care chart names the side and site of every wound, and each dressing is checked against it.',
+  },
+  {
+    user: 'QUAL01', typ: 'INCIDENT', incident: 'ward7-bathroom-fall', header: 'Review: fall in bathroom 2, Ward 7',
+    notes: 'Check the bathroom floor and the drain with estates.', assignedHoursAgo: 13 * 24, dueInDays: -6, completedHoursAgo: 8 * 24,
+    comments: 'Non-slip mats fitted in every Ward 7 bathroom and housekeeping dries the floor after each shower. Waiting for estates to check the drain.',
+  },
+  {
+    user: 'QUAL01', typ: 'INCIDENT', incident: 'ward7-night-fall', header: 'Review: fall at night, Ward 7, bed 9',
+    notes: 'Check the post-fall review and the bed rail assessment.', assignedHoursAgo: 46 * 24, dueInDays: -39, completedHoursAgo: 35 * 24,
+    comments: 'Post-fall review complete. Low bed and sensor mat in place; falls huddle held with the night team.',
   },
   {
     user: 'QUAL01', typ: 'LEARNING', article: 3, header: 'Approve article: Safe use of high-alert medications',
@@ -89,7 +102,7 @@ export const tasks: SeedTask[] = [
   },
 ]
 
-/** Inserts the tasks, oldest first; run inside the seed's transaction after the incidents. */
+/** Inserts the tasks, oldest first, incident tasks with their log entries; run inside the seed's transaction after the incidents. */
 export function insertTasks(db: Db, ids: SeedIds, incidents: ReadonlyMap<string, number>, now: number): void {
   for (const task of [...tasks].sort((a, b) => b.assignedHoursAgo - a.assignedHoursAgo)) {
     const user = ids.users.get(task.user)
@@ -102,12 +115,14 @@ export function insertTasks(db: Db, ids: SeedIds, incidents: ReadonlyMap<string,
       dueDate: daysFrom(now, task.dueInDays),
       ...(task.completedHoursAgo === undefined ? {} : { completedAt: now - task.completedHoursAgo * HOUR }),
     }
-    let target: NewTask
     if ('incident' in task) {
       const incidentId = incidents.get(task.incident)
       if (incidentId === undefined) throw new Error(`No incident ${task.incident}`)
-      target = { ...common, typ: 'INCIDENT', incidentId }
-    } else if ('article' in task) {
+      assignIncidentTask(db, { ...common, incidentId, ...(task.comments === undefined ? {} : { comments: task.comments }) })
+      continue
+    }
+    let target: NewTask
+    if ('article' in task) {
       target = { ...common, typ: 'LEARNING', articleId: task.article }
     } else {
       target = { ...common, typ: task.typ, route: task.route }

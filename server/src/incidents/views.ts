@@ -1,0 +1,248 @@
+import type { AttachmentRefWire } from '../../../src/forms/records'
+import type {
+  IncidentDetailsWire,
+  IncidentLogEntryWire,
+  IncidentSummaryWire,
+  IncidentTaskSummaryWire,
+  IncidentTaskWire,
+} from '../../../src/incidents/records'
+import { daysBetween, displayDay, isoDay } from '../dashboard/periods'
+import type { Db } from '../db'
+import { displayDate } from '../forms/assignments'
+import { attachmentRefs, type AttachmentRow } from '../forms/files'
+import { escapeXml } from '../http'
+import { displayDateTime } from '../notifications'
+import { categories, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
+import { incidentReference } from './report'
+import { CLOSED, OPEN, UNDER_REVIEW } from './schema'
+
+interface Chip {
+  statusName: string
+  color: string
+  icon: string
+}
+
+const STATUS_CHIPS: Record<string, Chip> = {
+  [OPEN]: { statusName: 'Reported', color: 'blue-8', icon: 'report' },
+  [UNDER_REVIEW]: { statusName: 'Under Review', color: 'deep-orange-10', icon: 'pending_actions' },
+  [CLOSED]: { statusName: 'Closed', color: 'green-9', icon: 'task_alt' },
+}
+
+export function statusChip(status: string): Chip {
+  return STATUS_CHIPS[status] ?? { statusName: status, color: 'grey-8', icon: 'help_outline' }
+}
+
+/** Open tasks due within this many days are marked as due soon. */
+const DUE_SOON_DAYS = 2
+
+type Urgency = 'closed' | 'overdue' | 'soon' | 'later'
+
+const TASK_LOOKS: Record<Urgency, Chip & { style: string }> = {
+  closed: { statusName: 'Completed', color: 'green-9', icon: 'task_alt', style: 'background-color: #edf7ed' },
+  overdue: { statusName: 'Overdue', color: 'red-9', icon: 'alarm', style: 'background-color: #fdecea' },
+  soon: { statusName: 'Pending', color: 'deep-orange-10', icon: 'pending_actions', style: 'background-color: #fff4e5' },
+  later: { statusName: 'Pending', color: 'deep-orange-10', icon: 'pending_actions', style: 'background-color: #e8f1fb' },
+}
+
+function urgency(task: { dueDate: string; completedAt: number | null }, now: number): Urgency {
+  if (task.completedAt !== null) return 'closed'
+  const left = daysBetween(isoDay(now), task.dueDate)
+  return left < 0 ? 'overdue' : left <= DUE_SOON_DAYS ? 'soon' : 'later'
+}
+
+/** Plain text as rich text that only shows it: escaped, with its line breaks kept. */
+export function textHtml(text: string): string {
+  const trimmed = text.trim()
+  return trimmed === '' ? '' : escapeXml(trimmed).replace(/\r\n|\r|\n/g, '<br>')
+}
+
+const SUMMARY_LENGTH = 160
+
+function shortened(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim()
+  return flat.length <= SUMMARY_LENGTH ? flat : `${flat.slice(0, SUMMARY_LENGTH - 1).trimEnd()}…`
+}
+
+export interface IncidentRow {
+  id: number
+  reporterId: number | null
+  centreId: number
+  centreName: string
+  category: string
+  severity: string
+  status: string
+  occurredAt: number
+  createdAt: number
+  uhid: string
+  identification: string
+  partyName: string
+  age: number | null
+  gender: string
+  place: string
+  finalComments: string
+  qaSeverity: string
+  qaGrade: string
+  qaFrequency: string
+}
+
+export const INCIDENT_SELECT = `
+  SELECT i.id AS id, i.reporter_id AS reporterId, i.centre_id AS centreId, c.name AS centreName, i.category AS category,
+    i.severity AS severity, i.status AS status, i.occurred_at AS occurredAt, i.created_at AS createdAt, i.uhid AS uhid,
+    i.identification AS identification, i.party_name AS partyName, i.age AS age, i.gender AS gender,
+    i.place_occurence AS place, i.final_comments AS finalComments, i.qa_severity AS qaSeverity, i.qa_grade AS qaGrade,
+    i.qa_frequency AS qaFrequency
+  FROM incidents i JOIN centres c ON c.id = i.centre_id`
+
+/** The card title: the Employee Id given in the report, else the incident's reference. */
+export function incidentTitle(row: Pick<IncidentRow, 'id' | 'uhid' | 'createdAt'>): string {
+  return row.uhid === '' ? incidentReference(row.id, row.createdAt) : row.uhid
+}
+
+function categoryPaths(db: Db, incidentId: number): string[][] {
+  const { byId } = categories(db)
+  const ids = db.prepare('SELECT category_id AS id FROM incident_categories WHERE incident_id = ? ORDER BY position').all(incidentId) as {
+    id: number
+  }[]
+  return ids.flatMap(({ id }) => {
+    const info = byId.get(id)
+    return info ? [info.path] : []
+  })
+}
+
+function descriptions(db: Db, incidentId: number): Map<string, string> {
+  const rows = db.prepare('SELECT fieldname, body FROM incident_descriptions WHERE incident_id = ?').all(incidentId) as {
+    fieldname: string
+    body: string
+  }[]
+  return new Map(rows.map((row) => [row.fieldname, row.body]))
+}
+
+/** The first description written, else the categories named. */
+function summaryText(db: Db, incidentId: number): string {
+  const texts = descriptions(db, incidentId)
+  const written = DESCRIPTION_FIELDS.map((f) => texts.get(f.fieldname) ?? '').find((body) => body.trim() !== '')
+  if (written !== undefined) return shortened(written)
+  return categoryPaths(db, incidentId)
+    .map((path) => path[path.length - 1] ?? '')
+    .join(', ')
+}
+
+export function incidentSummary(db: Db, row: IncidentRow): IncidentSummaryWire {
+  return {
+    id: row.id,
+    uhid: incidentTitle(row),
+    incident_date: displayDateTime(row.occurredAt),
+    identification: row.identification,
+    ...statusChip(row.status),
+    locname: row.centreName,
+    header: summaryText(db, row.id),
+  }
+}
+
+export interface TaskRow {
+  taskId: number
+  incidentId: number
+  header: string
+  assignedAt: number
+  dueDate: string
+  completedAt: number | null
+}
+
+function taskDates(task: TaskRow) {
+  return {
+    fAssignedDate: `Assigned on ${displayDay(task.assignedAt)}`,
+    fClosingDate: task.completedAt === null ? `To be closed by ${displayDate(task.dueDate)}` : '',
+    fClosedDate: task.completedAt === null ? '' : `Closed on ${displayDay(task.completedAt)}`,
+  }
+}
+
+export function taskSummary(task: TaskRow, incident: IncidentRow, now: number): IncidentTaskSummaryWire {
+  const { style, ...chip } = TASK_LOOKS[urgency(task, now)]
+  return {
+    id: task.incidentId,
+    task_id: task.taskId,
+    uhid: incidentTitle(incident),
+    ...taskDates(task),
+    style,
+    ...chip,
+    locname: incident.centreName,
+    header: task.header,
+  }
+}
+
+export function taskDetails(db: Db, task: TaskRow, incident: IncidentRow, now: number): IncidentTaskWire {
+  const { style: _style, ...chip } = TASK_LOOKS[urgency(task, now)]
+  const log = db.prepare('SELECT comments FROM incident_logs WHERE task_id = ?').get(task.taskId) as { comments: string } | undefined
+  return {
+    uhid: incidentTitle(incident),
+    ...taskDates(task),
+    ...chip,
+    locname: incident.centreName,
+    status: task.completedAt === null ? 0 : 10,
+    header: task.header,
+    user_comments: log?.comments ?? '',
+  }
+}
+
+function logEntries(db: Db, incidentId: number): IncidentLogEntryWire[] {
+  const rows = db
+    .prepare(
+      `SELECT COALESCE(u.name, '') AS userName, l.created_at AS createdAt, l.task_id AS taskId, l.assigned_notes AS notes,
+         l.status AS status, l.comments AS comments
+       FROM incident_logs l LEFT JOIN users u ON u.id = l.user_id
+       WHERE l.incident_id = ? ORDER BY l.created_at, l.id`,
+    )
+    .all(incidentId) as { userName: string; createdAt: number; taskId: number | null; notes: string; status: number; comments: string }[]
+  return rows.map((row) => ({
+    userName: row.userName,
+    fCreatedAt: displayDateTime(row.createdAt),
+    timeicon: row.status === 10 ? 'task_alt' : row.taskId === null ? 'report' : 'assignment_ind',
+    assigned_notes: row.notes,
+    status: row.status,
+    comments: row.comments,
+  }))
+}
+
+export function incidentAttachments(db: Db, incidentId: number, origin: string): AttachmentRefWire[] {
+  const rows = db
+    .prepare('SELECT id, caption, stored_name AS storedName, mime_type AS mimeType FROM incident_attachments WHERE incident_id = ? ORDER BY id')
+    .all(incidentId) as AttachmentRow[]
+  return attachmentRefs(rows, origin)
+}
+
+export function ageAndGender(age: number | null, gender: string): string {
+  return [age === null ? '' : String(age), gender].filter((part) => part !== '').join(' / ')
+}
+
+/** Everything both incident screens show; the attachments are added by the view. */
+export function incidentDetails(db: Db, row: IncidentRow): Omit<IncidentDetailsWire, 'lstAttachments'> {
+  const texts = descriptions(db, row.id)
+  const actions = db
+    .prepare(
+      `SELECT k.name AS name FROM incident_actions a JOIN incident_action_kinds k ON k.id = a.action_id
+       WHERE a.incident_id = ? ORDER BY a.position`,
+    )
+    .all(row.id) as { name: string }[]
+  return {
+    uhid: incidentTitle(row),
+    incident_date: displayDateTime(row.occurredAt),
+    identification: row.identification,
+    ...statusChip(row.status),
+    locname: row.centreName,
+    place_occurence: row.place,
+    partyname: row.partyName,
+    agegender: ageAndGender(row.age, row.gender),
+    incident_severity: row.severity,
+    lstNotifications: actions,
+    lstEvents: categoryPaths(db, row.id).map((path) => path.join(PATH_SEPARATOR)),
+    lstDetails: DESCRIPTION_FIELDS.flatMap(({ fieldname, name }) => {
+      const details = textHtml(texts.get(fieldname) ?? '')
+      return details === '' ? [] : [{ name, details }]
+    }),
+    lstLogs: logEntries(db, row.id),
+    finalComments: textHtml(row.finalComments),
+    severity: row.qaSeverity,
+    grade: row.qaGrade,
+    frequency: row.qaFrequency,
+  }
+}

@@ -1,0 +1,243 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DashboardWire } from '../../src/dashboard/records'
+import type { IncidentAssignmentWire, IncidentDetailsWire, IncidentListsWire, ThankMessageWire } from '../../src/incidents/records'
+import { INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../src/incidents/records'
+import { REFUSALS } from '../src/incidents/report'
+import { ASHBY, envelope, HARBOURSIDE, NORTHGATE, type UploadFile } from './forms-helper'
+import { buildTestApp, injectAs, userId, type AsUser, type TestApp } from './helper'
+import { actionId, categoryId, centreIds, count, PNG, postReport, validReport, type ReportFields } from './incidents-helper'
+
+let dataDir: string
+let t: TestApp
+let nurse: AsUser
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'dornell-incidents-'))
+  t = await buildTestApp({ env: { DATA_DIR: dataDir } })
+  nurse = await injectAs(t.app, 'NURSE01')
+  // The tables below name business units and centres by these ids.
+  expect(centreIds(t.db, HARBOURSIDE)).toEqual({ bu: 2, center: 3 })
+})
+afterEach(async () => {
+  await t.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+const onDisk = (dir: string) => (existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir)) : [])
+
+async function data<T>(as: AsUser, path: string): Promise<T> {
+  const body = envelope(await as(`/api/v1/${path}`))
+  expect(body, body.message).toMatchObject({ status: 'success' })
+  return body.data as T
+}
+
+const newest = () => t.db.prepare('SELECT * FROM incidents ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+
+describe('a new incident report', () => {
+  it('is stored with its categories, actions, descriptions and files in the order sent, and sent to the quality reviewer', async () => {
+    const fields: ReportFields = {
+      ...validReport(t.db, NORTHGATE),
+      incident_category: [categoryId(t.db, 'Medication › Omission'), categoryId(t.db, 'Patient Care › Falls › Fall from bed')].join(','),
+      desc_what: 'Evening dose missed.\nFound at the 22:00 round.',
+      desc_prevent: 'Hand over doses at the return from radiology.',
+      events: [actionId(t.db, 'Family informed'), actionId(t.db, 'Informed the nurse in charge')].join(','),
+    }
+    const files: UploadFile[] = [
+      { name: 'chart.png', content: PNG, type: 'image/png' },
+      { name: 'handover notes.txt', content: 'radiology 18:00', type: 'text/plain' },
+    ]
+    const body = envelope(await postReport(nurse, fields, files))
+    expect(body).toMatchObject({ status: 'success' })
+    const id = newest().id as number
+    const reference = `INC-2026-${String(id).padStart(4, '0')}`
+    expect((body.data as ThankMessageWire).thankMessage).toEqual({
+      icon: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/static\/icons\/thanks\.svg$/),
+      caption: 'Thank you!',
+      message: `Your incident report ${reference} has been received by the quality team.`,
+    })
+    expect(newest()).toMatchObject({
+      reporter_id: userId(t.db, 'NURSE01'),
+      centre_id: centreIds(t.db, NORTHGATE).center,
+      category: 'Medication Error',
+      severity: 'Minor harm',
+      status: 'Open',
+      occurred_at: new Date(2026, 11, 22, 14, 30).getTime(),
+      created_at: t.clock.now(),
+    })
+
+    const details = await data<IncidentDetailsWire>(nurse, `incidents/details/${id}`)
+    expect(details).toMatchObject({
+      uhid: reference,
+      incident_date: '22 Dec 2026, 14:30',
+      identification: 'In-Patient',
+      statusName: 'Reported',
+      locname: NORTHGATE,
+      place_occurence: 'Ward 7, bed 3',
+      partyname: 'Nora Quinn',
+      agegender: '54 / Female',
+      incident_severity: 'Minor harm',
+      lstNotifications: [{ name: 'Family informed' }, { name: 'Informed the nurse in charge' }],
+      lstEvents: ['Medication › Omission', 'Patient Care › Falls › Fall from bed'],
+      lstDetails: [
+        { name: 'What happened?', details: 'Evening dose missed.<br>Found at the 22:00 round.' },
+        { name: 'How can it be prevented?', details: 'Hand over doses at the return from radiology.' },
+      ],
+      finalComments: '',
+      severity: '',
+      grade: '',
+      frequency: '',
+    })
+    expect(details.lstAttachments?.map((a) => [a.caption, a.typ])).toEqual([['chart.png', 'IMAGE'], ['handover notes.txt', 'DOC']])
+    const [picture, notes] = details.lstAttachments ?? []
+    const served = await t.app.inject({ url: new URL(picture?.url ?? '').pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload).toEqual(PNG)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'content-security-policy': "default-src 'none'; sandbox" })
+    const download = await t.app.inject({ url: new URL(notes?.url ?? '').pathname })
+    expect(download.headers['content-type']).toBe('application/octet-stream')
+    expect(download.body).toBe('radiology 18:00')
+    expect(onDisk('incoming')).toEqual([])
+
+    const [first] = (await data<IncidentListsWire>(nurse, 'incidents/list')).myIncidents
+    expect(first).toMatchObject({ id, uhid: reference, statusName: 'Reported', color: 'blue-8', icon: 'report', header: 'Evening dose missed. Found at the 22:00 round.' })
+
+    const task = t.db.prepare('SELECT id, user_id AS userId, typ, header, route, due_date AS dueDate FROM tasks WHERE incident_id = ?').get(id) as
+      | { id: number; header: string }
+      | undefined
+    const taskId = task?.id
+    expect(task).toEqual({
+      id: taskId,
+      userId: userId(t.db, 'QUAL01'),
+      typ: 'INCIDENT',
+      header: `Review the reported incident ${reference} and record your observations`,
+      route: `/incident/viewassign/${id}/${taskId}`,
+      dueDate: '2026-12-30',
+    })
+    const notice = t.db.prepare('SELECT user_id AS userId, url, status FROM notifications ORDER BY id DESC LIMIT 1').get()
+    expect(notice).toEqual({ userId: userId(t.db, 'QUAL01'), url: `/incident/viewassign/${id}/${taskId}`, status: 0 })
+
+    const reviewer = await injectAs(t.app, 'QUAL01')
+    const assigned = (await data<IncidentListsWire>(reviewer, 'incidents/list')).assignIncidents.find((a) => a.task_id === taskId)
+    expect(assigned).toMatchObject({ id, uhid: reference, fAssignedDate: 'Assigned on 23 Dec 2026', fClosingDate: 'To be closed by 30 Dec 2026' })
+    const assignment = await data<IncidentAssignmentWire>(reviewer, `incidents/assign/${id}/${taskId}`)
+    expect(assignment.lstLogs).toEqual([
+      { userName: 'Priya Raman', fCreatedAt: '23 Dec 2026, 09:15', timeicon: 'report', assigned_notes: 'Incident reported', status: 0, comments: '' },
+      { userName: 'Helen Marsh', fCreatedAt: '23 Dec 2026, 09:15', timeicon: 'assignment_ind', assigned_notes: task?.header, status: 0, comments: '' },
+    ])
+  })
+
+  it('with only the required fields is titled by its reference, with no categories, actions, severity or files', async () => {
+    const fields = { ...validReport(t.db, ASHBY), age: undefined, gender: undefined, incident_sev: undefined, party_name: '', desc_what: '' }
+    expect(envelope(await postReport(nurse, fields))).toMatchObject({ status: 'success' })
+    const id = newest().id as number
+    expect(newest()).toMatchObject({ category: 'Other', severity: '', age: null, gender: '' })
+    const details = await data<IncidentDetailsWire>(nurse, `incidents/details/${id}`)
+    expect(details).toMatchObject({
+      uhid: `INC-2026-${String(id).padStart(4, '0')}`,
+      agegender: '',
+      incident_severity: '',
+      lstNotifications: [],
+      lstEvents: [],
+      lstDetails: [],
+      lstAttachments: [],
+    })
+  })
+
+  it('is titled by the Employee Id when one is given', async () => {
+    expect(envelope(await postReport(nurse, { ...validReport(t.db, NORTHGATE), uhid: ' E-20931 ' }))).toMatchObject({ status: 'success' })
+    const [first] = (await data<IncidentListsWire>(nurse, 'incidents/list')).myIncidents
+    expect(first?.uhid).toBe('E-20931')
+  })
+
+  it('counts on the dashboard under the chart category of its first category', async () => {
+    const tile = async (caption: string) => (await data<DashboardWire>(nurse, 'dashboard')).countBoard.find((c) => c.caption === caption)?.value
+    const open = Number(await tile('Open Incidents'))
+    expect(await tile('Days Without a Fall')).not.toBe(0)
+    await postReport(nurse, {
+      ...validReport(t.db, NORTHGATE),
+      incident_date: '23/12/2026',
+      incident_time: '08:00',
+      incident_category: String(categoryId(t.db, 'Patient Care › Falls › Fall in bathroom')),
+    })
+    expect(newest().category).toBe('Falls')
+    expect(await tile('Days Without a Fall')).toBe(0)
+    expect(await tile('Open Incidents')).toBe(open + 1)
+  })
+
+  it.each([
+    ['the first day allowed', { incident_date: '01/01/2000', incident_time: '00:00' }],
+    ['today', { incident_date: '23/12/2026', incident_time: '23:59' }],
+    ['the oldest age', { age: '149' }],
+    ['an infant’s age', { age: '0.5' }],
+    ['an empty age', { age: '' }],
+    ['a centre of the other unit', { bu: '2', center: '3' }],
+    ['the last severity', { incident_sev: 'Near miss' }],
+  ])('takes %s', async (_, change) => {
+    expect(envelope(await postReport(nurse, { ...validReport(t.db, NORTHGATE), ...change }))).toMatchObject({ status: 'success' })
+  })
+
+  describe('is refused with nothing stored', () => {
+    const bad: [string, ReportFields, string][] = [
+      ['an unknown category', { incident_category: '9999' }, REFUSALS.category],
+      ['a category that is not an id', { incident_category: '3,falls' }, REFUSALS.category],
+      ['a date written otherwise', { incident_date: '2026-12-22' }, REFUSALS.date],
+      ['a date that does not exist', { incident_date: '31/02/2026' }, REFUSALS.date],
+      ['no date', { incident_date: undefined }, REFUSALS.date],
+      ['a date after today', { incident_date: '24/12/2026' }, REFUSALS.futureDate],
+      ['a date before 2000', { incident_date: '31/12/1999' }, REFUSALS.earlyDate],
+      ['an hour past the day', { incident_time: '24:00' }, REFUSALS.time],
+      ['a time on the 12-hour clock', { incident_time: '2:30 PM' }, REFUSALS.time],
+      ['no time', { incident_time: '' }, REFUSALS.time],
+      ['another identification', { identification: 'Visitor' }, REFUSALS.identification],
+      ['no identification', { identification: undefined }, REFUSALS.identification],
+      ['an age of 0', { age: '0' }, REFUSALS.age],
+      ['an age of 150', { age: '150' }, REFUSALS.age],
+      ['an age that is no number', { age: 'fifty' }, REFUSALS.age],
+      ['another gender', { gender: 'Unknown' }, REFUSALS.gender],
+      ['an unknown business unit', { bu: '99' }, REFUSALS.businessUnit],
+      ['a centre of another unit', { bu: '1', center: '3' }, REFUSALS.centre],
+      ['no centre', { center: '' }, REFUSALS.centre],
+      ['a blank place of occurrence', { place_occurence: '   ' }, REFUSALS.place],
+      ['an unknown severity', { incident_sev: 'Catastrophic' }, REFUSALS.severity],
+      ['an unknown action', { events: '1,999' }, REFUSALS.action],
+    ]
+
+    it.each(bad)('for %s', async (_, change, message) => {
+      const before = ['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'incident_attachments'].map((table) => count(t.db, table))
+      const fields = { ...validReport(t.db, NORTHGATE), incident_category: String(categoryId(t.db, 'Medication › Wrong dose')), events: '1', ...change }
+      const body = envelope(await postReport(nurse, fields, [{ name: 'photo.png', content: PNG, type: 'image/png' }]))
+      expect(body).toEqual({ status: 'error', message })
+      expect(['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'incident_attachments'].map((table) => count(t.db, table))).toEqual(before)
+      expect(onDisk('files')).toEqual([])
+      expect(onDisk('incoming')).toEqual([])
+    })
+  })
+})
+
+describe('the files of a report', () => {
+  const files = (...sizes: number[]): UploadFile[] => sizes.map((size, i) => ({ name: `scan-${i}.pdf`, content: Buffer.alloc(size, 0x25) }))
+
+  it.each([
+    ['one file of exactly 1 MiB', files(INCIDENT_FILE_LIMIT)],
+    ['four such files, exactly 4 MiB together', files(...Array<number>(4).fill(INCIDENT_TOTAL_LIMIT / 4))],
+  ])('take %s', async (_, sent) => {
+    expect(envelope(await postReport(nurse, validReport(t.db, HARBOURSIDE), sent))).toMatchObject({ status: 'success' })
+    expect(t.db.prepare('SELECT size FROM incident_attachments WHERE incident_id = ?').all(newest().id)).toEqual(sent.map((f) => ({ size: f.content.length })))
+    expect(onDisk('files')).toHaveLength(sent.length)
+  })
+
+  it.each([
+    ['one file of one byte more than 1 MiB', files(INCIDENT_FILE_LIMIT + 1), /"scan-0\.pdf" is larger than 1 MB/],
+    ['files over 4 MiB together', files(...Array<number>(4).fill(INCIDENT_TOTAL_LIMIT / 4), 1), /at most 4 MB together/],
+  ])('refuse the whole report for %s', async (_, sent, message) => {
+    const incidents = count(t.db, 'incidents')
+    const body = envelope(await postReport(nurse, validReport(t.db, HARBOURSIDE), sent))
+    expect(body).toEqual({ status: 'error', message: expect.stringMatching(message) })
+    expect(count(t.db, 'incidents')).toBe(incidents)
+    expect(count(t.db, 'incident_attachments')).toBe(0)
+    expect(onDisk('files')).toEqual([])
+    expect(onDisk('incoming')).toEqual([])
+  })
+})

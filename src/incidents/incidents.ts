@@ -1,0 +1,188 @@
+import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import { cleanStyle } from '@/core/css'
+import { readAttachments, readId, readNoRecords, type AttachmentRef, type NoRecords, type WireId } from '@/forms/records'
+
+// The incident answers as the screens hold them: every member present, names and colours checked.
+
+export interface StatusChip {
+  statusName: string
+  /** A palette colour name, or "grey-8" when the server's is not one. */
+  color: string
+  /** A font icon name, or "" when the server's is not one. */
+  icon: string
+}
+
+export interface IncidentSummary extends StatusChip {
+  id: WireId
+  uhid: string
+  incident_date: string
+  identification: string
+  locname: string
+  header: string
+}
+
+export interface IncidentTaskSummary extends StatusChip {
+  id: WireId
+  task_id: WireId
+  uhid: string
+  fAssignedDate: string
+  fClosingDate: string
+  fClosedDate: string
+  style: string
+  locname: string
+  header: string
+}
+
+export interface IncidentLogEntry {
+  userName: string
+  fCreatedAt: string
+  timeicon: string
+  assigned_notes: string
+  status: number
+  comments: string
+}
+
+export interface IncidentDetails extends StatusChip {
+  uhid: string
+  incident_date: string
+  identification: string
+  locname: string
+  place_occurence: string
+  partyname: string
+  agegender: string
+  incident_severity: string
+  actions: string[]
+  events: string[]
+  details: { name: string; details: string }[]
+  logs: IncidentLogEntry[]
+  attachments: AttachmentRef[]
+  finalComments: string
+  severity: string
+  grade: string
+  frequency: string
+}
+
+export interface IncidentTask extends StatusChip {
+  uhid: string
+  fAssignedDate: string
+  fClosingDate: string
+  fClosedDate: string
+  locname: string
+  status: number
+  header: string
+  user_comments: string
+}
+
+const COLOUR = /^[a-z]+(?:-[a-z]+)*(?:-\d{1,2})?$/
+// Font icon names only: Quasar reads "img:…" and other prefixes as addresses or classes.
+const ICON = /^[a-z0-9_]+$/
+
+export function safeColour(value: unknown, fallback = 'grey-8'): string {
+  const text = asText(value).trim()
+  return COLOUR.test(text) ? text : fallback
+}
+
+export function safeIcon(value: unknown): string {
+  const text = asText(value).trim()
+  return ICON.test(text) ? text : ''
+}
+
+const HEADER_STYLE = new Set(['background-color', 'color', 'border-left', 'border-color'])
+
+function chip(r: JsonRecord): StatusChip {
+  return { statusName: asText(r.statusName), color: safeColour(r.color), icon: safeIcon(r.icon) }
+}
+
+const text = (r: JsonRecord, k: string) => asText(r[k])
+
+export function readIncidentSummary(r: JsonRecord): IncidentSummary {
+  return {
+    ...chip(r),
+    id: readId(r.id),
+    uhid: text(r, 'uhid'),
+    incident_date: text(r, 'incident_date'),
+    identification: text(r, 'identification'),
+    locname: text(r, 'locname'),
+    header: text(r, 'header'),
+  }
+}
+
+export function readTaskSummary(r: JsonRecord): IncidentTaskSummary {
+  return {
+    ...chip(r),
+    id: readId(r.id),
+    task_id: readId(r.task_id),
+    uhid: text(r, 'uhid'),
+    fAssignedDate: text(r, 'fAssignedDate'),
+    fClosingDate: text(r, 'fClosingDate'),
+    fClosedDate: text(r, 'fClosedDate'),
+    style: cleanStyle(r.style, HEADER_STYLE),
+    locname: text(r, 'locname'),
+    header: text(r, 'header'),
+  }
+}
+
+export interface IncidentLists {
+  myIncidents: IncidentSummary[]
+  unitIncidents: IncidentSummary[]
+  assignIncidents: IncidentTaskSummary[]
+  completedIncidents: IncidentTaskSummary[]
+  noRecords: NoRecords
+}
+
+export function readLists(data: unknown): IncidentLists {
+  const r = asRecord(data)
+  return {
+    myIncidents: listOf(r.myIncidents, readIncidentSummary),
+    unitIncidents: listOf(r.unitIncidents, readIncidentSummary),
+    assignIncidents: listOf(r.assignIncidents, readTaskSummary),
+    completedIncidents: listOf(r.completedIncidents, readTaskSummary),
+    noRecords: readNoRecords(r.noRecords),
+  }
+}
+
+export function readDetails(data: unknown): IncidentDetails {
+  const r = asRecord(data)
+  return {
+    ...chip(r),
+    uhid: text(r, 'uhid'),
+    incident_date: text(r, 'incident_date'),
+    identification: text(r, 'identification'),
+    locname: text(r, 'locname'),
+    place_occurence: text(r, 'place_occurence'),
+    partyname: text(r, 'partyname'),
+    agegender: text(r, 'agegender'),
+    incident_severity: text(r, 'incident_severity'),
+    actions: listOf(r.lstNotifications, (n) => text(n, 'name')),
+    events: asList(r.lstEvents).map((e) => asText(e)),
+    details: listOf(r.lstDetails, (d) => ({ name: text(d, 'name'), details: text(d, 'details') })),
+    logs: listOf(r.lstLogs, (l) => ({
+      userName: text(l, 'userName'),
+      fCreatedAt: text(l, 'fCreatedAt'),
+      timeicon: safeIcon(l.timeicon),
+      assigned_notes: text(l, 'assigned_notes'),
+      status: asNumber(l.status),
+      comments: text(l, 'comments'),
+    })),
+    attachments: readAttachments(r.lstAttachments),
+    finalComments: text(r, 'finalComments'),
+    severity: text(r, 'severity'),
+    grade: text(r, 'grade'),
+    frequency: text(r, 'frequency'),
+  }
+}
+
+export function readTask(value: unknown): IncidentTask {
+  const r = asRecord(value)
+  return {
+    ...chip(r),
+    uhid: text(r, 'uhid'),
+    fAssignedDate: text(r, 'fAssignedDate'),
+    fClosingDate: text(r, 'fClosingDate'),
+    fClosedDate: text(r, 'fClosedDate'),
+    locname: text(r, 'locname'),
+    status: asNumber(r.status),
+    header: text(r, 'header'),
+    user_comments: text(r, 'user_comments'),
+  }
+}

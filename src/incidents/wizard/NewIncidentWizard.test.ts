@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { QDate, QFile, QOptionGroup, QSelect, QTime } from 'quasar'
+import { ApiClient } from '@/core/api'
+import { setApiClient } from '@/core/client'
+import { overlay, toast } from '@/core/feedback'
+import { MESSAGES } from '@/core/rules'
+import { dayText } from '@/forms/engine/dates'
+import { INCIDENT_FILE_LIMIT } from '../records'
+import NewIncidentWizard from './NewIncidentWizard.vue'
+
+type Reply = { status?: number; body: unknown } | 'drop' | Promise<{ body: unknown }>
+interface Sent {
+  method: string
+  path: string
+  fields: [string, string][]
+}
+
+const init = (over: Record<string, unknown> = {}) => ({
+  status: 'success',
+  data: {
+    lstBU: [{ id: 1, name: 'North Hospital' }, { id: 2, name: 'South Clinic' }],
+    lstNotification: [{ name: 'Near miss' }, { name: 'No harm/No treatment' }, { name: 'Severe harm' }],
+    lstEvents: [{ id: 11, name: 'Informed the doctor' }, { id: 12, name: 'First aid given' }],
+    lstCategory: [{ id: 100, label: 'Falls', children: [{ id: 101, label: 'From bed' }] }, { id: 200, label: 'Medication' }],
+    lstDetails: [{ fieldname: 'what', name: 'What happened' }, { fieldname: 'why', name: 'Why it happened' }],
+    ...over,
+  },
+})
+const thankYou = { icon: '', caption: 'Thank you', message: 'Your report was received.' }
+const saved = { status: 'success', data: { thankMessage: thankYou } }
+
+let replies: Record<string, Reply[]>
+let sent: Sent[]
+
+function reply(path: string, ...answers: Reply[]): void {
+  replies[path] = [...(replies[path] ?? []), ...answers]
+}
+
+/** An answer that arrives when the test says so. */
+function later(): { reply: Reply; arrive: (body: unknown) => Promise<void> } {
+  let resolve: (v: { body: unknown }) => void = () => {}
+  const reply = new Promise<{ body: unknown }>((r) => (resolve = r))
+  return { reply, arrive: async (body) => { resolve({ body }); await flushPromises() } }
+}
+
+beforeEach(() => {
+  replies = {}
+  sent = []
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname.replace('/api/v1/', '')
+    const fields = init?.body instanceof FormData
+      ? [...init.body.entries()].map(([n, v]): [string, string] => [n, typeof v === 'string' ? v : `file:${v.name}`])
+      : []
+    sent.push({ method: init?.method ?? 'GET', path, fields })
+    const next = replies[path]?.shift()
+    if (!next) throw new Error(`no reply for ${path}`)
+    if (next === 'drop') throw new TypeError('Failed to fetch')
+    const { body, status } = { status: 200, ...(await next) }
+    return new Response(JSON.stringify(body), { status })
+  })
+  setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
+  for (const kind of ['plain', 'negative', 'positive', 'notice'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
+  vi.spyOn(overlay, 'show').mockImplementation(() => {})
+  vi.spyOn(overlay, 'hide').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+async function open(answer: Reply = { body: init() }): Promise<VueWrapper> {
+  reply('incidents/init', answer)
+  const w = mount(NewIncidentWizard, { attachTo: document.body })
+  await flushPromises()
+  return w
+}
+
+const select = (w: VueWrapper, test: string) => w.get(`[data-test=${test}]`).getComponent(QSelect)
+
+async function choose(w: VueWrapper, test: string, value: string): Promise<void> {
+  select(w, test).vm.$emit('update:modelValue', value)
+  await flushPromises()
+}
+
+async function type(w: VueWrapper, test: string, value: string): Promise<void> {
+  await w.get(`[data-test=${test}]`).setValue(value)
+  await flushPromises()
+}
+
+async function press(w: VueWrapper, label: string): Promise<void> {
+  const buttons = w.findAll('button').filter((b) => b.text() === label)
+  expect(buttons).toHaveLength(1)
+  await buttons[0]?.trigger('click')
+  await flushPromises()
+}
+
+const value = (w: VueWrapper, test: string) => (w.get(`[data-test=${test}]`).element as HTMLInputElement).value
+const activeStep = (w: VueWrapper) => w.get('.q-stepper__tab--active').text()
+const doneSteps = (w: VueWrapper) => w.findAll('.q-stepper__tab--done').map((t) => t.text())
+
+async function fillSummary(w: VueWrapper): Promise<void> {
+  reply('locations/getBUCenters/1', { body: [{ id: 7, name: 'Ward A' }, { id: 9, name: 'Ward C' }] })
+  await type(w, 'uhid', 'E102')
+  await type(w, 'incident-date', '05/03/2026')
+  await type(w, 'incident-time', '21:40')
+  await choose(w, 'identification', 'Employee')
+  await type(w, 'party-name', 'R. Iyer')
+  await type(w, 'age', '42')
+  await choose(w, 'gender', 'Female')
+  await choose(w, 'bu', '1')
+  await choose(w, 'center', '7')
+  await type(w, 'place-occurence', 'Ward 3, floor 2')
+}
+
+async function tick(w: VueWrapper, within: string, label: string): Promise<void> {
+  const row = w.get(`[data-test=${within}]`).findAll('.q-tree__node-header, .q-checkbox, .q-radio').find((r) => r.text() === label)
+  expect(row, label).toBeDefined()
+  await (row?.classes('q-tree__node-header') ? row.get('.q-tree__tickbox') : row)?.trigger('click')
+  await flushPromises()
+}
+
+/** From a filled first step to the attachments, ticking nothing and changing nothing on the way. */
+async function walkToAttachments(w: VueWrapper): Promise<void> {
+  await fillSummary(w)
+  for (let i = 0; i < 4; i++) await press(w, 'Continue')
+  expect(activeStep(w)).toBe('Attachments')
+}
+
+const picker = (w: VueWrapper) => w.getComponent(QFile)
+const file = (name: string, size = 8) => new File([new Uint8Array(size)], name)
+const keptFiles = (w: VueWrapper) => w.findAll('[data-test=attachment]').map((c) => c.text())
+const saves = () => sent.filter((r) => r.path === 'incidents/save')
+
+const summaryPairs = (time = '21:40'): [string, string][] => [
+  ['uhid', 'E102'], ['incident_date', '05/03/2026'], ['incident_time', time], ['identification', 'Employee'],
+  ['party_name', 'R. Iyer'], ['age', '42'], ['gender', 'Female'], ['bu', '1'], ['center', '7'],
+  ['place_occurence', 'Ward 3, floor 2'],
+]
+
+describe('opening', () => {
+  it('fills the business units from incidents/init in list order, with no centre yet', async () => {
+    const w = await open()
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET incidents/init'])
+    expect(select(w, 'bu').props('options')).toEqual([{ value: '1', label: 'North Hospital' }, { value: '2', label: 'South Clinic' }])
+    expect(select(w, 'identification').props('options')).toEqual(['In-Patient', 'Out-Patient', 'Employee', 'Emergency', 'Others'])
+    expect(select(w, 'center').props('options')).toEqual([])
+    expect(activeStep(w)).toBe('Incident Summary')
+  })
+
+  it.each<[string, Reply]>([
+    ['a refusal', { body: { status: 'error', message: 'No access' } }],
+    ['an HTTP error', { status: 500, body: {} }],
+    ['a dropped connection', 'drop'],
+  ])('after %s shows empty options and no toast', async (_case, answer) => {
+    const w = await open(answer)
+    expect(select(w, 'bu').props('options')).toEqual([])
+    expect(toast.plain).not.toHaveBeenCalled()
+    expect(w.find('[data-test=incident-wizard]').exists()).toBe(true)
+  })
+})
+
+describe('the first step', () => {
+  it('on a change of unit empties and clears the centre, then shows that unit\'s centres; a stale answer is ignored', async () => {
+    const w = await open()
+    reply('locations/getBUCenters/1', { body: [{ id: 7, name: 'Ward A' }] })
+    await choose(w, 'bu', '1')
+    expect(select(w, 'center').props('options')).toEqual([{ value: '7', label: 'Ward A' }])
+    await choose(w, 'center', '7')
+
+    const south = later()
+    reply('locations/getBUCenters/2', south.reply)
+    await choose(w, 'bu', '2')
+    expect(select(w, 'center').props('modelValue')).toBeNull()
+    expect(select(w, 'center').props('options')).toEqual([])
+
+    const north = later()
+    reply('locations/getBUCenters/1', north.reply)
+    await choose(w, 'bu', '1')
+    await south.arrive([{ id: 8, name: 'Clinic B' }])
+    expect(select(w, 'center').props('options')).toEqual([])
+    await north.arrive([{ id: 9, name: 'Ward C' }])
+    expect(select(w, 'center').props('options')).toEqual([{ value: '9', label: 'Ward C' }])
+    expect(sent.map((r) => r.path)).toEqual(['incidents/init', 'locations/getBUCenters/1', 'locations/getBUCenters/2', 'locations/getBUCenters/1'])
+  })
+
+  it('does not pass while empty: every message under its field, the first failing focused, the toast, no step change', async () => {
+    const w = await open()
+    await type(w, 'incident-date', '05/03/2026')
+    await press(w, 'Continue')
+    expect(toast.plain).toHaveBeenCalledWith('error: mandatory fields pending')
+    expect(activeStep(w)).toBe('Incident Summary')
+    expect(document.activeElement).toBe(w.get('[data-test=incident-time]').element)
+    expect(w.findAll('.q-field__messages').map((m) => m.text()).filter((m) => m !== '')).toEqual([
+      MESSAGES.required, MESSAGES.required, MESSAGES.ageNum, MESSAGES.required, MESSAGES.required, MESSAGES.required,
+    ])
+  })
+
+  it.each([
+    ['no centre after a change of unit', async (w: VueWrapper) => {
+      reply('locations/getBUCenters/2', { body: [{ id: 8, name: 'Clinic B' }] })
+      await choose(w, 'bu', '2')
+    }],
+    ['an age of 150', (w: VueWrapper) => type(w, 'age', '150')],
+    ['no place', (w: VueWrapper) => type(w, 'place-occurence', '')],
+  ])('does not pass with %s', async (_case, spoil) => {
+    const w = await open()
+    await fillSummary(w)
+    await spoil(w)
+    await press(w, 'Continue')
+    expect(toast.plain).toHaveBeenCalledWith('error: mandatory fields pending')
+    expect(activeStep(w)).toBe('Incident Summary')
+  })
+
+  it('shows the age message as soon as a wrong age is typed', async () => {
+    const w = await open()
+    await type(w, 'age', '0')
+    expect(w.text()).toContain(MESSAGES.ageNum)
+    await type(w, 'age', '149')
+    expect(w.text()).not.toContain(MESSAGES.ageNum)
+  })
+
+  it('opens the calendar and the clock from their buttons and from the fields, closing each on a pick', async () => {
+    const w = await open()
+    await w.get('[aria-label="Pick the date"]').trigger('click')
+    const calendar = w.getComponent(QDate)
+    const allowed = calendar.props('options') as (day: string) => boolean
+    const today = dayText(new Date())
+    const tomorrow = dayText(new Date(Date.now() + 86_400_000))
+    expect([allowed('1999/12/31'), allowed('2000/01/01'), allowed(today), allowed(tomorrow)]).toEqual([false, true, true, false])
+    calendar.vm.$emit('update:modelValue', '05/03/2026')
+    await flushPromises()
+    expect(w.findComponent(QDate).exists()).toBe(false)
+    expect(value(w, 'incident-date')).toBe('05/03/2026')
+
+    await w.get('[aria-label="Pick the time"]').trigger('click')
+    expect(w.getComponent(QTime).props('format24h')).toBe(true)
+    w.getComponent(QTime).vm.$emit('update:modelValue', '21:40')
+    await flushPromises()
+    expect(w.findComponent(QTime).exists()).toBe(false)
+    expect(value(w, 'incident-time')).toBe('21:40')
+
+    await w.get('[data-test=incident-date]').trigger('click')
+    expect(w.findComponent(QDate).exists()).toBe(true)
+    await w.get('[data-test=incident-time]').trigger('click')
+    expect(w.findComponent(QTime).exists()).toBe(true)
+  })
+})
+
+describe('a report from start to finish', () => {
+  it('walks the five steps, keeps values going back, and posts the fields in order', async () => {
+    const w = await open()
+    await fillSummary(w)
+    await press(w, 'Continue')
+    expect(activeStep(w)).toBe('Event and OccurrenceOptional')
+    expect(doneSteps(w)).toEqual(['Incident Summary'])
+
+    await tick(w, 'categories', 'Falls')
+    expect(w.get('[data-test=categories]').findAll('[role=treeitem]').map((n) => n.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    await tick(w, 'categories', 'Medication')
+
+    await press(w, 'Back')
+    expect(activeStep(w)).toBe('Incident Summary')
+    expect([value(w, 'uhid'), value(w, 'incident-time'), select(w, 'center').props('modelValue')]).toEqual(['E102', '21:40', '7'])
+    await type(w, 'incident-time', '22:05')
+    await press(w, 'Continue')
+    await press(w, 'Continue')
+
+    expect(activeStep(w)).toBe('Notification & Actions Taken')
+    expect(w.get('[data-test=severity]').getComponent(QOptionGroup).props('modelValue')).toBe('No harm/No treatment')
+    await tick(w, 'actions', 'First aid given')
+    await tick(w, 'actions', 'Informed the doctor')
+    await press(w, 'Continue')
+
+    expect(activeStep(w)).toBe('Describe the Incident')
+    await type(w, 'detail-what', 'Slipped near the sink')
+    await press(w, 'Back')
+    await tick(w, 'severity', 'Severe harm')
+    await press(w, 'Continue')
+    expect(value(w, 'detail-what')).toBe('Slipped near the sink')
+    await press(w, 'Continue')
+
+    expect(activeStep(w)).toBe('Attachments')
+    expect(doneSteps(w)).toEqual(['Incident Summary', 'Event and OccurrenceOptional', 'Notification & Actions Taken', 'Describe the Incident'])
+    picker(w).vm.addFiles([file('c.jpg'), file('a.jpg'), file('b.pdf')])
+    await flushPromises()
+    expect(keptFiles(w)).toEqual(['c.jpg', 'a.jpg', 'b.pdf'])
+
+    reply('incidents/save', { body: saved })
+    await press(w, 'Finish')
+    expect(saves().map((r) => r.fields)).toEqual([[
+      ['incident_category', '100,200'],
+      ...summaryPairs('22:05'),
+      ['incident_sev', 'Severe harm'],
+      ['what', 'Slipped near the sink'], ['why', ''],
+      ['file[]', 'file:c.jpg'], ['file[]', 'file:a.jpg'], ['file[]', 'file:b.pdf'],
+      ['events', '12,11'],
+    ]])
+    expect(overlay.show).toHaveBeenCalledWith('Please wait ...')
+    expect(overlay.hide).toHaveBeenCalled()
+    expect(w.find('[data-test=incident-wizard]').exists()).toBe(false)
+    expect(w.get('[data-test=thankyou-caption]').text()).toBe('Thank you')
+    expect(w.get('[data-test=thankyou-message]').text()).toBe('Your report was received.')
+  })
+
+  it('sends nothing ticked as empty texts, and no severity when the default is not offered', async () => {
+    const w = await open({ body: init({ lstNotification: [{ name: 'Near miss' }] }) })
+    await walkToAttachments(w)
+    reply('incidents/save', { body: saved })
+    await press(w, 'Finish')
+    expect(saves()[0]?.fields).toEqual([['incident_category', ''], ...summaryPairs(), ['what', ''], ['why', ''], ['events', '']])
+  })
+
+  it.each([
+    ['a refusal', { body: { status: 'error', message: 'Report window closed' } }, 'Report window closed'],
+    ['a dropped connection', 'drop', 'No connection to the server: Failed to fetch'],
+    ['an HTTP error', { status: 503, body: {} }, 'The server could not be reached (HTTP 503)'],
+  ] as [string, Reply, string][])('after %s shows the toast, stays on the last step and sends the same again', async (_case, failure, message) => {
+    const w = await open()
+    await walkToAttachments(w)
+    picker(w).vm.addFiles([file('scan.pdf')])
+    await flushPromises()
+    reply('incidents/save', failure, { body: saved })
+    await press(w, 'Finish')
+    expect(toast.plain).toHaveBeenCalledWith(message)
+    expect(overlay.hide).toHaveBeenCalled()
+    expect(activeStep(w)).toBe('Attachments')
+    expect(keptFiles(w)).toEqual(['scan.pdf'])
+
+    await press(w, 'Finish')
+    expect(saves()).toHaveLength(2)
+    expect(saves()[1]?.fields).toEqual(saves()[0]?.fields)
+    expect(w.find('[data-test=thankyou-card]').exists()).toBe(true)
+  })
+})
+
+describe('attachments', () => {
+  it('takes files within the limits and removes every file of a removed name', async () => {
+    const w = await open()
+    await walkToAttachments(w)
+    picker(w).vm.addFiles([file('scan.pdf', 10), file('big.mov', INCIDENT_FILE_LIMIT + 1), file('ward.jpg', INCIDENT_FILE_LIMIT)])
+    await flushPromises()
+    picker(w).vm.addFiles([file('scan.pdf', 20)])
+    await flushPromises()
+    expect(keptFiles(w)).toEqual(['scan.pdf', 'ward.jpg', 'scan.pdf'])
+
+    await w.get('[aria-label="Remove scan.pdf"]').trigger('click')
+    await flushPromises()
+    expect(keptFiles(w)).toEqual(['ward.jpg'])
+
+    reply('incidents/save', { body: saved })
+    await press(w, 'Finish')
+    expect(saves()[0]?.fields.filter(([name]) => name === 'file[]')).toEqual([['file[]', 'file:ward.jpg']])
+  })
+})
