@@ -234,3 +234,37 @@ test.describe('reporting an incident', () => {
     await expect(page.getByTestId('thankyou-card')).toBeVisible()
   })
 })
+
+test.describe('incident answers from the server', () => {
+  test('description HTML and QA comments never run, and unsafe attachment links do not open', async ({ page, signIn, server }) => {
+    const [own] = server.query<{ id: number }>('SELECT id FROM incidents WHERE reporter_id = ? LIMIT 1', userId(server, 'NURSE01'))
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await page.route(`**/api/v1/incidents/details/${own!.id}`, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: Record<string, unknown> }
+      body.data.lstDetails = [{ name: 'What happened?', details: '<b>Fell</b><img src=x onerror="alert(1)"><script>alert(2)</script>' }]
+      body.data.finalComments = '<p onclick="alert(3)">Reviewed</p><iframe src="javascript:alert(4)"></iframe>'
+      body.data.lstAttachments = [{ id: 1, caption: 'evil.html', url: 'javascript:alert(5)', typ: 'FILE', icon: '' }]
+      body.data.color = 'red; background: url(x)'
+      body.data.icon = 'img:https://elsewhere.example/x.png'
+      await route.fulfill({ response, json: body })
+    })
+    await signIn('NURSE01')
+    await go(page, `/incident/view/${own!.id}`)
+    await page.getByTestId('section-description').locator('.q-item').first().click()
+    await expect(page.getByTestId('section-description').locator('b')).toHaveText('Fell')
+    await page.getByTestId('section-qa').locator('.q-item').first().click()
+    await expect(page.getByTestId('section-qa')).toContainText('Reviewed')
+    await expect(page.locator('iframe')).toHaveCount(0)
+    await page.getByTestId('section-attachments').locator('.q-item').first().click()
+    await expect(page.getByTestId('attachment-download')).toBeDisabled()
+    await expect(page.locator('img[src*="elsewhere.example"]')).toHaveCount(0)
+    await page.getByTestId('section-qa').locator('.q-item').first().click()
+    await page.getByTestId('section-qa').getByText('Reviewed').click()
+    expect(dialogs).toEqual([])
+  })
+})
