@@ -1,10 +1,14 @@
 import { ref } from 'vue'
 import { api } from '@/core/client'
 import { readEnvelope } from '@/core/envelope'
+import { toast } from '@/core/feedback'
 import { log } from '@/core/log'
 
-/** A list of the incident screen: loads when first shown; a refusal or failure is only logged. */
-export function useLoggedLoad<T>(path: string, read: (data: unknown) => T) {
+/**
+ * A load of the incident screens, started at once. A failure is only logged; a refusal is logged
+ * too, or shown in a notice toast where the screen shows one.
+ */
+export function useIncidentLoad<T>(path: string, read: (data: unknown) => T, refused: 'log' | 'notice' = 'log') {
   const loading = ref(true)
   const value = ref<T | null>(null)
 
@@ -17,7 +21,8 @@ export function useLoggedLoad<T>(path: string, read: (data: unknown) => T) {
     }
     const answer = readEnvelope(result.body)
     if (!answer.success) {
-      log.warn(`incidents: ${path} refused: ${answer.message}`)
+      if (refused === 'notice') toast.notice(answer.message)
+      else log.warn(`incidents: ${path} refused: ${answer.message}`)
       return
     }
     value.value = read(answer.data)
