@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowedDays, dayText } from './dates'
+import { allowedDays, dayText, withTime } from './dates'
 
 describe('the date picker range', () => {
   it('writes today with a four-digit year and two-digit month and day', () => {
@@ -16,5 +16,15 @@ describe('the date picker range', () => {
     ['2027/01/01', false],
   ])('%s is allowed: %s', (day, allowed) => {
     expect(allowedDays('2026/12/23')(day)).toBe(allowed)
+  })
+})
+
+describe('setting the time of the survey', () => {
+  it.each([
+    ['15/12/2026 10:30', '14:05', '15/12/2026 14:05'],
+    ['15/12/2026', '08:00', '15/12/2026 08:00'],
+    ['', '09:15', '23/12/2026 09:15'],
+  ])('%j with %s gives %j', (text, time, result) => {
+    expect(withTime(text, time, '2026/12/23')).toBe(result)
   })
 })

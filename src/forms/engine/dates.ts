@@ -11,3 +11,13 @@ export function dayText(date: Date): string {
 export function allowedDays(today: string): (day: string) => boolean {
   return (day) => day >= EARLIEST_DATE && day <= today
 }
+
+/**
+ * Sets the time of a "DD/MM/YYYY HH:mm" text; a text without a date yet takes `today`'s
+ * ("YYYY/MM/DD").
+ */
+export function withTime(dateTime: string, time: string, today: string): string {
+  const date = /^\d\d\/\d\d\/\d{4}/.exec(dateTime)?.[0]
+  const [year, month, day] = today.split('/')
+  return `${date ?? `${day}/${month}/${year}`} ${time}`
+}
