@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastify, {
@@ -9,6 +9,10 @@ import fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { fileOutbox, OUTBOX_FOLDER, type Outbox } from './account/outbox'
+import { passwordRoutes } from './account/password'
+import { pictureRoutes, profileRoutes } from './account/profile'
+import { signUpRoutes } from './account/sign-up'
 import { bearerGuard } from './auth'
 import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
@@ -36,8 +40,10 @@ export interface BuildOptions {
   config: Config
   /** No logging when absent or false. */
   logger?: LogSetting | false
-  /** The clock of sign-in throttling, tokens, notifications, the dashboard's periods and tasks. */
+  /** The clock of sign-in throttling, tokens, sign-ups, notifications, the dashboard's periods and tasks. */
   now?: () => number
+  /** Where sign-up codes are sent: files in the data folder's outbox when absent. */
+  outbox?: Outbox
 }
 
 export const SERVER_FAILURE = 'Something went wrong on the server'
@@ -51,7 +57,13 @@ const CORS_HEADERS =
   'Authorization, Accept, crossDomain, Access-Control-Allow-Origin, Access-Control-Allow-Credentials, Content-Type'
 
 /** The Fastify app, not yet listening: `main.ts` starts it, tests call `inject`. */
-export function buildApp({ db, config, logger = false, now = Date.now }: BuildOptions): FastifyInstance {
+export function buildApp({
+  db,
+  config,
+  logger = false,
+  now = Date.now,
+  outbox = fileOutbox(join(config.dataDir, OUTBOX_FOLDER)),
+}: BuildOptions): FastifyInstance {
   const app = fastify({
     logger: loggerOptions(logger),
     // An address that cannot be decoded is refused before routing; the default answer repeats it, query and all.
@@ -87,10 +99,14 @@ export function buildApp({ db, config, logger = false, now = Date.now }: BuildOp
   app.register(mediaRoutes)
   app.register(userRoutes(db))
   app.register(fileRoutes(db, files))
+  app.register(pictureRoutes(db, files))
   app.register(
     async (api) => {
       api.addHook('onRequest', bearerGuard(db))
       await api.register(signInRoutes(db, config, now))
+      await api.register(signUpRoutes(db, config, outbox, now))
+      await api.register(passwordRoutes(db, config, now))
+      await api.register(profileRoutes(db, files))
       await api.register(notificationRoutes(db))
       await api.register(formRoutes(db, files, now))
       await api.register(dashboardRoutes(db, now))

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { accountSchema } from './account/schema'
 import { authSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
@@ -20,6 +21,7 @@ export const migrations: readonly string[] = [
   dashboardSchema,
   tasksSchema,
   incidentReportsSchema,
+  accountSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { OUTBOX_FOLDER } from './account/outbox'
 import { buildApp } from './app'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
 import { migrate, openDb } from './db'
@@ -23,7 +24,8 @@ const password =
   config.seedPassword === DEFAULT_SEED_PASSWORD ? `password ${DEFAULT_SEED_PASSWORD}` : 'the password set in SEED_PASSWORD'
 process.stdout.write(
   `Dornell reference server listening on http://${host}:${port}/\n` +
-    `Demo sign-in: employee code NURSE01 (also AUDIT01, QUAL01, MGR01, ADMIN01), ${password}\n`,
+    `Demo sign-in: employee code NURSE01 (also AUDIT01, QUAL01, MGR01, ADMIN01), ${password}\n` +
+    `Sign-up: NEW01, new01@dornell.example; its codes are written to ${join(config.dataDir, OUTBOX_FOLDER)}\n`,
 )
 
 let stopping = false

@@ -4,7 +4,7 @@ import { beginSignInAttempt, clearSignInFailures, createToken, unmatchableHash, 
 import type { Config } from './config'
 import type { Db } from './db'
 import { origin } from './http'
-import { avatarUrl, findUserByCode, navEntries, normaliseCode } from './users'
+import { findUserByCode, navEntries, normaliseCode, pictureUrl } from './users'
 
 export const INVALID_SIGN_IN = 'Invalid employee code or password'
 export const MISSING_SIGN_IN = 'Please enter your employee code and password'
@@ -46,7 +46,7 @@ export function signInRoutes(db: Db, config: Config, now: () => number) {
         status: 'OK',
         token: createToken(db, user.id, now()),
         name: user.name,
-        profile: avatarUrl(here, user.pictureKey),
+        profile: pictureUrl(here, user),
         lstMenu: navEntries(db, user.role, 'menu', here),
         lstFooter: navEntries(db, user.role, 'footer', here),
       }

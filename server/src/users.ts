@@ -56,6 +56,8 @@ export interface User {
   email: string
   about: string
   pictureKey: string
+  /** The uploaded picture as served; null while the drawn avatar shows. */
+  pictureFile: string | null
   centreId: number
   centreName: string
   businessUnitId: number
@@ -64,7 +66,7 @@ export interface User {
 
 export const USER_COLUMNS = `
   u.id AS id, u.emp_code AS empCode, u.name AS name, u.role AS role, r.title AS roleTitle,
-  u.email AS email, u.about AS about, u.picture_key AS pictureKey, c.id AS centreId, c.name AS centreName,
+  u.email AS email, u.about AS about, u.picture_key AS pictureKey, u.picture_file AS pictureFile, c.id AS centreId, c.name AS centreName,
   b.id AS businessUnitId, b.name AS businessUnitName`
 
 export const USER_JOINS = `
@@ -93,6 +95,11 @@ export function navEntries(db: Db, role: string, place: NavPlace, origin: string
 
 export function avatarUrl(origin: string, pictureKey: string): string {
   return `${origin}/static/avatars/${encodeURIComponent(pictureKey)}.svg`
+}
+
+/** The address of the user's current picture: the uploaded one, else the drawn avatar. */
+export function pictureUrl(origin: string, user: Pick<User, 'pictureKey' | 'pictureFile'>): string {
+  return user.pictureFile ? `${origin}/static/pictures/${user.pictureFile}` : avatarUrl(origin, user.pictureKey)
 }
 
 export function newPictureKey(): string {

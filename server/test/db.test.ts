@@ -76,5 +76,6 @@ describe('the demo organisation', () => {
         canSignIn: code === 'NEW01' ? 0 : 1,
       })),
     )
+    expect(db.prepare("SELECT emp_code FROM users WHERE mobile = '' OR dept = ''").all()).toEqual([])
   })
 })

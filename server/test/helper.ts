@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { Outbox, OutboxMessage } from '../src/account/outbox'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { migrate, openDb, type Db } from '../src/db'
@@ -13,6 +14,8 @@ export interface TestApp {
   /** Log lines, when built with `logs: true`. */
   logs: string[]
   clock: Clock
+  /** The messages the server sent, oldest first. */
+  outbox: OutboxMessage[]
   close(): Promise<void>
 }
 
@@ -41,13 +44,16 @@ export async function buildTestApp(options: { env?: Record<string, string>; logs
   await seedIfEmpty(db, config, clock.now())
   const logs: string[] = []
   const logger = options.logs ? { stream: { write: (line: string) => void logs.push(line) } } : false
-  const app = buildApp({ db, config, logger, now: clock.now })
+  const sent: OutboxMessage[] = []
+  const outbox: Outbox = { send: async (message) => `message-${sent.push(message)}` }
+  const app = buildApp({ db, config, logger, now: clock.now, outbox })
   return {
     app,
     db,
     config,
     logs,
     clock,
+    outbox: sent,
     async close() {
       await app.close()
       db.close()

@@ -18,6 +18,10 @@ export const toast = {
   notice(text: string): void {
     Notify.create({ message: text, icon: matAnnouncement, timeout: NOTICE_TIMEOUT_MS })
   },
+  /** Green, at the top, with a bar that shrinks while it shows. */
+  positiveTop(text: string): void {
+    Notify.create({ type: 'positive', position: 'top', timeout: NOTICE_TIMEOUT_MS, progress: true, message: text })
+  },
   /** A push notification that arrives while the app is open: its title as caption, its body as message. */
   push(title: string, body: string): void {
     Notify.create({ color: 'primary', caption: title, message: body })

@@ -24,6 +24,9 @@ export interface UploadLimits {
   totalBytes: number
   fileTooLarge(caption: string): string
   totalTooLarge: string
+  /** Bytes a field may have, when it is not the plugin's 1 MiB, and what a request over it is told. */
+  fieldBytes?: number
+  fieldTooLong?: string
 }
 
 export const FORM_UPLOAD_LIMITS: UploadLimits = {
@@ -53,7 +56,10 @@ export interface PostedForm {
 
 // Over-size files are cut short rather than raising, so that the rest of the request is still read.
 // The plugin reads throwFileSizeLimit per call although its types leave it out there.
-const parseOptions = (limits: UploadLimits) => ({ limits: { fileSize: limits.fileBytes }, throwFileSizeLimit: false })
+const parseOptions = (limits: UploadLimits) => ({
+  limits: { fileSize: limits.fileBytes, ...(limits.fieldBytes === undefined ? {} : { fieldSize: limits.fieldBytes }) },
+  throwFileSizeLimit: false,
+})
 
 async function stage(part: MultipartFile, store: FileStore): Promise<StagedFile> {
   const path = join(store.incoming, randomBytes(18).toString('base64url'))
@@ -111,7 +117,7 @@ export async function readPostedForm(
   try {
     for await (const part of request.parts(parseOptions(limits))) {
       if (part.type === 'field') {
-        if (part.fieldnameTruncated || part.valueTruncated) refusal ??= FIELD_TOO_LONG
+        if (part.fieldnameTruncated || part.valueTruncated) refusal ??= limits.fieldTooLong ?? FIELD_TOO_LONG
         else fields.set(part.fieldname, typeof part.value === 'string' ? part.value : '')
         continue
       }

@@ -65,7 +65,8 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
     }
 
     const insertUser = db.prepare(
-      'INSERT INTO users (emp_code, name, role, centre_id, email, about, picture_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO users (emp_code, name, role, centre_id, email, about, mobile, dept, picture_key, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, subject, message, url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -75,8 +76,19 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
       const centreId = centreIds.get(user.centre)
       if (centreId === undefined) throw new Error(`No centre ${user.centre}`)
       const email = `${user.code.toLowerCase()}@dornell.example`
-      const userId = insertUser.run(user.code, user.name, user.role, centreId, email, user.about, newPictureKey(), hashes.get(user.code) ?? null, now)
-        .lastInsertRowid
+      const userId = insertUser.run(
+        user.code,
+        user.name,
+        user.role,
+        centreId,
+        email,
+        user.about,
+        user.mobile,
+        user.dept,
+        newPictureKey(),
+        hashes.get(user.code) ?? null,
+        now,
+      ).lastInsertRowid
       userIds.set(user.code, { id: Number(userId), name: user.name })
       // Oldest first, so that ids follow time.
       const sent = [...(notifications[user.code] ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo)

@@ -36,6 +36,8 @@ export interface SeedUser {
   role: string
   centre: string
   about: string
+  mobile: string
+  dept: string
   /** False for staff who have not set a password yet: they cannot sign in. */
   hasPassword: boolean
 }
@@ -48,6 +50,8 @@ export const users: SeedUser[] = [
     centre: 'Dornell Northgate Hospital',
     about:
       'Staff nurse on Ward 7, acute medicine, since 2019. Infection prevention link nurse for the ward and a keen mentor of newly qualified nurses.',
+    mobile: '+44 7700 900412',
+    dept: 'Nursing — Ward 7, Acute Medicine',
     hasPassword: true,
   },
   {
@@ -57,6 +61,8 @@ export const users: SeedUser[] = [
     centre: 'Dornell Harbourside Hospital',
     about:
       'Internal auditor for the South unit. Runs the focused audits of medication safety and documentation, and coordinates the emergency code mock drills.',
+    mobile: '+44 7700 900527',
+    dept: 'Internal Audit — South',
     hasPassword: true,
   },
   {
@@ -66,6 +72,8 @@ export const users: SeedUser[] = [
     centre: 'Dornell Northgate Hospital',
     about:
       'Quality reviewer for incident investigations and the learning library. Former theatre sister with twenty years in perioperative care.',
+    mobile: '+44 7700 900318',
+    dept: 'Quality Office',
     hasPassword: true,
   },
   {
@@ -75,6 +83,8 @@ export const users: SeedUser[] = [
     centre: 'Ashby Lane Community Clinic',
     about:
       'Centre manager of Ashby Lane Community Clinic. Chairs the clinical governance committee and owns the outcome measures of the outpatient services.',
+    mobile: '+44 7700 900764',
+    dept: 'Centre Management',
     hasPassword: true,
   },
   {
@@ -84,6 +94,8 @@ export const users: SeedUser[] = [
     centre: 'Dornell Harbourside Hospital',
     about:
       'Administers the quality programme across the group: forms, assignments and the staff directory. Contact him when a module is missing from your menu.',
+    mobile: '+44 7700 900185',
+    dept: 'Quality Programme Office',
     hasPassword: true,
   },
   {
@@ -92,6 +104,8 @@ export const users: SeedUser[] = [
     role: 'staff',
     centre: "Kingsmere Women's and Children's Clinic",
     about: 'Healthcare assistant on the paediatric day unit, joined this month.',
+    mobile: '+44 7700 900649',
+    dept: 'Paediatric Day Unit',
     hasPassword: false,
   },
 ]

@@ -1,0 +1,187 @@
+import { createReadStream } from 'node:fs'
+import { stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { UserProfileWire } from '../../../src/shell/account-records'
+import { currentUser } from '../auth'
+import type { Db } from '../db'
+import { parseId } from '../forms/assignments'
+import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../forms/files'
+import { FORM_UPLOAD_LIMITS, readPostedForm, type UploadLimits } from '../forms/uploads'
+import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { pictureUrl } from '../users'
+
+export const MAX_ABOUT = 250
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+
+const NOT_CHANGED = 'Nothing was changed.'
+
+export const PROFILE_REFUSALS = {
+  aboutTooLong: `The about text may have at most ${MAX_ABOUT} characters. ${NOT_CHANGED}`,
+  aboutMissing: 'Please write the about text.',
+  pictureType: `The profile picture must be a PNG, JPEG, GIF or WebP image. ${NOT_CHANGED}`,
+  pictureUnreadable: `The profile picture could not be read. ${NOT_CHANGED}`,
+  pictureMismatch: `The profile picture is not the kind of image it says it is. ${NOT_CHANGED}`,
+  pictureTooLarge: `The profile picture may have at most 2 MB. ${NOT_CHANGED}`,
+  unknownUser: 'This member of staff was not found',
+} as const
+
+export const PROFILE_UPDATED = 'Your profile has been updated'
+
+// The picture travels as Base64 text, a third larger than the image: room for one just over
+// 2 MiB, so that it is refused with its own message.
+const PROFILE_UPLOAD_LIMITS: UploadLimits = {
+  ...FORM_UPLOAD_LIMITS,
+  fieldBytes: 4 * 1024 * 1024,
+  fieldTooLong: PROFILE_REFUSALS.pictureTooLarge,
+}
+
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+const TYPES_BY_EXTENSION = new Map(Object.entries(EXTENSIONS).map(([type, extension]) => [extension, type]))
+const PICTURE_FILE = /^([A-Za-z0-9_-]{24})\.(png|jpg|gif|webp)$/
+
+type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+
+export interface Picture {
+  bytes: Buffer
+  mimeType: string
+}
+
+/** A picture sent as "data:image/<type>;base64,<bytes>", or why it is refused. */
+export function readPicture(dataText: string): Picture | string {
+  const match = /^data:([^;,]*)((?:;[^;,]*)*),/.exec(dataText)
+  if (!match) return PROFILE_REFUSALS.pictureType
+  const mimeType = (match[1] ?? '').trim().toLowerCase()
+  if (!Object.hasOwn(EXTENSIONS, mimeType)) return PROFILE_REFUSALS.pictureType
+  if (!(match[2] ?? '').toLowerCase().split(';').includes('base64')) return PROFILE_REFUSALS.pictureUnreadable
+  const base64 = dataText.slice(match[0].length)
+  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return PROFILE_REFUSALS.pictureUnreadable
+  const size = (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0)
+  if (size > MAX_PICTURE_BYTES) return PROFILE_REFUSALS.pictureTooLarge
+  const bytes = Buffer.from(base64, 'base64')
+  if (mimeTypeOf(bytes.subarray(0, SIGNATURE_BYTES), '') !== mimeType) return PROFILE_REFUSALS.pictureMismatch
+  return { bytes, mimeType }
+}
+
+interface ProfileRow {
+  name: string
+  email: string
+  mobile: string
+  locname: string
+  dept: string
+  about: string
+  pictureKey: string
+  pictureFile: string | null
+}
+
+function profileOf(db: Db, userId: number, here: string): UserProfileWire | undefined {
+  const row = db
+    .prepare(
+      `SELECT u.name AS name, u.email AS email, u.mobile AS mobile, c.name AS locname, u.dept AS dept, u.about AS about,
+         u.picture_key AS pictureKey, u.picture_file AS pictureFile
+       FROM users u JOIN centres c ON c.id = u.centre_id WHERE u.id = ?`,
+    )
+    .get(userId) as ProfileRow | undefined
+  if (!row) return undefined
+  const { pictureKey, pictureFile, ...details } = row
+  return { ...details, profilepicture: pictureUrl(here, { pictureKey, pictureFile }) }
+}
+
+export function profileRoutes(db: Db, store: FileStore) {
+  /** Writes what was sent, or nothing when any of it is refused. */
+  const update = async (userId: number, about: string | undefined, dataText: string | undefined): Promise<string | undefined> => {
+    if (about !== undefined && about.length > MAX_ABOUT) return PROFILE_REFUSALS.aboutTooLong
+    const picture = dataText === undefined || dataText === '' ? undefined : readPicture(dataText)
+    if (typeof picture === 'string') return picture
+
+    let pictureFile: string | undefined
+    let storedName: string | undefined
+    if (picture) {
+      await ensureFileStore(store)
+      storedName = newStoredName()
+      pictureFile = `${storedName}.${EXTENSIONS[picture.mimeType]}`
+      await writeFile(join(store.dir, storedName), picture.bytes, { flag: 'wx' })
+    }
+    let replaced: string | null
+    try {
+      replaced = db.transaction((): string | null => {
+        const before = db.prepare('SELECT picture_file AS pictureFile FROM users WHERE id = ?').get(userId) as { pictureFile: string | null }
+        db.prepare('UPDATE users SET about = COALESCE(?, about), picture_file = COALESCE(?, picture_file) WHERE id = ?').run(
+          about ?? null,
+          pictureFile ?? null,
+          userId,
+        )
+        return pictureFile ? before.pictureFile : null
+      })()
+    } catch (error) {
+      if (storedName) await removeStored(store, storedName)
+      throw error
+    }
+    const old = replaced === null ? undefined : PICTURE_FILE.exec(replaced)?.[1]
+    if (old) await removeStored(store, old)
+    return undefined
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    for (const path of ['/users/getProfile', '/adminusers/getProfile']) {
+      app.get(path, async (request): Promise<Answer<UserProfileWire>> => {
+        const profile = profileOf(db, currentUser(request).id, origin(request))
+        return profile ? success(profile) : failure(PROFILE_REFUSALS.unknownUser)
+      })
+    }
+
+    // The staff directory is group-wide: any member of staff may see a colleague's profile.
+    app.get<{ Params: { id: string } }>('/users/viewProfile/:id', async (request): Promise<Answer<UserProfileWire>> => {
+      currentUser(request)
+      const id = parseId(request.params.id)
+      const profile = id === undefined ? undefined : profileOf(db, id, origin(request))
+      return profile ? success(profile) : failure(PROFILE_REFUSALS.unknownUser)
+    })
+
+    app.post('/users/updateProfile', async (request): Promise<Answer<null>> => {
+      const user = currentUser(request)
+      const posted = await readPostedForm(request, undefined, PROFILE_UPLOAD_LIMITS)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const refusal = await update(user.id, posted.fields.get('about'), posted.fields.get('profile'))
+      return refusal === undefined ? success(null, PROFILE_UPDATED) : failure(refusal)
+    })
+
+    app.post('/adminusers/updateProfile', async (request): Promise<Answer<null>> => {
+      const user = currentUser(request)
+      const posted = await readPostedForm(request)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const about = posted.fields.get('about')
+      if (about === undefined) return failure(PROFILE_REFUSALS.aboutMissing)
+      const refusal = await update(user.id, about, undefined)
+      return refusal === undefined ? success(null, PROFILE_UPDATED) : failure(refusal)
+    })
+  }
+}
+
+export function pictureRoutes(db: Db, store: FileStore) {
+  return async (app: FastifyInstance): Promise<void> => {
+    // Loaded by address with no Authorization header, like the drawn avatars: the random name keeps it private.
+    app.get<{ Params: { file: string } }>('/static/pictures/:file', async (request, reply) => {
+      const { file } = request.params
+      const match = PICTURE_FILE.exec(file)
+      const storedName = match?.[1]
+      const mimeType = TYPES_BY_EXTENSION.get(match?.[2] ?? '')
+      if (!storedName || !mimeType) return reply.callNotFound()
+      if (!db.prepare('SELECT 1 FROM users WHERE picture_file = ?').get(file)) return reply.callNotFound()
+      const path = join(store.dir, storedName)
+      const size = await stat(path).then(
+        (s) => s.size,
+        () => undefined,
+      )
+      if (size === undefined) return reply.callNotFound()
+      return reply
+        .headers({
+          'Content-Type': mimeType,
+          'Content-Length': String(size),
+          'Content-Security-Policy': "default-src 'none'; sandbox",
+          'Cache-Control': 'no-cache',
+        })
+        .send(createReadStream(path))
+    })
+  }
+}
