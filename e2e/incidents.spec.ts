@@ -103,6 +103,13 @@ test.describe('incident assignments', () => {
   })
 })
 
+async function signOut(page: Page) {
+  await page.getByTestId('person').click()
+  await page.getByTestId('logout').click()
+  await page.getByTestId('logout-confirm').click()
+  await expect(page).toHaveURL(/#\/users\/login$/)
+}
+
 /** A button of the wizard's current step. */
 const step = (page: Page, name: 'Back' | 'Continue') =>
   page.getByTestId('incident-wizard').getByRole('button', { name, exact: true }).locator('visible=true').first()
@@ -124,7 +131,7 @@ async function fillSummary(page: Page, time: string) {
 }
 
 test.describe('reporting an incident', () => {
-  test('the five steps, back and forth, then one request and the thank-you card', async ({ page, signIn, server }) => {
+  test('the five steps, back and forth, one request, then the reviewer’s answer in the reporter’s log', async ({ page, signIn, server }) => {
     await signIn('NURSE01')
     await go(page, '/incident/list')
     await expect(page.getByTestId('incident-wizard')).toBeVisible()
@@ -206,9 +213,30 @@ test.describe('reporting an incident', () => {
       { caption: 'bay-2.png' },
       { caption: 'statement.txt' },
     ])
-    expect(
-      server.query("SELECT t.id FROM tasks t JOIN users u ON u.id = t.user_id WHERE u.emp_code = 'QUAL01' AND t.incident_id = ?", stored!.id),
-    ).toHaveLength(1)
+    const [review] = server.query<{ id: number }>(
+      "SELECT t.id FROM tasks t JOIN users u ON u.id = t.user_id WHERE u.emp_code = 'QUAL01' AND t.incident_id = ?",
+      stored!.id,
+    )
+    expect(review).toBeDefined()
+
+    // The report is in "My Incidents" the next time the screen opens.
+    const mine = server.query('SELECT id FROM incidents WHERE reporter_id = ?', userId(server, 'NURSE01')).length
+    await go(page, '/index')
+    await go(page, '/incident/list')
+    await expect(page.getByTestId('badge-mine')).toHaveText(String(mine))
+
+    // The reviewer answers the new task; the reporter then reads the answer in the incident's log.
+    await signOut(page)
+    await signIn('QUAL01')
+    await go(page, `/incident/viewassign/${stored!.id}/${review!.id}`)
+    await page.getByTestId('task-comments').fill('Reviewed with the ward manager; bed alarm fitted.')
+    await page.getByRole('button', { name: 'Submit Comments' }).click()
+    await expect(page.getByTestId('task-form')).toHaveCount(0)
+    await signOut(page)
+    await signIn('NURSE01')
+    await go(page, `/incident/view/${stored!.id}`)
+    await page.getByTestId('section-log').locator('.q-item').first().click()
+    await expect(page.getByTestId('log-comments').filter({ hasText: 'bed alarm fitted' })).toBeVisible()
   })
 
   test('a refused report loses nothing the user typed or picked', async ({ page, signIn, server }) => {
