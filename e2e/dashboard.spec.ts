@@ -62,6 +62,22 @@ test.describe('the dashboard', () => {
     await expect(page).toHaveURL(new RegExp(`#${data.countBoard[somewhere]!.desturl}$`, 'i'))
   })
 
+  test('a tile and the filters work from the keyboard', async ({ page, signIn }) => {
+    const { data } = await signInToDashboard(page, signIn, 'NURSE01')
+    const index = data.countBoard.findIndex((t) => t.desturl !== '')
+    const tile = page.getByTestId('tile').nth(index).locator('a')
+    for (let i = 0; i < 80 && !(await tile.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(new RegExp(`#${data.countBoard[index]!.desturl}$`, 'i'))
+
+    await go(page, '/index')
+    await page.getByTestId('filter-bu').focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('filter-bu')).toHaveValue(/./)
+  })
+
   test('BU, Center and Period refresh the charts for the chosen centre and period', async ({ page, signIn }) => {
     const { data } = await signInToDashboard(page, signIn, 'NURSE01')
     const refreshes: string[] = []
