@@ -87,6 +87,8 @@ async function choose(w: VueWrapper, test: string, value: string): Promise<void>
 
 async function type(w: VueWrapper, test: string, value: string): Promise<void> {
   await w.get(`[data-test=${test}]`).setValue(value)
+  // A field checks itself on a zero-delay timer after the change; wait for that turn too.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
 }
 
@@ -216,10 +218,11 @@ describe('the first step', () => {
 
   it('shows the age message as soon as a wrong age is typed', async () => {
     const w = await open()
+    // The field checks itself on the toolkit's next tick after each change.
     await type(w, 'age', '0')
-    expect(w.text()).toContain(MESSAGES.ageNum)
+    await vi.waitFor(() => expect(w.text()).toContain(MESSAGES.ageNum))
     await type(w, 'age', '149')
-    expect(w.text()).not.toContain(MESSAGES.ageNum)
+    await vi.waitFor(() => expect(w.text()).not.toContain(MESSAGES.ageNum))
   })
 
   it('opens the calendar and the clock from their buttons and from the fields, closing each on a pick', async () => {

@@ -79,6 +79,8 @@ export async function openScreen(
 
 export async function type(w: VueWrapper, test: string, value: string): Promise<void> {
   await w.get(`[data-test=${test}]`).setValue(value)
+  // A field checks itself on a zero-delay timer after the change; wait for that turn too.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
 }
 
