@@ -1,31 +1,10 @@
 // What the dashboard's widgets are given: plain data as the dashboard holds it.
+import type { WireId } from '@/forms/records'
+import type { EventCardWire, SlideWire } from '../records'
 
-export interface Slide {
-  index: number | string
-  name: string
-  /** "WELCOME", "CONGRATS" or "OTHERS"; slides of any other kind are not shown. */
-  typ: string
-  caption: string
-  /** An HTML fragment from the server, shown only through RichText. */
-  body: string
-  img: string
-  /** "VIDEO" for a slide that plays `video` over its picture. */
-  subtype: string
-  video: string
-}
-
-export interface EventCard {
-  index: number | string
-  /** "Training" or "Events"; other values get no type chip. */
-  typ: string
-  category: string
-  title: string
-  summary: string
-  edate: string
-  location: string
-  /** A path of the screen table. */
-  url: string
-}
+// The slides and event cards as the server sends them, with ids read either as number or text.
+export type Slide = Omit<SlideWire, 'index'> & { index: WireId }
+export type EventCard = Omit<EventCardWire, 'index'> & { index: WireId }
 
 export interface Notice {
   mHeader: string
