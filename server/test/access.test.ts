@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TasksWire } from '../../src/dashboard/records'
+import type { DashboardWire, TasksWire } from '../../src/dashboard/records'
 import type { AssignmentSummaryWire, AssignmentWire } from '../../src/forms/records'
 import type { IncidentListsWire } from '../../src/incidents/records'
 import { MODULES } from '../src/forms/assignments'
@@ -79,6 +79,16 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
       expect(envelope(await postForm(as, 'incidents/update-assign', fields))).toEqual({ status: 'error', message: NOT_YOUR_TASK })
     }
     expect(everyStoredValue(t.db)).toBe(stored)
+  })
+
+  it('refreshes the dashboard for exactly the centres its filter offers', async () => {
+    const { lstLocations } = await data<DashboardWire>(as, 'dashboard')
+    const refreshed: number[] = []
+    for (const id of ids('SELECT id FROM centres')) {
+      const body = envelope(await as(`/api/v1/dashboard/refresh/${id}/2026-12`))
+      if (body.status === 'success') refreshed.push(id)
+    }
+    expect(sorted(refreshed)).toEqual(sorted(lstLocations.map((l) => l.location)))
   })
 
   it('opens and posts to exactly the assignments its lists show', async () => {
