@@ -8,6 +8,7 @@ import type {
 } from '../../src/forms/records'
 import { displayDateTime } from '../src/notifications'
 import { assignments as seededAssignments, forms as seededForms } from '../src/seed/forms'
+import { NOTHING_SAVED } from '../src/forms/routes'
 import { answersOf, ASHBY, assignmentId, assignmentIds, envelope, HARBOURSIDE, NORTHGATE, postForm, statusOf } from './forms-helper'
 import { buildTestApp, everyStoredValue, injectAs, type AsUser, type TestApp } from './helper'
 
@@ -400,5 +401,54 @@ describe('the results', () => {
     const { html } = await validate(id)
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;')
     expect(html).not.toContain('<img')
+  })
+})
+
+describe('the shared form calls', () => {
+  // The screens that use each call, by the seeded form standing for them.
+  const users: Record<string, string[]> = {
+    'save-continue': ['BA-FLS', 'AU-MED'],
+    validate: ['BA-FLS', 'GC-PSC'],
+    finish: ['BA-FLS', 'EM-PINK', 'AU-MED'],
+    'delete-attachment': ['BA-FLS', 'EM-PINK', 'AU-MED', 'AU-PID'],
+  }
+  // A survey, a mock drill, a single and a multi-patient audit, an outcome measure, a committee meeting, a form kept outside the app.
+  const kinds = ['BA-FLS', 'EM-PINK', 'AU-MED', 'AU-PID', 'OM-SSI', 'GC-PSC', 'AU-EXT']
+  const cases = Object.entries(users).flatMap(([call, forms]) => kinds.map((form) => [call, form, forms.includes(form)] as const))
+
+  /** The administrator's open assignment of the form, saved once, with one attachment. */
+  function saved(form: string): { id: number; attid: number } {
+    const [id] = assignmentIds(t.db, { form, user: 'ADMIN01' })
+    if (id === undefined) throw new Error(`ADMIN01 has no ${form}`)
+    t.db.prepare('UPDATE assignments SET status = 10, completed_at = NULL WHERE id = ?').run(id)
+    const attid = t.db
+      .prepare("INSERT INTO attachments (assignment_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, 'ward.pdf', ?, 'application/pdf', 1, '', 0)")
+      .run(id, `${form.replace(/\W/g, '')}${'A'.repeat(24)}`.slice(0, 24)).lastInsertRowid
+    return { id, attid: Number(attid) }
+  }
+
+  it.each(cases)('velmir/%s takes %s only when that form’s screen uses it', async (call, form, used) => {
+    const admin = await injectAs(t.app, 'ADMIN01')
+    const fields = saved(form)
+    const stored = everyStoredValue(t.db)
+    const body = envelope(await postForm(admin, `velmir/${call}`, { ...fields, observations: 'Entered through another screen' }))
+    if (used) {
+      expect(body.message ?? '').not.toMatch(/not handled by this call/)
+    } else {
+      expect(body).toEqual({ status: 'error', message: expect.stringMatching(/^This assignment is an? .+, which is not handled by this call\. Nothing was changed\.$/) })
+      expect(everyStoredValue(t.db)).toBe(stored)
+    }
+  })
+
+  it.each([
+    ['a survey never saved', 'BA-IPC', 0, NOTHING_SAVED],
+    ['a mock drill never saved', 'EM-PINK', 0, NOTHING_SAVED],
+    ['a survey saved with mandatory questions unanswered', 'BA-IPC', 10, /mandatory questions are not answered yet/],
+  ])('refuse to finish %s, and leave it open', async (_, form, status, message) => {
+    const admin = await injectAs(t.app, 'ADMIN01')
+    const [id] = assignmentIds(t.db, { form, user: 'ADMIN01', status: 0 })
+    t.db.prepare('UPDATE assignments SET status = ? WHERE id = ?').run(status, id)
+    expect(envelope(await postForm(admin, 'velmir/finish', { id: id ?? 0 }))).toEqual({ status: 'error', message: expect.stringMatching(message) })
+    expect(statusOf(t.db, id ?? 0)).toBe(status)
   })
 })

@@ -21,6 +21,7 @@ import {
   LIST_STATUSES,
   listAssignments,
   MODULES,
+  NEW,
   optionsOf,
   ownAssignment,
   parseId,
@@ -35,6 +36,7 @@ import {
 } from './assignments'
 import { attachmentWires, moveIntoStore, newStoredName, removeStored, type FileStore } from './files'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
+import { sharedCallRefusal, type SharedCall } from './shared-calls'
 import { readPostedForm, type PostedForm, type StagedFile } from './uploads'
 
 export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
@@ -42,6 +44,7 @@ export const ALREADY_COMPLETED = 'This assignment is completed and can no longer
 export const SAVED = 'Your response has been updated'
 export const ATTACHMENT_NOT_FOUND = 'This attachment was not found on this assignment'
 export const UNKNOWN_LIST = 'This list does not exist'
+export const NOTHING_SAVED = 'Nothing has been saved in this assignment yet. Please save your answers before finishing.'
 
 export function unknownStatus(status: string): string {
   return `"${status}" is not a status of assignments: use new, inprogress or completed`
@@ -158,11 +161,13 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     /**
-     * Reads the posted form and finds the signed-in user's assignment its `id` names; `open` also
-     * refuses a completed one. The caller discards the posted files when done.
+     * Reads the posted form and finds the signed-in user's assignment its `id` names, when the call
+     * serves that assignment's form; `open` also refuses a completed one. The caller discards the
+     * posted files when done.
      */
     const postedOwn = async (
       request: FastifyRequest,
+      call: SharedCall,
       { open, withFiles }: { open: boolean; withFiles?: FileStore },
     ): Promise<{ posted: PostedForm; assignment?: AssignmentRow; refusal?: string }> => {
       const posted = await readPostedForm(request, withFiles)
@@ -170,12 +175,14 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
       const id = parseId(posted.fields.get('id'))
       const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
       if (!assignment) return { posted, refusal: NOT_YOURS }
+      const refusal = sharedCallRefusal(call, assignment)
+      if (refusal !== undefined) return { posted, refusal }
       if (open && assignment.status === COMPLETED) return { posted, refusal: ALREADY_COMPLETED }
       return { posted, assignment }
     }
 
     app.post('/velmir/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, assignment, refusal } = await postedOwn(request, { open: true, withFiles: store })
+      const { posted, assignment, refusal } = await postedOwn(request, 'save-continue', { open: true, withFiles: store })
       try {
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const changes = answerChanges(formContent(db, assignment.formId), posted.fields)
@@ -205,15 +212,16 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/validate', async (request): Promise<Answer<ValidateWire>> => {
-      const { assignment, refusal } = await postedOwn(request, { open: false })
+      const { assignment, refusal } = await postedOwn(request, 'validate', { open: false })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const html = resultsHtml(score(formContent(db, assignment.formId), storedAnswers(db, assignment.id)))
       return success({ html, typ: RESULTS_TYPE })
     })
 
     app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire }>> => {
-      const { assignment, refusal } = await postedOwn(request, { open: true })
+      const { assignment, refusal } = await postedOwn(request, 'finish', { open: true })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
+      if (assignment.status === NEW) return failure(NOTHING_SAVED)
       const missing = unanswered(formContent(db, assignment.formId), storedAnswers(db, assignment.id))
       if (missing.length > 0) return failure(stillUnanswered(missing.length))
       const at = now()
@@ -231,7 +239,7 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/delete-attachment', async (request): Promise<Answer<{ lstAttachments: AttachmentRefWire[] }>> => {
-      const { posted, assignment, refusal } = await postedOwn(request, { open: true })
+      const { posted, assignment, refusal } = await postedOwn(request, 'delete-attachment', { open: true })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const attachmentId = parseId(posted.fields.get('attid'))
       const row =

@@ -5,6 +5,7 @@ import type {
   IncidentDetailsWire,
   IncidentInitWire,
   IncidentListsWire,
+  IncidentTaskSummaryWire,
   ThankMessageWire,
   UnitIncidentsWire,
 } from '../../../src/incidents/records'
@@ -23,12 +24,14 @@ import {
   INCIDENT_SELECT,
   incidentAttachments,
   incidentDetails,
-  incidentSummary,
+  incidentSummaries,
   taskDetails,
   taskSummary,
   type IncidentRow,
+  type TaskIncident,
   type TaskRow,
 } from './views'
+import { viewer, VISIBILITY, VISIBLE } from './visibility'
 
 export const NOT_VISIBLE = 'This incident was not found among the incidents you may see'
 export const NOT_YOUR_TASK = 'This incident task was not found among the ones assigned to you'
@@ -47,32 +50,44 @@ const TASK_SELECT = `
     t.completed_at AS completedAt
   FROM tasks t`
 
-function incidentRow(db: Db, id: number): IncidentRow | undefined {
-  return db.prepare(`${INCIDENT_SELECT} WHERE i.id = ?`).get(id) as IncidentRow | undefined
+/** The incidents that one clause of the visibility rule gives the user, newest report first. */
+function incidentList(db: Db, user: User, clause: string): IncidentRow[] {
+  return db.prepare(`${INCIDENT_SELECT} WHERE ${clause} ORDER BY i.created_at DESC, i.id DESC`).all(viewer(user)) as IncidentRow[]
 }
 
-function unitIncidents(db: Db, user: User): IncidentRow[] {
-  const role = db.prepare('SELECT sees_unit_incidents AS sees FROM roles WHERE code = ?').get(user.role) as { sees: number } | undefined
-  if (!role?.sees) return []
-  return db
-    .prepare(`${INCIDENT_SELECT} WHERE i.centre_id = ? AND i.reporter_id IS NOT ? ORDER BY i.created_at DESC, i.id DESC`)
-    .all(user.centreId, user.id) as IncidentRow[]
-}
-
-/** The incident, when its reporter, anyone of its centre or someone with a task on it asks. */
-function visibleIncident(db: Db, user: User, id: number): IncidentRow | undefined {
-  return db
+/** The user's incident tasks, open or closed, each with what its card shows of the incident, in one query. */
+function taskList(db: Db, user: User, open: boolean, at: number): IncidentTaskSummaryWire[] {
+  const rows = db
     .prepare(
-      `${INCIDENT_SELECT} WHERE i.id = ? AND (i.reporter_id = ? OR i.centre_id = ?
-         OR EXISTS (SELECT 1 FROM tasks t WHERE t.incident_id = i.id AND t.user_id = ?))`,
+      `SELECT t.id AS taskId, t.incident_id AS incidentId, t.header AS header, t.assigned_at AS assignedAt, t.due_date AS dueDate,
+         t.completed_at AS completedAt, i.id AS id, i.uhid AS uhid, i.created_at AS createdAt, c.name AS centreName
+       FROM tasks t JOIN incidents i ON i.id = t.incident_id JOIN centres c ON c.id = i.centre_id
+       WHERE t.user_id = ? AND ${
+         open ? 't.completed_at IS NULL ORDER BY t.due_date, t.id' : 't.completed_at IS NOT NULL ORDER BY t.completed_at DESC, t.id DESC'
+       }`,
     )
-    .get(id, user.id, user.centreId, user.id) as IncidentRow | undefined
+    .all(user.id) as (TaskRow & TaskIncident)[]
+  return rows.map((row) => taskSummary(row, row, at))
+}
+
+/** The incident, when the visibility rule lets the user see it. */
+function visibleIncident(db: Db, user: User, id: number): IncidentRow | undefined {
+  return db.prepare(`${INCIDENT_SELECT} WHERE i.id = ? AND ${VISIBLE}`).get(id, viewer(user)) as IncidentRow | undefined
 }
 
 function ownTask(db: Db, user: User, incidentId: number, taskId: number): TaskRow | undefined {
   return db.prepare(`${TASK_SELECT} WHERE t.id = ? AND t.incident_id = ? AND t.user_id = ?`).get(taskId, incidentId, user.id) as
     | TaskRow
     | undefined
+}
+
+/** The user's task on an incident, with the incident. */
+function ownTaskAndIncident(db: Db, user: User, incidentId: unknown, taskId: unknown): { task: TaskRow; incident: IncidentRow } | undefined {
+  const id = parseId(incidentId)
+  const task = id === undefined ? undefined : parseId(taskId)
+  const row = id === undefined || task === undefined ? undefined : ownTask(db, user, id, task)
+  const incident = row ? visibleIncident(db, user, row.incidentId) : undefined
+  return row && incident ? { task: row, incident } : undefined
 }
 
 export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
@@ -90,26 +105,11 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     app.get('/incidents/list', async (request): Promise<SuccessEnvelope<IncidentListsWire>> => {
       const user = currentUser(request)
       const at = now()
-      const mine = db.prepare(`${INCIDENT_SELECT} WHERE i.reporter_id = ? ORDER BY i.created_at DESC, i.id DESC`).all(user.id) as IncidentRow[]
-      const tasks = (open: boolean) => {
-        const rows = db
-          .prepare(
-            open
-              ? `${TASK_SELECT} WHERE t.user_id = ? AND t.incident_id IS NOT NULL AND t.completed_at IS NULL ORDER BY t.due_date, t.id`
-              : `${TASK_SELECT} WHERE t.user_id = ? AND t.incident_id IS NOT NULL AND t.completed_at IS NOT NULL
-                 ORDER BY t.completed_at DESC, t.id DESC`,
-          )
-          .all(user.id) as TaskRow[]
-        return rows.flatMap((task) => {
-          const incident = incidentRow(db, task.incidentId)
-          return incident ? [taskSummary(task, incident, at)] : []
-        })
-      }
       return success({
-        myIncidents: mine.map((row) => incidentSummary(db, row)),
-        unitIncidents: unitIncidents(db, user).map((row) => incidentSummary(db, row)),
-        assignIncidents: tasks(true),
-        completedIncidents: tasks(false),
+        myIncidents: incidentSummaries(db, incidentList(db, user, VISIBILITY.reported)),
+        unitIncidents: incidentSummaries(db, incidentList(db, user, VISIBILITY.unit)),
+        assignIncidents: taskList(db, user, true, at),
+        completedIncidents: taskList(db, user, false, at),
         noRecords: NO_RECORDS,
         noRecordsAssigned: NO_RECORDS_ASSIGNED,
       })
@@ -117,7 +117,7 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
 
     app.get('/incidents/list/unit', async (request): Promise<SuccessEnvelope<UnitIncidentsWire>> =>
       success({
-        unitIncidents: unitIncidents(db, currentUser(request)).map((row) => incidentSummary(db, row)),
+        unitIncidents: incidentSummaries(db, incidentList(db, currentUser(request), VISIBILITY.unit)),
         noRecords: NO_RECORDS,
         noRecordsAssigned: NO_RECORDS_ASSIGNED,
       }),
@@ -133,11 +133,9 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     app.get<{ Params: { id: string; task: string } }>(
       '/incidents/assign/:id/:task',
       async (request): Promise<Answer<IncidentAssignmentWire>> => {
-        const id = parseId(request.params.id)
-        const taskId = parseId(request.params.task)
-        const task = id === undefined || taskId === undefined ? undefined : ownTask(db, currentUser(request), id, taskId)
-        const incident = task ? incidentRow(db, task.incidentId) : undefined
-        if (!task || !incident) return failure(NOT_YOUR_TASK)
+        const found = ownTaskAndIncident(db, currentUser(request), request.params.id, request.params.task)
+        if (!found) return failure(NOT_YOUR_TASK)
+        const { task, incident } = found
         return success({ ...incidentDetails(db, incident), taskDetails: taskDetails(db, task, incident, now()) })
       },
     )
@@ -177,11 +175,9 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     app.post('/incidents/update-assign', async (request): Promise<Answer<ThankMessageWire>> => {
       const posted = await readPostedForm(request)
       if (posted.refusal !== undefined) return failure(posted.refusal)
-      const id = parseId(posted.fields.get('id'))
-      const taskId = parseId(posted.fields.get('task'))
-      const task = id === undefined || taskId === undefined ? undefined : ownTask(db, currentUser(request), id, taskId)
-      const incident = task ? incidentRow(db, task.incidentId) : undefined
-      if (!task || !incident) return failure(NOT_YOUR_TASK)
+      const found = ownTaskAndIncident(db, currentUser(request), posted.fields.get('id'), posted.fields.get('task'))
+      if (!found) return failure(NOT_YOUR_TASK)
+      const { task, incident } = found
       const comments = typedText(posted.fields.get('user_comments') ?? '')
       const at = now()
       const answered = db.transaction(() => {

@@ -98,45 +98,70 @@ export function incidentTitle(row: Pick<IncidentRow, 'id' | 'uhid' | 'createdAt'
   return row.uhid === '' ? incidentReference(row.id, row.createdAt) : row.uhid
 }
 
-function categoryPaths(db: Db, incidentId: number): string[][] {
-  const { byId } = categories(db)
-  const ids = db.prepare('SELECT category_id AS id FROM incident_categories WHERE incident_id = ? ORDER BY position').all(incidentId) as {
-    id: number
-  }[]
-  return ids.flatMap(({ id }) => {
-    const info = byId.get(id)
-    return info ? [info.path] : []
-  })
+/** Ids bound as one JSON array: a query over any number of incidents stays one query. */
+const ID_LIST = 'SELECT value FROM json_each(?)'
+
+function grouped<T>(rows: readonly (T & { incidentId: number })[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const group = groups.get(row.incidentId)
+    if (group) group.push(row)
+    else groups.set(row.incidentId, [row])
+  }
+  return groups
 }
 
-function descriptions(db: Db, incidentId: number): Map<string, string> {
-  const rows = db.prepare('SELECT fieldname, body FROM incident_descriptions WHERE incident_id = ?').all(incidentId) as {
-    fieldname: string
-    body: string
-  }[]
-  return new Map(rows.map((row) => [row.fieldname, row.body]))
+/** The category paths of each incident, in the order reported. */
+function categoryPathsOf(db: Db, incidentIds: readonly number[]): Map<number, string[][]> {
+  const { byId } = categories(db)
+  const rows = db
+    .prepare(
+      `SELECT incident_id AS incidentId, category_id AS id FROM incident_categories
+       WHERE incident_id IN (${ID_LIST}) ORDER BY incident_id, position`,
+    )
+    .all(JSON.stringify(incidentIds)) as { incidentId: number; id: number }[]
+  return new Map(
+    [...grouped(rows)].map(([incidentId, group]) => [
+      incidentId,
+      group.flatMap(({ id }) => {
+        const info = byId.get(id)
+        return info ? [info.path] : []
+      }),
+    ]),
+  )
+}
+
+/** The description texts of each incident, by field name. */
+function descriptionsOf(db: Db, incidentIds: readonly number[]): Map<number, Map<string, string>> {
+  const rows = db
+    .prepare(`SELECT incident_id AS incidentId, fieldname, body FROM incident_descriptions WHERE incident_id IN (${ID_LIST})`)
+    .all(JSON.stringify(incidentIds)) as { incidentId: number; fieldname: string; body: string }[]
+  return new Map([...grouped(rows)].map(([incidentId, group]) => [incidentId, new Map(group.map((row) => [row.fieldname, row.body]))]))
 }
 
 /** The first description written, else the categories named. */
-function summaryText(db: Db, incidentId: number): string {
-  const texts = descriptions(db, incidentId)
-  const written = DESCRIPTION_FIELDS.map((f) => texts.get(f.fieldname) ?? '').find((body) => body.trim() !== '')
+function summaryText(texts: ReadonlyMap<string, string> | undefined, paths: readonly string[][] | undefined): string {
+  const written = DESCRIPTION_FIELDS.map((f) => texts?.get(f.fieldname) ?? '').find((body) => body.trim() !== '')
   if (written !== undefined) return shortened(written)
-  return categoryPaths(db, incidentId)
-    .map((path) => path[path.length - 1] ?? '')
-    .join(', ')
+  return (paths ?? []).map((path) => path[path.length - 1] ?? '').join(', ')
 }
 
-export function incidentSummary(db: Db, row: IncidentRow): IncidentSummaryWire {
-  return {
+/** The cards of a list of incidents, with a fixed number of queries however long the list. */
+export function incidentSummaries(db: Db, rows: readonly IncidentRow[]): IncidentSummaryWire[] {
+  if (rows.length === 0) return []
+  const ids = rows.map((row) => row.id)
+  const texts = descriptionsOf(db, ids)
+  const unwritten = ids.filter((id) => summaryText(texts.get(id), []) === '')
+  const paths = unwritten.length === 0 ? new Map<number, string[][]>() : categoryPathsOf(db, unwritten)
+  return rows.map((row) => ({
     id: row.id,
     uhid: incidentTitle(row),
     incident_date: displayDateTime(row.occurredAt),
     identification: row.identification,
     ...statusChip(row.status),
     locname: row.centreName,
-    header: summaryText(db, row.id),
-  }
+    header: summaryText(texts.get(row.id), paths.get(row.id)),
+  }))
 }
 
 export interface TaskRow {
@@ -156,7 +181,10 @@ function taskDates(task: TaskRow) {
   }
 }
 
-export function taskSummary(task: TaskRow, incident: IncidentRow, now: number): IncidentTaskSummaryWire {
+/** What a task card shows of its incident. */
+export type TaskIncident = Pick<IncidentRow, 'id' | 'uhid' | 'createdAt' | 'centreName'>
+
+export function taskSummary(task: TaskRow, incident: TaskIncident, now: number): IncidentTaskSummaryWire {
   const { style, ...chip } = TASK_LOOKS[urgency(task, now)]
   return {
     id: task.incidentId,
@@ -216,7 +244,7 @@ export function ageAndGender(age: number | null, gender: string): string {
 
 /** Everything both incident screens show; the attachments are added by the view. */
 export function incidentDetails(db: Db, row: IncidentRow): Omit<IncidentDetailsWire, 'lstAttachments'> {
-  const texts = descriptions(db, row.id)
+  const texts = descriptionsOf(db, [row.id]).get(row.id) ?? new Map<string, string>()
   const actions = db
     .prepare(
       `SELECT k.name AS name FROM incident_actions a JOIN incident_action_kinds k ON k.id = a.action_id
@@ -234,7 +262,7 @@ export function incidentDetails(db: Db, row: IncidentRow): Omit<IncidentDetailsW
     agegender: ageAndGender(row.age, row.gender),
     incident_severity: row.severity,
     lstNotifications: actions,
-    lstEvents: categoryPaths(db, row.id).map((path) => path.join(PATH_SEPARATOR)),
+    lstEvents: (categoryPathsOf(db, [row.id]).get(row.id) ?? []).map((path) => path.join(PATH_SEPARATOR)),
     lstDetails: DESCRIPTION_FIELDS.flatMap(({ fieldname, name }) => {
       const details = textHtml(texts.get(fieldname) ?? '')
       return details === '' ? [] : [{ name, details }]

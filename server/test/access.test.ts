@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DashboardWire, TasksWire } from '../../src/dashboard/records'
+import type { AssignmentSummaryWire, AssignmentWire } from '../../src/forms/records'
+import type { IncidentListsWire } from '../../src/incidents/records'
+import { MODULES } from '../src/forms/assignments'
+import { NOT_YOURS } from '../src/forms/routes'
+import { NOT_VISIBLE, NOT_YOUR_TASK } from '../src/incidents/routes'
+import { envelope, postForm } from './forms-helper'
+import { buildTestApp, everyStoredValue, injectAs, type AsUser, type TestApp } from './helper'
+
+const ROLES = ['NURSE01', 'AUDIT01', 'QUAL01', 'MGR01', 'ADMIN01']
+const STATUSES = ['new', 'inprogress', 'completed']
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+async function data<T>(as: AsUser, path: string): Promise<T> {
+  const body = envelope(await as(`/api/v1/${path}`))
+  expect(body, `${path}: ${body.message}`).toMatchObject({ status: 'success' })
+  return body.data as T
+}
+
+const ids = (sql: string) => (t.db.prepare(sql).all() as { id: number }[]).map((row) => row.id)
+const sorted = (values: Iterable<number | string>) => [...values].map(String).sort()
+
+/** Every assignment that the user's module homes lead to, through every list of every card. */
+async function listedAssignments(as: AsUser): Promise<Set<number>> {
+  const listed = new Set<number>()
+  for (const module of MODULES) {
+    for (const card of await data<AssignmentSummaryWire[]>(as, `${module}/index`)) {
+      for (const status of STATUSES) {
+        for (const row of await data<AssignmentWire[]>(as, `${module}/filter/${card.id}/${card.region}/${status}`)) listed.add(Number(row.id))
+      }
+    }
+  }
+  return listed
+}
+
+describe.each(ROLES)('as %s, every call that names a record', (code) => {
+  let as: AsUser
+  beforeEach(async () => {
+    as = await injectAs(t.app, code)
+  })
+
+  it('opens the details of exactly the incidents its lists show', async () => {
+    const lists = await data<IncidentListsWire>(as, 'incidents/list')
+    const listed = [...lists.myIncidents, ...lists.unitIncidents, ...lists.assignIncidents, ...lists.completedIncidents].map((c) => c.id)
+    const opened: number[] = []
+    for (const id of ids('SELECT id FROM incidents')) {
+      const body = envelope(await as(`/api/v1/incidents/details/${id}`))
+      if (body.status === 'success') opened.push(id)
+      else expect(body.message).toBe(NOT_VISIBLE)
+    }
+    expect(sorted(opened)).toEqual(sorted(new Set(listed)))
+  })
+
+  it('opens and answers exactly the incident tasks its lists show, where its task list leads', async () => {
+    const lists = await data<IncidentListsWire>(as, 'incidents/list')
+    const listed = [...lists.assignIncidents, ...lists.completedIncidents].map((task) => `${task.id}/${task.task_id}`)
+    const { lstTasks, lstClosed } = await data<TasksWire>(as, 'tasks/index')
+    const routes = [...lstTasks, ...lstClosed].flatMap((task) => task.route.match(/^\/incident\/viewassign\/(\d+\/\d+)$/)?.slice(1) ?? [])
+    expect(sorted(routes)).toEqual(sorted(listed))
+
+    const tasks = t.db.prepare('SELECT id, incident_id AS incidentId FROM tasks WHERE incident_id IS NOT NULL').all() as { id: number; incidentId: number }[]
+    const opened: string[] = []
+    for (const task of tasks) {
+      const body = envelope(await as(`/api/v1/incidents/assign/${task.incidentId}/${task.id}`))
+      if (body.status === 'success') opened.push(`${task.incidentId}/${task.id}`)
+      else expect(body.message).toBe(NOT_YOUR_TASK)
+    }
+    expect(sorted(opened)).toEqual(sorted(listed))
+
+    const stored = everyStoredValue(t.db)
+    for (const task of tasks.filter((task) => !listed.includes(`${task.incidentId}/${task.id}`))) {
+      const fields = { id: task.incidentId, task: task.id, user_comments: 'Not mine to answer' }
+      expect(envelope(await postForm(as, 'incidents/update-assign', fields))).toEqual({ status: 'error', message: NOT_YOUR_TASK })
+    }
+    expect(everyStoredValue(t.db)).toBe(stored)
+  })
+
+  it('refreshes the dashboard for exactly the centres its filter offers', async () => {
+    const { lstLocations } = await data<DashboardWire>(as, 'dashboard')
+    const refreshed: number[] = []
+    for (const id of ids('SELECT id FROM centres')) {
+      const body = envelope(await as(`/api/v1/dashboard/refresh/${id}/2026-12`))
+      if (body.status === 'success') refreshed.push(id)
+    }
+    expect(sorted(refreshed)).toEqual(sorted(lstLocations.map((l) => l.location)))
+  })
+
+  it('opens and posts to exactly the assignments its lists show', async () => {
+    const listed = await listedAssignments(as)
+    const all = t.db.prepare('SELECT a.id AS id, f.module AS module FROM assignments a JOIN forms f ON f.id = a.form_id').all() as { id: number; module: string }[]
+    const surveys = all.filter((a) => a.module === 'biannual').map((a) => a.id)
+    const viewed: number[] = []
+    for (const id of surveys) {
+      const body = envelope(await as(`/api/v1/biannual/view/${id}`))
+      if (body.status === 'success') viewed.push(id)
+      else expect(body.message).toBe(NOT_YOURS)
+    }
+    expect(sorted(viewed)).toEqual(sorted(surveys.filter((id) => listed.has(id))))
+
+    for (const { id } of all) {
+      const stored = everyStoredValue(t.db)
+      for (const call of ['save-continue', 'validate', 'finish', 'delete-attachment']) {
+        const body = envelope(await postForm(as, `velmir/${call}`, { id, attid: 1, observations: 'Not mine to write' }))
+        if (listed.has(id)) expect(body.message, `${call} ${id}`).not.toBe(NOT_YOURS)
+        else expect(body, `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
+      }
+      if (!listed.has(id)) expect(everyStoredValue(t.db)).toBe(stored)
+    }
+  })
+})

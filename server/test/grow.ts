@@ -1,0 +1,61 @@
+import type { Db } from '../src/db'
+
+function columns(db: Db, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
+}
+
+/**
+ * Copies the rows of `table` that `where` picks, with the columns of `set` given new values (SQL
+ * expressions over the copied row, with ? bound from `params`), and answers the new row ids by old id.
+ */
+function copyRows(db: Db, table: string, where: string, set: Record<string, string>, params: unknown[]): Map<number, number> {
+  const kept = columns(db, table).filter((c) => c !== 'id')
+  const selected = kept.map((c) => set[c] ?? `"${c}"`)
+  const insert = db.prepare(`INSERT INTO "${table}" (${kept.map((c) => `"${c}"`).join(', ')}) SELECT ${selected.join(', ')} FROM "${table}" WHERE id = ?`)
+  const ids = (db.prepare(`SELECT id FROM "${table}" WHERE ${where} ORDER BY id`).all() as { id: number }[]).map((r) => r.id)
+  return new Map(ids.map((id) => [id, Number(insert.run(...params, id).lastInsertRowid)]))
+}
+
+function copyChildren(db: Db, table: string, key: string, from: number, to: number, set: Record<string, string> = {}): void {
+  const others = columns(db, table).filter((c) => c !== key && c !== 'id')
+  db.prepare(
+    `INSERT INTO "${table}" ("${key}", ${others.map((c) => `"${c}"`).join(', ')})
+     SELECT ?, ${others.map((c) => set[c] ?? `"${c}"`).join(', ')} FROM "${table}" WHERE "${key}" = ?`,
+  ).run(to, from)
+}
+
+/**
+ * Adds `times` more copies of every seeded incident, with its categories, actions, descriptions,
+ * log and tasks, every assignment with its answers, every task and every notification: the demo
+ * data at a larger scale, as lists see it. Files are not copied.
+ */
+export function grow(db: Db, times: number): void {
+  db.transaction(() => {
+    const incidents = (db.prepare('SELECT id FROM incidents ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+    const assignments = (db.prepare('SELECT id FROM assignments ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+    const maxTask = (db.prepare('SELECT MAX(id) AS n FROM tasks').get() as { n: number | null }).n ?? 0
+    const maxNotification = (db.prepare('SELECT MAX(id) AS n FROM notifications').get() as { n: number | null }).n ?? 0
+    for (let n = 0; n < times; n++) {
+      for (const id of incidents) {
+        const [copy] = copyRows(db, 'incidents', `id = ${id}`, {}, []).values()
+        if (copy === undefined) continue
+        for (const table of ['incident_categories', 'incident_actions', 'incident_descriptions']) copyChildren(db, table, 'incident_id', id, copy)
+        const tasks = copyRows(db, 'tasks', `incident_id = ${id}`, { incident_id: '?' }, [copy])
+        for (const to of tasks.values()) db.prepare('UPDATE tasks SET route = ? WHERE id = ?').run(`/incident/viewassign/${copy}/${to}`, to)
+        const logs = db.prepare('SELECT id, task_id AS taskId FROM incident_logs WHERE incident_id = ? ORDER BY id').all(id) as {
+          id: number
+          taskId: number | null
+        }[]
+        for (const log of logs) {
+          copyRows(db, 'incident_logs', `id = ${log.id}`, { incident_id: '?', task_id: '?' }, [copy, log.taskId === null ? null : (tasks.get(log.taskId) ?? null)])
+        }
+      }
+      copyRows(db, 'tasks', `incident_id IS NULL AND id <= ${maxTask}`, {}, [])
+      for (const id of assignments) {
+        const [copy] = copyRows(db, 'assignments', `id = ${id}`, {}, []).values()
+        if (copy !== undefined) copyChildren(db, 'answers', 'assignment_id', id, copy)
+      }
+      copyRows(db, 'notifications', `id <= ${maxNotification}`, {}, [])
+    }
+  })()
+}
