@@ -20,7 +20,7 @@ const TARGETS = {
   chunksKB: 60,
 }
 
-const SIZES = [
+const SIZES = process.argv.includes('--large') ? [{ sections: 50, items: 40 }] : [
   { sections: 10, items: 20 },
   { sections: 50, items: 40 },
 ] as const
@@ -174,7 +174,7 @@ async function openAll(page: Page, total: number): Promise<{ ms: number; longest
   return page.evaluate(async (total) => {
     const probe = window.__probe
     const t0 = performance.now()
-    const headers = [...document.querySelectorAll('[data-test=form-section]')].map((s) => s.querySelector('[aria-expanded]') as HTMLElement)
+    const headers = Array.from(document.querySelectorAll('[data-test=form-section]')).map((s) => s.querySelector('[aria-expanded]') as HTMLElement)
     for (const h of headers) {
       if (h.getAttribute('aria-expanded') === 'true') continue
       h.click()
@@ -237,9 +237,9 @@ function gzipKB(dist: string, paths: readonly string[]): number {
  * With `--profile`: the main thread's work during one action, by kind (from Chromium's timeline),
  * with the number of layouts forced from script.
  */
-async function profiled(browser: Browser, page: Page, label: string, action: () => Promise<void>): Promise<void> {
+async function profiled<T>(browser: Browser, page: Page, label: string, action: () => Promise<T>): Promise<T> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-  await action()
+  const result = await action()
   const trace = JSON.parse((await browser.stopTracing()).toString()) as {
     traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string; beginData?: { stackTrace?: unknown } } }[]
   }
@@ -256,6 +256,7 @@ async function profiled(browser: Browser, page: Page, label: string, action: () 
   }
   const top = [...byName].filter(([name]) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(name)).sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)
   console.log(`  profile of ${label}: ${top.map(([name, { ms, n }]) => `${name} ${ms.toFixed(0)} ms (${n})`).join(', ')}; ${forced} forced layouts`)
+  return result
 }
 
 interface Row {
@@ -282,15 +283,16 @@ async function measure(browser: Browser, server: RunningServer, sections: number
     const opens = await openOneByOne(page, sections, items)
     const answers = await answerSpread(page, total, 50)
     if (PROFILE) {
-      await profiled(browser, page, 'one answer', async () => void (await answerSpread(page, total, 1)))
+      await profiled(browser, page, 'one answer', () => answerSpread(page, total, 1))
     }
-    const marked = await marks(page, total - 50)
+    const marking = () => marks(page, total - 50)
+    const marked = PROFILE ? await profiled(browser, page, 'the marks', marking) : await marking()
 
     // Opened afresh, every header is tapped in quick succession, then the heap is weighed.
     await page.evaluate(() => (window.location.hash = '#/index'))
     await page.waitForURL(/#\/index$/)
     await openForm(page, id, sections)
-    if (PROFILE) await profiled(browser, page, 'opening the first section', async () => void (await openOneByOne(page, 1, items)))
+    if (PROFILE) await profiled(browser, page, 'opening the first section', () => openOneByOne(page, 1, items))
     const all = await openAll(page, total)
     const heap = await heapMiB(page)
     await page.close()

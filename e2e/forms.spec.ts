@@ -53,10 +53,8 @@ async function answerAll(page: Page, items: ItemRow[]): Promise<void> {
     const field = page.locator(`[data-field="${item.fld_name}"]`)
     const options = JSON.parse(item.options) as string[]
     if (item.typ === 'RADIO') await field.getByRole('radio', { name: options[0]!, exact: true }).click()
-    else if (item.typ === 'SELECT') {
-      await field.click()
-      await page.getByRole('option', { name: options[0]!, exact: true }).click()
-    } else await field.locator('input, textarea').first().fill(item.typ === 'NUMBER' ? '7' : 'Checked on the ward')
+    else if (item.typ === 'SELECT') await field.locator('select').selectOption(options[0]!)
+    else await field.locator('input, textarea').first().fill(item.typ === 'NUMBER' ? '7' : 'Checked on the ward')
   }
 }
 
@@ -149,7 +147,7 @@ test.describe('bi-annual surveys', () => {
     await expect(page.getByTestId('status-header')).toContainText('In Progress')
     await expect(page.getByTestId('sur-name')).toHaveValue('Priya Raman')
     await openSection(page, firstRadio.section)
-    await expect(page.locator(`[data-field="${firstRadio.fld_name}"]`).getByRole('radio', { name: choice, exact: true })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.locator(`[data-field="${firstRadio.fld_name}"]`).getByRole('radio', { name: choice, exact: true })).toBeChecked()
     await page.getByTestId('observations-entry').locator('.q-item').first().click()
     await expect(page.getByTestId('observations')).toHaveValue('Good practice overall; <b>two</b> gaps.')
     await expect(page.getByText('ward-round.txt')).toBeVisible()

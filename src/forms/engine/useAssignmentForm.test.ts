@@ -159,6 +159,7 @@ describe('saving', () => {
       ['f_2', 'empty'],
       ['fr_2', 'empty'],
     ])
+    expect(form.focus.value).toEqual({ section: 0, field: 'f_1' })
     expect(sent.some((s) => s.path === 'velmir/save-continue')).toBe(false)
 
     // The next attempt starts with no marks.

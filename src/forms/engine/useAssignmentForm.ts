@@ -15,7 +15,10 @@ import {
   type FormSection,
   type ThankYou,
 } from '../records'
+import type { FormFocus } from './edit-context'
 import { missingFields, postedFields, type MissingMark } from './fields'
+import { liveSections } from './live-sections'
+import { createMarkCells } from './marks'
 import { withoutName } from './pending-files'
 import { NOT_FILLED, SAVED, UPDATING, type SaveKind, type StepAction } from './step'
 import type { FormVariant } from './variant'
@@ -27,15 +30,19 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   const stepAction = ref<StepAction>('EDIT')
   const loaded = ref(false)
   const assignment = ref(readAssignment({}))
-  const sections = ref<FormSection[]>([])
+  const sections = shallowRef<FormSection[]>([])
   const surveyor = reactive({ name: '', date: '' })
   const observations = ref('')
   const attachments = shallowRef<AttachmentRef[]>([])
   /** Grows with each load, so the attachment list is made anew with what was loaded. */
   const loadCount = ref(0)
   const lstFiles = shallowRef<File[]>([])
-  const remarks = reactive<Record<string, string>>({})
+  /** What was typed in the remark fields; each field shows its own, so nothing reactive reads this. */
+  const remarks: Record<string, string> = {}
+  /** The marks of the last check, as a whole and as one cell a field for the items to read. */
   const marks = shallowRef<ReadonlyMap<string, MissingMark>>(new Map())
+  const markCells = createMarkCells()
+  const focus = shallowRef<FormFocus | null>(null)
   const results = ref('')
   const resultsType = ref('')
   const thankYou = ref<ThankYou | null>(null)
@@ -63,7 +70,7 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
       stepAction.value = 'VIEW'
       results.value = typeof data.results === 'string' ? data.results : ''
     }
-    sections.value = readSections(data.sections)
+    sections.value = liveSections(sections.value, readSections(data.sections))
     observations.value = details.remarks
     attachments.value = readAttachments(data.attachments)
     loadCount.value++
@@ -101,11 +108,12 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
 
   async function save(kind: SaveKind): Promise<void> {
     const body = fields()
-    marks.value = new Map()
+    setMarks(new Map())
     if (kind === 'COMPLETE') {
       const missing = missingFields(body)
       if (missing.size > 0) {
-        marks.value = missing
+        setMarks(missing)
+        focus.value = firstMissing(missing)
         toast.negative(NOT_FILLED)
         return
       }
@@ -141,6 +149,22 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     stepAction.value = 'THANKYOU'
   }
 
+  function setMarks(next: ReadonlyMap<string, MissingMark>): void {
+    marks.value = next
+    markCells.apply(next)
+  }
+
+  /** The first section with a missing field, and that field. */
+  function firstMissing(missing: ReadonlyMap<string, MissingMark>): FormFocus | null {
+    for (const [section, { lstItems }] of sections.value.entries()) {
+      for (const item of lstItems) {
+        if (missing.has(item.fld_name)) return { section, field: item.fld_name }
+        if (missing.has(item.fld_remarks_name)) return { section, field: item.fld_remarks_name }
+      }
+    }
+    return null
+  }
+
   function setAnswer(item: FormSection['lstItems'][number], value: string): void {
     item.fld_answer = value
   }
@@ -171,6 +195,8 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     lstFiles,
     remarks,
     marks,
+    markCells,
+    focus,
     results,
     resultsType,
     thankYou,

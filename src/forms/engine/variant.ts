@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { AnswerControl } from './items/control'
 import { asRecord, asText } from '@/core/envelope'
 import type { AnswerOf } from './fields'
 import { ANSWERS } from './fields'
@@ -24,7 +25,7 @@ export interface FormVariant {
   /** Answer rules by item type, beyond or in place of the engine's. */
   answers: Readonly<Record<string, AnswerOf>>
   /** Answer controls by item type; types missing here get only their remark field. */
-  controls: Readonly<Record<string, Component>>
+  controls: Readonly<Record<string, AnswerControl>>
   /** Reads the results of a validate answer's `data`. */
   readValidate: (data: unknown) => { results: string; resultsType: string }
 }

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { shallowRef } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { readSections, type FormItem } from '../records'
+import { EDIT_CONTEXT, type FormFocus } from './edit-context'
+import type { MissingMark } from './fields'
+import { CONTROLS } from './items'
+import type { AnswerControl } from './items/control'
+import { liveSections } from './live-sections'
+import { createMarkCells } from './marks'
+import SectionsEdit from './SectionsEdit.vue'
+
+/** Two sections of three radio questions, drawn with the engine's radio that counts its renders by field. */
+function setUp() {
+  const sections = liveSections(
+    [],
+    readSections(
+      ['Hand Hygiene', 'Sharps'].map((name, s) => ({
+        name,
+        lstItems: [0, 1, 2].map((i) => ({ typ: 'RADIO', name: `Q${s}${i}`, fld_name: `f_${s}${i}`, fld_answer: '', answerOptions: ['Yes', 'No'], fld_remarks_name: `r_${s}${i}` })),
+      })),
+    ),
+  )
+  const renders = new Map<string, number>()
+  const Radio: AnswerControl = (props) => {
+    renders.set(props.item.fld_name, (renders.get(props.item.fld_name) ?? 0) + 1)
+    return CONTROLS.RADIO!(props)
+  }
+  const marks = createMarkCells()
+  const focus = shallowRef<FormFocus | null>(null)
+  const remarks: Record<string, string> = {}
+  const wrapper = mount(SectionsEdit, {
+    props: { sections, controls: { RADIO: Radio } },
+    global: {
+      provide: {
+        [EDIT_CONTEXT as symbol]: {
+          setAnswer: (item: FormItem, v: string) => (item.fld_answer = v),
+          remarkOf: (n: string) => remarks[n] ?? '',
+          setRemark: (n: string, v: string) => (remarks[n] = v),
+          markOf: marks.of,
+          focus,
+        },
+      },
+    },
+  })
+  const openSection = async (s: number) => {
+    await wrapper.findAll('[data-test=form-section] .q-item')[s]!.trigger('click')
+    await flushPromises()
+  }
+  const counts = () => Object.fromEntries(renders)
+  return { sections, wrapper, marks, focus, remarks, openSection, counts, renders }
+}
+
+describe('the edit sections', () => {
+  it('draw a section only when it is first opened, without drawing the others again', async () => {
+    const { wrapper, openSection, counts } = setUp()
+    expect(wrapper.findAll('[data-field]')).toHaveLength(0)
+    await openSection(1)
+    expect(counts()).toEqual({ f_10: 1, f_11: 1, f_12: 1 })
+    await openSection(0)
+    expect(counts()).toEqual({ f_00: 1, f_01: 1, f_02: 1, f_10: 1, f_11: 1, f_12: 1 })
+  })
+
+  it('re-render only the answered item on an answer, and no item on a remark', async () => {
+    const { wrapper, sections, openSection, counts, remarks } = setUp()
+    await openSection(0)
+    await openSection(1)
+    await wrapper.find('[data-field=f_11] input[value=No]').setValue(true)
+    await flushPromises()
+    expect(sections[1]!.lstItems[1]!.fld_answer).toBe('No')
+    expect(counts()).toEqual({ f_00: 1, f_01: 1, f_02: 1, f_10: 1, f_11: 2, f_12: 1 })
+    await wrapper.find('[data-remark=r_02]').setValue('Dispenser empty')
+    await flushPromises()
+    expect(remarks.r_02).toBe('Dispenser empty')
+    expect(counts()).toEqual({ f_00: 1, f_01: 1, f_02: 1, f_10: 1, f_11: 2, f_12: 1 })
+  })
+
+  it('mark the missing items alone, count them on the section headers, and open the first such section', async () => {
+    const { wrapper, marks, focus, openSection, counts } = setUp()
+    await openSection(0)
+    const missing = new Map<string, MissingMark>([
+      ['f_12', 'unanswered'],
+      ['r_10', 'empty'],
+      ['f_02', 'unanswered'],
+    ])
+    marks.apply(missing)
+    focus.value = { section: 1, field: 'f_12' }
+    await flushPromises()
+    expect(counts()).toEqual({ f_00: 1, f_01: 1, f_02: 2, f_10: 1, f_11: 1, f_12: 1 })
+    expect(wrapper.findAll('[data-test=section-missing]').map((b) => b.text())).toEqual(['1 missing', '2 missing'])
+    expect(wrapper.find('[data-field=f_12]').classes()).toContain('missing-text')
+    expect(wrapper.find('[data-field=f_12]').classes()).not.toContain('missing-border')
+    expect(wrapper.find('[data-field=f_02]').classes()).toContain('missing-text')
+  })
+})
