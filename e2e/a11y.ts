@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const VIEWPORTS = [
   { width: 360, height: 640 },
@@ -24,4 +24,46 @@ export async function expectAccessible(page: Page, ready?: () => Promise<void>):
     expect(serious, serious.join('\n')).toEqual([])
   }
   if (original) await page.setViewportSize(original)
+}
+
+/**
+ * How far a picture stands out from the surface it is drawn on, measured on the screen as the
+ * user sees it (CSS filters included), beside the contrast of the surface's own text. The
+ * picture's contrast is that of its most distinct pixel against the surface colour.
+ */
+export async function pictureContrast(picture: Locator, surface: Locator): Promise<{ picture: number; text: number }> {
+  await picture.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expect(picture.locator('img')).toHaveJSProperty('complete', true)
+  const shot = (await picture.screenshot({ animations: 'disabled' })).toString('base64')
+  const colours = await surface.evaluate((e) => {
+    const style = getComputedStyle(e)
+    return { background: style.backgroundColor, text: style.color }
+  })
+  return picture.page().evaluate(
+    async ({ shot, colours }) => {
+      const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+        const [lr, lg, lb] = [r, g, b].map((v) => {
+          const c = v / 255
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+        })
+        return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!
+      }
+      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+      const ground = luminance(rgb(colours.background))
+      const img = new Image()
+      img.src = `data:image/png;base64,${shot}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(img, 0, 0)
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+      let best = 1
+      for (let i = 0; i < data.length; i += 4) best = Math.max(best, contrast(luminance([data[i]!, data[i + 1]!, data[i + 2]!]), ground))
+      return { picture: best, text: contrast(luminance(rgb(colours.text)), ground) }
+    },
+    { shot, colours },
+  )
 }

@@ -21,12 +21,14 @@ const outboxSize = (server: RunningServer) => readdirSync(join(server.dataDir, '
 
 test.describe('sign-up with a one-time code', () => {
   // NEW01 is the member of staff without a password; only this journey signs up.
-  test('a new member of staff confirms the code, chooses a password and signs in with it', async ({ page, server }) => {
+  test('a new member of staff finds sign-up under the sign-in form, confirms the code, chooses a password and signs in', async ({ page, server }) => {
     const calls: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/signup/')) calls.push(new URL(r.url()).pathname.replace('/api/v1/', ''))
     })
-    await page.goto('./#/users/signup')
+    await page.goto('./#/login')
+    await page.getByRole('link', { name: 'Sign Up' }).click()
+    await expect(page).toHaveURL(/#\/users\/signup$/)
     await expectAccessible(page)
     await page.getByTestId('signup-email').fill('new01@dornell.example')
     await page.getByTestId('signup-code').pressSequentially('new01')
@@ -68,9 +70,12 @@ test.describe('sign-up with a one-time code', () => {
 
 test.describe('password reset', () => {
   // ADMIN01's password changes here, and no other journey signs in as ADMIN01.
-  test('refuses a mismatched confirmation, then changes the password and returns to sign-in', async ({ page, signIn }) => {
+  test('opened from the person menu, refuses a mismatched confirmation, then changes the password and returns to sign-in', async ({ page, signIn }) => {
     await signIn('ADMIN01')
-    await go(page, '/users/reset')
+    await page.getByTestId('person').click()
+    await page.getByRole('link', { name: 'Reset Password' }).click()
+    await expect(page).toHaveURL(/#\/users\/reset$/)
+    await expect(page.getByTestId('screen-title')).toHaveText('Reset Password')
     await expectAccessible(page)
     let sent = 0
     page.on('request', (r) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expectAccessible } from './a11y'
+import { expectAccessible, pictureContrast } from './a11y'
 import { expect, go, test, type RunningServer } from './fixtures'
 
 interface ItemRow {
@@ -256,6 +256,24 @@ test.describe('the other module homes and lists', () => {
     await multi.getByRole('link').first().click()
     await expect(page.getByTestId('assignment-card').first()).toBeVisible()
     await expect(page.getByTestId('assignment-card').first().getByRole('link')).toHaveAttribute('href', /#\/internal-audit\/mlist\/\d+$/)
+  })
+
+  test("each card's picture stands out from the card's colour as much as the card's text", async ({ page, signIn }) => {
+    await signIn('AUDIT01')
+    const measured = new Map<string, string>()
+    for (const home of ['/emergency', '/internal-audit']) {
+      await go(page, home)
+      await expect(page.getByTestId('summary-card').first()).toBeVisible()
+      for (const card of await page.getByTestId('summary-card').all()) {
+        const top = card.getByTestId('card-top')
+        const colour = (await top.getAttribute('class'))?.match(/\bbg-\S+/)?.[0] ?? ''
+        if (measured.has(colour)) continue
+        const { picture, text } = await pictureContrast(card.getByTestId('card-icon'), top)
+        measured.set(colour, `${picture.toFixed(2)} (text ${text.toFixed(2)})`)
+        expect(picture, `picture on ${colour}`).toBeGreaterThanOrEqual(text - 0.05)
+      }
+    }
+    expect(measured.size).toBeGreaterThan(1)
   })
 
   test('outcome and governance homes show their cards; a failed governance load is only logged', async ({ page, signIn }) => {

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { screens } from '../src/shell/routes'
 import { expectAccessible } from './a11y'
 import { expect, go, test } from './fixtures'
 
@@ -281,6 +282,51 @@ test.describe('answers of the wrong shape', () => {
     await expectAccessible(page, async () => {
       if (!(await page.getByTestId('drawer-list').isVisible())) await page.getByRole('button', { name: 'Menu' }).click()
     })
+  })
+})
+
+test.describe('on a 360-pixel phone', () => {
+  /** What of an element the user cannot see: cut at its own edges, outside its popup or off the screen. */
+  async function cutParts(element: Locator, popup?: Locator): Promise<string[]> {
+    const frame = popup ? await popup.evaluate((p) => p.getBoundingClientRect().toJSON() as DOMRect) : null
+    return element.evaluate((e, within) => {
+      const cut: string[] = []
+      const box = e.getBoundingClientRect()
+      if (e.scrollWidth > e.clientWidth) cut.push(`${e.scrollWidth - e.clientWidth}px cut at the side`)
+      if (e.scrollHeight > e.clientHeight) cut.push(`${e.scrollHeight - e.clientHeight}px cut at the foot`)
+      if (box.left < 0 || box.right > window.innerWidth) cut.push(`off screen (${Math.round(box.left)}..${Math.round(box.right)})`)
+      if (within && (box.left < within.left || box.right > within.right)) cut.push('beyond its popup')
+      return cut.map((c) => `${(e.textContent ?? '').trim().slice(0, 40)}: ${c}`)
+    }, frame)
+  }
+
+  // AUDIT01's notifications are marked seen here; no other journey counts them.
+  test('the bell popup shows its messages whole', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await signIn('AUDIT01')
+    await page.getByTestId('bell').click()
+    await expect(page.getByTestId('bell-row').first()).toBeVisible()
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    const popup = page.locator('.bell-menu')
+    const cut = [await cutParts(popup)]
+    for (const message of await page.getByTestId('bell-message').all()) cut.push(await cutParts(message, popup))
+    expect(cut.flat()).toEqual([])
+  })
+
+  test('every screen title shows whole, in two lines at most', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await signIn('NURSE01')
+    const title = page.getByTestId('screen-title')
+    const titled = new Map(screens.filter((s) => s.inLayout).map((s) => [s.title.trim(), s.path.replace(/:\w+/g, '1')]))
+    const cut: string[] = []
+    for (const [text, path] of titled) {
+      await go(page, path)
+      await expect(title).toHaveText(text)
+      cut.push(...(await cutParts(title)))
+      const lines = await title.evaluate((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)))
+      if (lines > 2) cut.push(`${text}: ${lines} lines`)
+    }
+    expect(cut).toEqual([])
   })
 })
 
