@@ -207,7 +207,8 @@ export function signInLimits(config: Config): SignInLimits {
   }
 }
 
-export type SignInAttempt = { waitMs: number } | { attempt: number | bigint }
+/** A refusal with its wait, or the attempt begun; `known` when the code signed in from the address before. */
+export type SignInAttempt = { waitMs: number } | { attempt: number | bigint; known: boolean }
 
 /**
  * Starts a sign-in attempt for `code` from `address`: gives the milliseconds to wait when a budget is
@@ -228,15 +229,13 @@ export function beginSignInAttempt(db: Db, code: string, address: string, now: n
     freedAt('emp_code = ? AND address = ?', limits.maxFailures, code, address),
     freedAt('address = ?', limits.addressMaxFailures, address),
   )
-  if (freed <= now) {
-    const known = db
-      .prepare('SELECT 1 FROM sign_in_addresses WHERE emp_code = ? AND address = ? AND signed_in_at > ?')
-      .get(code, address, now - KNOWN_ADDRESS_MS)
-    if (!known) freed = freedAt('emp_code = ?', limits.accountMaxFailures, code)
-  }
+  const known =
+    db.prepare('SELECT 1 FROM sign_in_addresses WHERE emp_code = ? AND address = ? AND signed_in_at > ?').get(code, address, now - KNOWN_ADDRESS_MS) !==
+    undefined
+  if (freed <= now && !known) freed = freedAt('emp_code = ?', limits.accountMaxFailures, code)
   if (freed > now) return { waitMs: Math.max(1, freed - now) }
   const row = db.prepare('INSERT INTO sign_in_attempts (emp_code, address, at) VALUES (?, ?, ?)').run(code, address, now)
-  return { attempt: row.lastInsertRowid }
+  return { attempt: row.lastInsertRowid, known }
 }
 
 /** The attempt was not tried after all (the hashing was too busy): it is no failure. */

@@ -53,7 +53,7 @@ export function signInRoutes(db: Db, config: Config, hashing: HashPool, now: () 
 
       const user = findUserByCode(db, code)
       // Unknown codes and users without a password still pay for one hash.
-      const matches = await hashing.run(address, () => verifyPassword(password, user?.passwordHash ?? unmatchable))
+      const matches = await hashing.run(address, () => verifyPassword(password, user?.passwordHash ?? unmatchable), begun.known)
       if (matches === BUSY) {
         dropSignInAttempt(db, begun.attempt)
         return { status: 'FAIL', message: BUSY_MESSAGE }

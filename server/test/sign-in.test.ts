@@ -278,8 +278,7 @@ describe('password hashing in flight', () => {
   let release = () => {}
   let small: TestApp
   beforeEach(async () => {
-    small = await buildTestApp({ env: { HASH_CONCURRENCY: '1', HASH_QUEUE: '1', LOGIN_MAX_FAILURES: '1' } })
-    hashes.held = new Promise((resolve) => (release = resolve))
+    small = await buildTestApp({ env: { HASH_CONCURRENCY: '1', HASH_QUEUE: '3', LOGIN_MAX_FAILURES: '1' } })
   })
   afterEach(async () => {
     release()
@@ -290,17 +289,32 @@ describe('password hashing in flight', () => {
   const attempt = (code: string, remoteAddress: string) =>
     small.app.inject({ method: 'POST', url: loginUrl(code, TEST_PASSWORD), remoteAddress }).then((r) => ({ http: r.statusCode, ...r.json() }))
 
-  it('is bounded: one runs, one waits, the rest are asked to try again and are not counted as failures', async () => {
-    const running = attempt('NURSE01', '198.51.100.1')
-    await vi.waitFor(() => expect(hashes.count).toBeGreaterThan(0))
-    const sameAddress = await attempt('MGR01', '198.51.100.1')
-    const waiting = attempt('AUDIT01', '198.51.100.2')
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    const full = await attempt('QUAL01', '198.51.100.3')
-    for (const refused of [sameAddress, full]) expect(refused).toEqual({ http: 200, status: 'FAIL', message: BUSY_MESSAGE })
+  it('is bounded per address and in all, keeps room for staff signing in from where they did before, and counts no refusal', async () => {
+    expect((await attempt('ADMIN01', '198.51.100.5')).status).toBe('OK')
+    hashes.held = new Promise((resolve) => (release = resolve))
+    const finished: string[] = []
+    const sent: Promise<{ status: string }>[] = []
+    const launch = async (code: string, address: string) => {
+      sent.push(
+        attempt(code, address).then((a) => {
+          finished.push(code)
+          return a
+        }),
+      )
+      // It reaches the pool before the next is sent.
+      await new Promise((resolve) => setTimeout(resolve, 15))
+    }
+    // Four places: one running, three waiting, of which one is kept; one address may hold one.
+    await launch('NURSE01', '198.51.100.1')
+    const refused = [await attempt('NOBODY1', '198.51.100.1')]
+    await launch('AUDIT01', '198.51.100.2')
+    await launch('QUAL01', '198.51.100.3')
+    refused.push(await attempt('ADMIN01', '198.51.100.4'))
+    await launch('ADMIN01', '198.51.100.5')
+    for (const answer of refused) expect(answer).toEqual({ http: 200, status: 'FAIL', message: BUSY_MESSAGE })
     release()
-    expect((await running).status).toBe('OK')
-    expect((await waiting).status).toBe('OK')
-    expect((await attempt('QUAL01', '198.51.100.3')).status).toBe('OK')
+    for (const answer of await Promise.all(sent)) expect(answer.status).toBe('OK')
+    expect(finished).toEqual(['NURSE01', 'ADMIN01', 'AUDIT01', 'QUAL01'])
+    expect((await attempt('ADMIN01', '198.51.100.4')).status).toBe('OK')
   })
 })

@@ -50,7 +50,7 @@ export function passwordRoutes(db: Db, config: Config, hashing: HashPool, now: (
       const hash = await hashing.run(address, async (): Promise<string | undefined> => {
         if (!(await verifyPassword(password, stored))) return undefined
         return newpassword === password ? '' : hashPassword(newpassword, config.scryptCost)
-      })
+      }, true)
       if (hash === BUSY) {
         dropSignInAttempt(db, begun.attempt)
         return failure(BUSY_MESSAGE)

@@ -276,7 +276,8 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
       if (password.length < MIN_PASSWORD) return failure(SIGN_UP_REFUSALS.shortPassword)
       if (password.length > MAX_SIGN_UP_PASSWORD) return failure(SIGN_UP_REFUSALS.longPassword)
 
-      const passwordHash = await hashing.run(request.ip, () => hashPassword(password, config.scryptCost))
+      // The code was confirmed: the person has the member of staff's e-mail.
+      const passwordHash = await hashing.run(request.ip, () => hashPassword(password, config.scryptCost), true)
       if (passwordHash === BUSY) return failure(BUSY_MESSAGE)
       // Checked again after hashing: the same token may have been sent twice meanwhile.
       const at = now()
