@@ -4,8 +4,8 @@ import type { SignUpDoneWire, SignUpTokenWire } from '../../../src/shell/account
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { BUSY, BUSY_MESSAGE, type HashPool } from '../hash-pool'
 import { readPostedForm } from '../forms/uploads'
+import { BUSY, BUSY_MESSAGE, type HashPool } from '../hash-pool'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import { normaliseCode } from '../users'
@@ -36,7 +36,7 @@ export const MAX_CODES_PER_HOUR = 10
  * Within any 30 days every wrong code of those days is remembered, so a sign-up can start there only
  * while s ≤ 6 (a seventh strike waits 1,024 h, longer than 30 days): at most 20 wrong codes before the
  * last start, 3 tries in it, 24 tries in all. Each try matches with a chance of at most 1 in 8,998, so
- * a month of guessing succeeds with a chance of at most 24 / 8,998 ≈ 0.27 % (it was about 8 % a day).
+ * a month of guessing succeeds with a chance of at most 24 / 8,998 ≈ 0.27 %.
  * Someone who mistypes twice loses nothing; a third wrong code costs a new sign-up 15 minutes later.
  */
 export const MAX_WRONG_CODES = 3
@@ -165,7 +165,15 @@ function signUpEvents(db: Db) {
   const codeWait = (userId: number, at: number): number =>
     Math.max(0, freedAt('code', userId, MAX_CODES_PER_HOUR, HOUR, at) - at, guessesFreedAt(userId, at) - at)
 
-  return { add, freedAt, codeWait }
+  /** Deletes what no limit counts any more: starts and codes after an hour, wrong codes after 30 days. */
+  let sweptAt = -Infinity
+  const sweep = (at: number) => {
+    if (at - sweptAt < HOUR) return
+    sweptAt = at
+    db.prepare("DELETE FROM sign_up_events WHERE at <= ? OR (kind <> 'wrong' AND at <= ?)").run(at - GUESS_MEMORY_DAYS * DAY, at - HOUR)
+  }
+
+  return { add, freedAt, codeWait, sweep }
 }
 
 export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: HashPool, now: () => number) {
@@ -189,6 +197,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
 
       // Every start from the address counts, a successful one too, so that it cannot try pair after pair.
       const at = now()
+      events.sweep(at)
       const address = request.ip
       const addressFreed = events.freedAt('start', address, MAX_STARTS_PER_ADDRESS, HOUR, at)
       if (addressFreed > at) return failure(tooManySignUps(addressFreed - at))
