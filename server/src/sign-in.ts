@@ -52,7 +52,8 @@ export function signInRoutes(db: Db, config: Config, hashing: HashPool, now: () 
       if ('waitMs' in begun) return { status: 'FAIL', message: tooManyFailures(begun.waitMs) }
 
       const user = findUserByCode(db, code)
-      // Unknown codes and users without a password still pay for one hash.
+      // Unknown codes and users without a password still pay for one hash. A code signing in again
+      // from where it did before goes ahead of other waiting work and has places kept for it.
       const matches = await hashing.run(address, () => verifyPassword(password, user?.passwordHash ?? unmatchable), begun.known)
       if (matches === BUSY) {
         dropSignInAttempt(db, begun.attempt)

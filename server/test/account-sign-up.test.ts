@@ -327,7 +327,9 @@ it('writes no code, token or password into the log', async () => {
     const log = logged.logs.join('')
     expect(log).toContain('"url":"/api/v1/signup/checkUserPass"')
     expect(log.match(/sign-up code written to the outbox/g)).toHaveLength(2)
-    for (const secret of [code, token, NEW_PASSWORD]) expect(log, secret).not.toContain(secret)
+    for (const secret of [token, NEW_PASSWORD]) expect(log, secret).not.toContain(secret)
+    // As a number of its own: four digits turn up inside times and durations by chance.
+    expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?!\\.?\\d)`))
   } finally {
     await logged.close()
   }
