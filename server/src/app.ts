@@ -20,6 +20,7 @@ import { dashboardRoutes, hideDeviceToken } from './dashboard/routes'
 import type { Db } from './db'
 import { fileRoutes, fileStore } from './forms/files'
 import { formRoutes } from './forms/routes'
+import { hashPool } from './hash-pool'
 import { failure, pathOnly } from './http'
 import { iconRoutes } from './icons'
 import { incidentRoutes } from './incidents/routes'
@@ -40,7 +41,7 @@ export interface BuildOptions {
   config: Config
   /** No logging when absent or false. */
   logger?: LogSetting | false
-  /** The clock of sign-in throttling, tokens, sign-ups, notifications, the dashboard's periods and tasks. */
+  /** The clock of sign-in throttling, token expiry, sign-ups, notifications, the dashboard's periods and tasks. */
   now?: () => number
   /** Where sign-up codes are sent: files in the data folder's outbox when absent. */
   outbox?: Outbox
@@ -66,6 +67,8 @@ export function buildApp({
 }: BuildOptions): FastifyInstance {
   const app = fastify({
     logger: loggerOptions(logger),
+    // The client address of the sign-in limits: X-Forwarded-For only from proxies named in the settings.
+    trustProxy: config.trustProxy,
     // An address that cannot be decoded is refused before routing; the default answer repeats it, query and all.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
@@ -94,6 +97,7 @@ export function buildApp({
   })
 
   const files = fileStore(config)
+  const hashing = hashPool({ concurrency: config.hashConcurrency, queue: config.hashQueue })
   app.register(multipart, { limits: UPLOAD_LIMITS })
   app.register(iconRoutes)
   app.register(mediaRoutes)
@@ -102,10 +106,10 @@ export function buildApp({
   app.register(pictureRoutes(db, files))
   app.register(
     async (api) => {
-      api.addHook('onRequest', bearerGuard(db))
-      await api.register(signInRoutes(db, config, now))
-      await api.register(signUpRoutes(db, config, outbox, now))
-      await api.register(passwordRoutes(db, config, now))
+      api.addHook('onRequest', bearerGuard(db, config, now))
+      await api.register(signInRoutes(db, config, hashing, now))
+      await api.register(signUpRoutes(db, config, outbox, hashing, now))
+      await api.register(passwordRoutes(db, config, hashing, now))
       await api.register(profileRoutes(db, files))
       await api.register(notificationRoutes(db))
       await api.register(formRoutes(db, files, now))

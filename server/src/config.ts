@@ -11,8 +11,21 @@ export interface Config {
   /** scrypt N for new password hashes; r = 8, p = 1. */
   scryptCost: number
   corsOrigins: string[]
+  /** Failed sign-ins with one employee code from one client address within the window. */
   loginMaxFailures: number
   loginWindowMinutes: number
+  /** Failed sign-ins from one client address, whatever the codes, within the window. */
+  loginAddressMaxFailures: number
+  /** Failed sign-ins with one code from all addresses, beyond which only addresses it signed in from may try. */
+  loginAccountMaxFailures: number
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  hashConcurrency: number
+  hashQueue: number
+  /** A token ends after this long unused, and this long after the sign-in at the latest. */
+  tokenIdleHours: number
+  tokenLifetimeDays: number
+  /** Which proxies may name the client address in X-Forwarded-For: none, all (`true`) or those at these addresses. */
+  trustProxy: boolean | string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -32,7 +45,25 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((origin) => origin !== ''),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 525_600),
+    loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1, 1_000_000),
+    loginAccountMaxFailures: integer(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 100, 1, 1_000_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
+    tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 12, 1, 8_760),
+    tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 7, 1, 365),
+    trustProxy: trustProxy(env),
   }
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', 'false').toLowerCase()
+  if (raw === 'false') return false
+  if (raw === 'true') return true
+  const addresses = raw.split(',').map((address) => address.trim()).filter((address) => address !== '')
+  if (!addresses.every((address) => /^([0-9a-f.:]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(address))) {
+    throw new Error(`TRUST_PROXY must be false, true or addresses of proxies, not "${raw}"`)
+  }
+  return addresses
 }
 
 function text(env: Env, name: string, fallback: string): string {

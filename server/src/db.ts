@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { accountSchema } from './account/schema'
-import { authSchema } from './auth'
+import { accountSchema, signUpLimitsSchema } from './account/schema'
+import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
 import { incidentReportsSchema, incidentsSchema } from './incidents/schema'
@@ -22,6 +22,8 @@ export const migrations: readonly string[] = [
   tasksSchema,
   incidentReportsSchema,
   accountSchema,
+  sessionLimitsSchema,
+  signUpLimitsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

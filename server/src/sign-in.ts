@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { SignInAnswer } from '../../src/shell/records'
-import { beginSignInAttempt, clearSignInFailures, createToken, unmatchableHash, verifyPassword } from './auth'
+import {
+  beginSignInAttempt,
+  createToken,
+  dropSignInAttempt,
+  signInLimits,
+  signInSucceeded,
+  sweepTokens,
+  tokenLimits,
+  unmatchableHash,
+  verifyPassword,
+} from './auth'
 import type { Config } from './config'
 import type { Db } from './db'
+import { BUSY, BUSY_MESSAGE, type HashPool } from './hash-pool'
 import { origin } from './http'
 import { findUserByCode, navEntries, normaliseCode, pictureUrl } from './users'
 
@@ -19,9 +30,13 @@ interface SignInQuery {
   password?: unknown
 }
 
-export function signInRoutes(db: Db, config: Config, now: () => number) {
+const SWEEP_EVERY = 60 * 60_000
+
+export function signInRoutes(db: Db, config: Config, hashing: HashPool, now: () => number) {
   const unmatchable = unmatchableHash(config.scryptCost)
-  const limits = { maxFailures: config.loginMaxFailures, windowMs: config.loginWindowMinutes * 60_000 }
+  const limits = signInLimits(config)
+  const tokens = tokenLimits(config)
+  let sweptAt = -Infinity
 
   return async (app: FastifyInstance): Promise<void> => {
     // Refusals answer HTTP 200: the app shows `message` only from a 2xx answer.
@@ -32,19 +47,30 @@ export function signInRoutes(db: Db, config: Config, now: () => number) {
         return { status: 'FAIL', message: MISSING_SIGN_IN }
       }
 
-      const waitMs = beginSignInAttempt(db, code, now(), limits)
-      if (waitMs > 0) return { status: 'FAIL', message: tooManyFailures(waitMs) }
+      const address = request.ip
+      const begun = beginSignInAttempt(db, code, address, now(), limits)
+      if ('waitMs' in begun) return { status: 'FAIL', message: tooManyFailures(begun.waitMs) }
 
       const user = findUserByCode(db, code)
-      // Unknown codes and users without a password still pay for one hash.
-      const matches = await verifyPassword(password, user?.passwordHash ?? unmatchable)
+      // Unknown codes and users without a password still pay for one hash. A code signing in again
+      // from where it did before goes ahead of other waiting work and has places kept for it.
+      const matches = await hashing.run(address, () => verifyPassword(password, user?.passwordHash ?? unmatchable), begun.known)
+      if (matches === BUSY) {
+        dropSignInAttempt(db, begun.attempt)
+        return { status: 'FAIL', message: BUSY_MESSAGE }
+      }
       if (!user || !user.passwordHash || !matches) return { status: 'FAIL', message: INVALID_SIGN_IN }
 
-      clearSignInFailures(db, code)
+      const at = now()
+      signInSucceeded(db, code, address, at)
+      if (at - sweptAt >= SWEEP_EVERY) {
+        sweepTokens(db, at, tokens)
+        sweptAt = at
+      }
       const here = origin(request)
       const answer: Required<Omit<SignInAnswer, 'message'>> = {
         status: 'OK',
-        token: createToken(db, user.id, now()),
+        token: createToken(db, user.id, at, tokens),
         name: user.name,
         profile: pictureUrl(here, user),
         lstMenu: navEntries(db, user.role, 'menu', here),

@@ -22,8 +22,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function call(app: TestApp, path: string, fields: Record<string, string>) {
-  return envelope(await app.app.inject({ method: 'POST', url: `/api/v1/signup/${path}`, ...(await multipart(fields)) }))
+async function call(app: TestApp, path: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') {
+  return envelope(await app.app.inject({ method: 'POST', url: `/api/v1/signup/${path}`, remoteAddress, ...(await multipart(fields)) }))
 }
 
 /** The code of the newest message the server sent. */
@@ -33,8 +33,8 @@ function lastCode(app: TestApp = t): string {
   return code
 }
 
-async function start(app: TestApp = t): Promise<string> {
-  const answer = await call(app, 'checkUser', NEW01)
+async function start(app: TestApp = t, remoteAddress?: string): Promise<string> {
+  const answer = await call(app, 'checkUser', NEW01, remoteAddress)
   if (answer.status !== 'success') throw new Error(`sign-up refused: ${answer.message}`)
   return (answer.data as SignUpTokenWire).token
 }
@@ -114,23 +114,28 @@ describe('identifying', () => {
     expect(await call(t, 'checkOTP', { otp: lastCode(), token: second })).toMatchObject({ status: 'success' })
   })
 
-  it.each([
-    ['the employee code, whatever the e-mail', (i: number) => ({ emailid: `guess${i}@dornell.example`, empcode: 'NEW01' })],
-    ['the e-mail, whatever the code', (i: number) => ({ emailid: 'new01@dornell.example', empcode: `GUESS${i}` })],
-  ])('is throttled by %s, and opens again after the window', async (_, attempt) => {
-    const limited = await buildTestApp({ env: { LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_MINUTES: '15' } })
-    try {
-      for (let i = 0; i < 3; i++) await call(limited, 'checkUser', attempt(i))
-      expect(await call(limited, 'checkUser', NEW01)).toEqual({
-        status: 'error',
-        message: 'Too many sign-up attempts. Please try again in 15 minutes.',
-      })
-      expect(limited.outbox).toEqual([])
-      limited.clock.advance(15 * MINUTE)
-      expect(await call(limited, 'checkUser', NEW01)).toMatchObject({ status: 'success' })
-    } finally {
-      await limited.close()
-    }
+  it('takes at most twenty starts an hour from one address, whoever they name, and leaves other addresses alone', async () => {
+    for (let i = 0; i < 20; i++) await call(t, 'checkUser', { emailid: `guess${i}@dornell.example`, empcode: `GUESS${i}` }, '203.0.113.9')
+    const refused = { status: 'error', message: 'Too many sign-up attempts. Please try again in 60 minutes.' }
+    expect(await call(t, 'checkUser', NEW01, '203.0.113.9')).toEqual(refused)
+    expect(t.outbox).toEqual([])
+    expect(await call(t, 'checkUser', NEW01, '198.51.100.4')).toMatchObject({ status: 'success' })
+    t.clock.advance(60 * MINUTE)
+    expect(await call(t, 'checkUser', NEW01, '203.0.113.9')).toMatchObject({ status: 'success' })
+  })
+
+  it('sends one member of staff at most ten codes an hour, from any addresses', async () => {
+    const token = await start(t, '198.51.100.1')
+    for (let i = 0; i < 4; i++) await call(t, 'resetOTP', { token })
+    for (let i = 2; i <= 6; i++) await start(t, `198.51.100.${i}`)
+    expect(t.outbox).toHaveLength(10)
+    t.clock.advance(30 * MINUTE)
+    expect(await call(t, 'checkUser', NEW01, '198.51.100.7')).toEqual({
+      status: 'error',
+      message: 'Too many sign-up attempts. Please try again in 30 minutes.',
+    })
+    t.clock.advance(30 * MINUTE)
+    expect(await call(t, 'checkUser', NEW01, '198.51.100.7')).toMatchObject({ status: 'success' })
   })
 
   it('leaves sign-in with the same employee code unthrottled', async () => {
@@ -145,13 +150,13 @@ describe('identifying', () => {
 })
 
 describe('the one-time code', () => {
-  it('is refused when wrong, and the wrong code that reaches five ends the sign-up', async () => {
+  it('is refused when wrong, and the wrong code that reaches three ends the sign-up', async () => {
     const token = await start()
     const code = lastCode()
-    for (let i = 1; i <= 4; i++) {
+    for (let i = 1; i <= 2; i++) {
       expect(await call(t, 'checkOTP', { otp: wrongCode(code), token })).toEqual({ status: 'error', message: SIGN_UP_REFUSALS.wrongCode })
     }
-    expect(t.db.prepare('SELECT wrong_codes AS n FROM sign_ups').get()).toEqual({ n: 4 })
+    expect(t.db.prepare('SELECT wrong_codes AS n FROM sign_ups').get()).toEqual({ n: 2 })
     expect(await call(t, 'checkOTP', { otp: '12', token })).toEqual({ status: 'error', message: SIGN_UP_REFUSALS.tooManyWrong })
     for (const [path, fields] of [
       ['checkOTP', { otp: code, token }],
@@ -161,6 +166,17 @@ describe('the one-time code', () => {
       expect(await call(t, path, fields), path).toEqual({ status: 'error', message: SIGN_UP_REFUSALS.tooManyWrong })
     }
     expect(t.outbox).toHaveLength(1)
+  })
+
+  it('counts tries sent together one by one', async () => {
+    const token = await start()
+    const code = lastCode()
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(t, 'checkOTP', { otp: wrongCode(code), token })))
+    expect(answers.map((a) => a.message)).toEqual([
+      ...Array<string>(2).fill(SIGN_UP_REFUSALS.wrongCode),
+      ...Array<string>(4).fill(SIGN_UP_REFUSALS.tooManyWrong),
+    ])
+    expect(t.db.prepare('SELECT wrong_codes AS n FROM sign_ups').get()).toEqual({ n: 3 })
   })
 
   it('expires after ten minutes; a new code then works for ten more', async () => {
@@ -180,40 +196,80 @@ describe('the one-time code', () => {
     expect(await call(t, 'checkOTP', { otp: second, token })).toMatchObject({ status: 'success' })
   })
 
-  it('is sent anew at most four times, each new code with its wrong tries counted from zero', async () => {
-    const roomy = await buildTestApp({ env: { LOGIN_MAX_FAILURES: '100' } })
-    try {
-      const token = await start(roomy)
-      for (let resend = 1; resend <= 4; resend++) {
-        for (let i = 0; i < 4; i++) {
-          expect(await call(roomy, 'checkOTP', { otp: wrongCode(lastCode(roomy)), token })).toMatchObject({ message: SIGN_UP_REFUSALS.wrongCode })
-        }
-        expect(await call(roomy, 'resetOTP', { token }), `resend ${resend}`).toMatchObject({ status: 'success' })
-      }
-      expect(await call(roomy, 'resetOTP', { token })).toEqual({ status: 'error', message: SIGN_UP_REFUSALS.tooManyResends })
-      expect(roomy.outbox).toHaveLength(5)
-      expect(new Set(roomy.outbox.map((m) => m.to))).toEqual(new Set(['new01@dornell.example']))
-      expect(await call(roomy, 'checkOTP', { otp: lastCode(roomy), token })).toMatchObject({ status: 'success' })
-    } finally {
-      await roomy.close()
+  it('is sent anew at most four times, and new codes bring no new tries', async () => {
+    const token = await start()
+    for (let resend = 1; resend <= 4; resend++) {
+      expect(await call(t, 'resetOTP', { token }), `resend ${resend}`).toEqual({ status: 'success', message: CODE_SENT, data: null })
     }
+    expect(await call(t, 'resetOTP', { token })).toEqual({ status: 'error', message: SIGN_UP_REFUSALS.tooManyResends })
+    expect(t.outbox).toHaveLength(5)
+    expect(new Set(t.outbox.map((m) => m.to))).toEqual(new Set(['new01@dornell.example']))
+
+    const again = await start()
+    await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token: again })
+    await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token: again })
+    await call(t, 'resetOTP', { token: again })
+    expect(await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token: again })).toMatchObject({ message: SIGN_UP_REFUSALS.tooManyWrong })
   })
 
-  it('counts with the starts of the same person in the throttle, so that new sign-ups bring no new guesses', async () => {
-    const limited = await buildTestApp({ env: { LOGIN_MAX_FAILURES: '3' } })
-    try {
-      const token = await start(limited)
-      const code = lastCode(limited)
-      await call(limited, 'checkOTP', { otp: wrongCode(code), token })
-      await call(limited, 'checkOTP', { otp: wrongCode(code), token })
-      expect(await call(limited, 'checkOTP', { otp: code, token })).toEqual({
-        status: 'error',
-        message: expect.stringMatching(/^Too many sign-up attempts/),
-      })
-      expect(await call(limited, 'checkUser', NEW01)).toMatchObject({ status: 'error', message: expect.stringMatching(/^Too many/) })
-    } finally {
-      await limited.close()
+  // After s sign-ups ended by wrong codes, the next code waits 15 min × 4^(s-1) from the last wrong one.
+  it.each([
+    [1, 15 * MINUTE, '15 minutes'],
+    [2, 60 * MINUTE, '60 minutes'],
+    [3, 4 * 60 * MINUTE, '4 hours'],
+    [5, 64 * 60 * MINUTE, '3 days'],
+  ])('after %i sign-ups ended by wrong codes, sends no new code for %i ms', async (strikes, waitMs, shown) => {
+    const endSignUp = async () => {
+      const token = await start()
+      for (let i = 0; i < 3; i++) await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token })
+      return token
     }
+    for (let i = 1; i < strikes; i++) {
+      await endSignUp()
+      t.clock.advance(4 ** (i - 1) * 15 * MINUTE)
+    }
+    await endSignUp()
+    const sent = t.outbox.length
+    expect(await call(t, 'checkUser', NEW01, '198.51.100.8')).toEqual({ status: 'error', message: `Too many sign-up attempts. Please try again in ${shown}.` })
+    t.clock.advance(waitMs - 1)
+    expect(await call(t, 'checkUser', NEW01)).toMatchObject({ status: 'error', message: expect.stringMatching(/^Too many sign-up attempts/) })
+    expect(t.outbox).toHaveLength(sent)
+    t.clock.advance(1)
+    const token = await start()
+    expect(await call(t, 'checkOTP', { otp: lastCode(), token })).toMatchObject({ status: 'success' })
+  })
+
+  it('also holds back "Resend OTP" once wrong codes have ended a sign-up', async () => {
+    const first = await start()
+    for (let i = 0; i < 2; i++) await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token: first })
+    const second = await start()
+    await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token: second })
+    t.clock.advance(5 * MINUTE)
+    expect(await call(t, 'resetOTP', { token: second })).toEqual({
+      status: 'error',
+      message: 'Too many sign-up attempts. Please try again in 10 minutes.',
+    })
+    expect(t.outbox).toHaveLength(2)
+  })
+
+  it('lets a month of guessing at the fastest allowed pace try at most 24 codes', async () => {
+    let tries = 0
+    const monthEnds = t.clock.now() + 30 * 24 * 60 * MINUTE
+    while (t.clock.now() < monthEnds) {
+      const answer = await call(t, 'checkUser', NEW01)
+      if (answer.status !== 'success') {
+        // Wait as long as told, rounded up to the unit shown.
+        const [, count, unit] = /in (\d+) (minute|hour|day)s?\./.exec(answer.message) ?? []
+        t.clock.advance(Number(count) * { minute: MINUTE, hour: 60 * MINUTE, day: 24 * 60 * MINUTE }[unit as 'minute'])
+        continue
+      }
+      const { token } = answer.data as SignUpTokenWire
+      for (let refused = false; !refused; tries++) {
+        refused = (await call(t, 'checkOTP', { otp: wrongCode(lastCode()), token })).message === SIGN_UP_REFUSALS.tooManyWrong
+      }
+    }
+    expect(tries).toBeGreaterThanOrEqual(18)
+    expect(tries).toBeLessThanOrEqual(24)
   })
 
   it.each([
@@ -271,7 +327,9 @@ it('writes no code, token or password into the log', async () => {
     const log = logged.logs.join('')
     expect(log).toContain('"url":"/api/v1/signup/checkUserPass"')
     expect(log.match(/sign-up code written to the outbox/g)).toHaveLength(2)
-    for (const secret of [code, token, NEW_PASSWORD]) expect(log, secret).not.toContain(secret)
+    for (const secret of [token, NEW_PASSWORD]) expect(log, secret).not.toContain(secret)
+    // As a number of its own: four digits turn up inside times and durations by chance.
+    expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?!\\.?\\d)`))
   } finally {
     await logged.close()
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword, unmatchableHash, verifyPassword } from '../src/auth'
 import { buildTestApp, signIn, type TestApp } from './helper'
 
@@ -73,5 +73,66 @@ describe('the bearer guard', () => {
       expect(response.statusCode).toBe(200)
       expect(response.json().status).toBe('FAIL')
     }
+  })
+})
+
+describe('tokens', () => {
+  const HOUR = 3_600_000
+  let t: TestApp
+  beforeEach(async () => {
+    t = await buildTestApp()
+  })
+  afterEach(() => t.close())
+
+  const status = (token: string) =>
+    t.app.inject({ url: '/api/v1/notifications/list', headers: { authorization: `Bearer ${token}` } }).then((r) => r.statusCode)
+
+  it.each([
+    ['12 hours unused', [12 * HOUR], 401],
+    ['just under 12 hours unused', [12 * HOUR - 60_000], 200],
+    ['used every 11 hours for just under 7 days', [...Array<number>(15).fill(11 * HOUR), 7 * 24 * HOUR - 165 * HOUR - 1], 200],
+    ['used every 11 hours until 7 days after the sign-in', [...Array<number>(15).fill(11 * HOUR), 7 * 24 * HOUR - 165 * HOUR], 401],
+  ])('end after %s', async (_, steps, expected) => {
+    const token = await signIn(t.app, 'NURSE01')
+    for (const [i, ms] of steps.entries()) {
+      t.clock.advance(ms)
+      if (i < steps.length - 1) expect(await status(token), `use ${i + 1}`).toBe(200)
+    }
+    expect(await status(token)).toBe(expected)
+  })
+
+  it.each([
+    [{ TOKEN_IDLE_HOURS: '1' }, HOUR],
+    [{ TOKEN_LIFETIME_DAYS: '1', TOKEN_IDLE_HOURS: '48' }, 24 * HOUR],
+  ])('follow the settings %j', async (env, endsAfter) => {
+    const set = await buildTestApp({ env })
+    try {
+      const [early, late] = [await signIn(set.app, 'NURSE01'), await signIn(set.app, 'NURSE01')]
+      const use = (token: string) =>
+        set.app.inject({ url: '/api/v1/notifications/list', headers: { authorization: `Bearer ${token}` } }).then((r) => r.statusCode)
+      set.clock.advance(endsAfter - 1)
+      expect(await use(early)).toBe(200)
+      set.clock.advance(1)
+      expect(await use(late)).toBe(401)
+    } finally {
+      await set.close()
+    }
+  })
+
+  it('record their last use at most once a minute, and ended ones are deleted at the next sign-in', async () => {
+    const token = await signIn(t.app, 'NURSE01')
+    const lastUse = () => (t.db.prepare('SELECT last_used_at AS at FROM tokens').get() as { at: number }).at
+    const signedInAt = t.clock.now()
+    t.clock.advance(59_000)
+    await status(token)
+    expect(lastUse()).toBe(signedInAt)
+    t.clock.advance(1_000)
+    await status(token)
+    expect(lastUse()).toBe(signedInAt + 60_000)
+
+    t.clock.advance(13 * HOUR)
+    await signIn(t.app, 'NURSE01')
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 })
+    expect(await status(token)).toBe(401)
   })
 })

@@ -13,6 +13,13 @@ describe('settings', () => {
       corsOrigins: ['http://localhost:5173'],
       loginMaxFailures: 10,
       loginWindowMinutes: 15,
+      loginAddressMaxFailures: 100,
+      loginAccountMaxFailures: 100,
+      hashConcurrency: 2,
+      hashQueue: 32,
+      tokenIdleHours: 12,
+      tokenLifetimeDays: 7,
+      trustProxy: false,
     })
   })
 
@@ -24,6 +31,11 @@ describe('settings', () => {
     [{ SEED_PASSWORD: ' pass word ' }, { seedPassword: ' pass word ' }],
     [{ CORS_ORIGINS: 'http://localhost:5173, https://staff.dornell.example/' }, { corsOrigins: ['http://localhost:5173', 'https://staff.dornell.example'] }],
     [{ LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_MINUTES: '1' }, { loginMaxFailures: 3, loginWindowMinutes: 1 }],
+    [{ TOKEN_IDLE_HOURS: '8', TOKEN_LIFETIME_DAYS: '1' }, { tokenIdleHours: 8, tokenLifetimeDays: 1 }],
+    [{ HASH_CONCURRENCY: '1', HASH_QUEUE: '0' }, { hashConcurrency: 1, hashQueue: 0 }],
+    [{ TRUST_PROXY: 'TRUE' }, { trustProxy: true }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '10.0.0.0/8, ::1,loopback' }, { trustProxy: ['10.0.0.0/8', '::1', 'loopback'] }],
   ])('read %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -35,6 +47,10 @@ describe('settings', () => {
     [{ SCRYPT_COST: '1000' }, /SCRYPT_COST must be a power of two/],
     [{ SCRYPT_COST: '1.5' }, /SCRYPT_COST/],
     [{ LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
+    [{ TOKEN_IDLE_HOURS: '0' }, /TOKEN_IDLE_HOURS/],
+    [{ HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, /TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -243,6 +243,7 @@ describe('events', () => {
 
   it('drop out once their day has passed', async () => {
     t.clock.advance(14 * DAY)
+    nurse = await injectAs(t.app, 'NURSE01') // the token of two weeks ago has ended
     const { lstEvents } = await dashboard()
     expect(lstEvents.map((e) => e.title)).toEqual(
       seededEvents.filter((e) => e.daysAhead >= 14).sort((a, b) => a.daysAhead - b.daysAhead).map((e) => e.title),
@@ -262,7 +263,7 @@ describe('periods', () => {
       { per: '2026-07', name: 'Jul 2026' },
     ])
     t.clock.advance(45 * DAY)
-    const later = await dashboard()
+    const later = await dashboard(await injectAs(t.app, 'NURSE01'))
     expect(later.lstPeriods.map((p) => p.per)).toEqual(['2027-02', '2027-01', '2026-12', '2026-11', '2026-10', '2026-09'])
     expect(later.trend.periods).toEqual(['Sep 2026', 'Oct 2026', 'Nov 2026', 'Dec 2026', 'Jan 2027', 'Feb 2027'])
   })

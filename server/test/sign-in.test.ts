@@ -2,16 +2,19 @@ import type * as Crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screens } from '../../src/shell/routes'
 import type { NavEntryWire } from '../../src/shell/records'
+import { BUSY_MESSAGE } from '../src/hash-pool'
 import { INVALID_SIGN_IN, MISSING_SIGN_IN } from '../src/sign-in'
 import { buildTestApp, everyStoredValue, login, loginUrl, signIn, TEST_PASSWORD, type TestApp } from './helper'
 
-// Counts key derivations, to see which sign-ins hash a password at all.
-const hashes = vi.hoisted(() => ({ count: 0 }))
+// Counts key derivations, to see which sign-ins hash a password at all; `held` keeps them from finishing.
+const hashes = vi.hoisted(() => ({ count: 0, held: undefined as Promise<void> | undefined }))
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof Crypto>()
   const scrypt = (...args: unknown[]) => {
     hashes.count++
-    return (crypto.scrypt as (...a: unknown[]) => void)(...args)
+    const derive = () => (crypto.scrypt as (...a: unknown[]) => void)(...args)
+    if (hashes.held) void hashes.held.then(derive)
+    else derive()
   }
   return { ...crypto, scrypt }
 })
@@ -207,5 +210,111 @@ describe('throttling of failed sign-ins', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => fail()))
     expect(answers.filter((a) => a.message === INVALID_SIGN_IN)).toHaveLength(3)
     expect(answers.filter((a) => String(a.message).startsWith('Too many'))).toHaveLength(3)
+  })
+})
+
+describe('sign-in limits that no one else can turn against a member of staff', () => {
+  const ATTACKER = '203.0.113.66'
+  const STAFF_ADDRESS = '198.51.100.7'
+  let limited: TestApp
+  beforeEach(async () => {
+    limited = await buildTestApp({
+      env: { LOGIN_MAX_FAILURES: '3', LOGIN_ADDRESS_MAX_FAILURES: '5', LOGIN_ACCOUNT_MAX_FAILURES: '6' },
+    })
+  })
+  afterEach(() => limited.close())
+
+  const attempt = (code: string, password: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    limited.app.inject({ method: 'POST', url: loginUrl(code, password), remoteAddress, headers }).then((r) => r.json())
+
+  it('refuses the guesser at the address that guessed, and lets the member of staff in from elsewhere', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt('NURSE01', `guess ${i}`, ATTACKER)).message).toBe(INVALID_SIGN_IN)
+    expect((await attempt('NURSE01', TEST_PASSWORD, ATTACKER)).message).toMatch(/^Too many failed sign-in attempts/)
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+    // Her success clears only her own address's count.
+    expect((await attempt('NURSE01', TEST_PASSWORD, ATTACKER)).message).toMatch(/^Too many/)
+  })
+
+  it('refuses an address that tries code after code, made-up ones included, before hashing anything', async () => {
+    for (let i = 0; i < 5; i++) await attempt(`NOBODY${i}`, 'guess', ATTACKER)
+    expect(await hashesDuring(() => attempt('AUDIT01', TEST_PASSWORD, ATTACKER))).toBe(0)
+    expect((await attempt('AUDIT01', TEST_PASSWORD, ATTACKER)).message).toMatch(/^Too many failed sign-in attempts/)
+    expect((await attempt('AUDIT01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+  })
+
+  it('beyond the ceiling of a code from many addresses, refuses new addresses but not those the code signed in from', async () => {
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+    for (let i = 0; i < 6; i++) await attempt('NURSE01', 'guess', `203.0.113.${i}`)
+    expect((await attempt('NURSE01', TEST_PASSWORD, '203.0.113.99')).message).toMatch(/^Too many failed sign-in attempts/)
+    expect((await attempt('NOBODY1', 'guess', '203.0.113.99')).message).toBe(INVALID_SIGN_IN)
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+    limited.clock.advance(15 * MINUTE)
+    expect((await attempt('NURSE01', TEST_PASSWORD, '203.0.113.99')).status).toBe('OK')
+  })
+
+  it('never counts a successful sign-in', async () => {
+    for (let i = 0; i < 20; i++) expect((await attempt(STAFF[i % STAFF.length] ?? '', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+    await attempt('NURSE01', 'typo', STAFF_ADDRESS)
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+  })
+
+  it.each([
+    ['ignores X-Forwarded-For unless proxies are trusted', {}, 'Too many'],
+    ['takes the address from X-Forwarded-For of a trusted proxy', { TRUST_PROXY: '127.0.0.1' }, 'Invalid'],
+  ])('%s', async (_, env, sixth) => {
+    const behind = await buildTestApp({ env: { LOGIN_ADDRESS_MAX_FAILURES: '5', ...env } })
+    try {
+      const from = (i: number) =>
+        behind.app.inject({ method: 'POST', url: loginUrl(`NOBODY${i}`, 'guess'), headers: { 'x-forwarded-for': `192.0.2.${i}` } })
+      for (let i = 0; i < 5; i++) await from(i)
+      expect((await from(5)).json().message).toMatch(new RegExp(`^${sixth}`))
+    } finally {
+      await behind.close()
+    }
+  })
+})
+
+describe('password hashing in flight', () => {
+  let release = () => {}
+  let small: TestApp
+  beforeEach(async () => {
+    small = await buildTestApp({ env: { HASH_CONCURRENCY: '1', HASH_QUEUE: '3', LOGIN_MAX_FAILURES: '1' } })
+  })
+  afterEach(async () => {
+    release()
+    hashes.held = undefined
+    await small.close()
+  })
+
+  const attempt = (code: string, remoteAddress: string) =>
+    small.app.inject({ method: 'POST', url: loginUrl(code, TEST_PASSWORD), remoteAddress }).then((r) => ({ http: r.statusCode, ...r.json() }))
+
+  it('is bounded per address and in all, keeps room for staff signing in from where they did before, and counts no refusal', async () => {
+    expect((await attempt('ADMIN01', '198.51.100.5')).status).toBe('OK')
+    hashes.held = new Promise((resolve) => (release = resolve))
+    const finished: string[] = []
+    const sent: Promise<{ status: string }>[] = []
+    const launch = async (code: string, address: string) => {
+      sent.push(
+        attempt(code, address).then((a) => {
+          finished.push(code)
+          return a
+        }),
+      )
+      // It reaches the pool before the next is sent.
+      await new Promise((resolve) => setTimeout(resolve, 15))
+    }
+    // Four places: one running, three waiting, of which one is kept; one address may hold one.
+    await launch('NURSE01', '198.51.100.1')
+    const refused = [await attempt('NOBODY1', '198.51.100.1')]
+    await launch('AUDIT01', '198.51.100.2')
+    await launch('QUAL01', '198.51.100.3')
+    refused.push(await attempt('ADMIN01', '198.51.100.4'))
+    await launch('ADMIN01', '198.51.100.5')
+    for (const answer of refused) expect(answer).toEqual({ http: 200, status: 'FAIL', message: BUSY_MESSAGE })
+    release()
+    for (const answer of await Promise.all(sent)) expect(answer.status).toBe('OK')
+    expect(finished).toEqual(['NURSE01', 'ADMIN01', 'AUDIT01', 'QUAL01'])
+    expect((await attempt('ADMIN01', '198.51.100.4')).status).toBe('OK')
   })
 })

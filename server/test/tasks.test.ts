@@ -84,6 +84,7 @@ describe('tasks/index', () => {
     expect(lstClosed[0]).toMatchObject({ assign_date: '03 Dec 2026', complete_date: '17 Dec 2026' })
 
     t.clock.advance(3 * 24 * 3_600_000)
+    reviewer = await injectAs(t.app, 'QUAL01') // the token of three idle days ago has ended
     expect((await tasksOf(reviewer)).lstTasks.map((task) => task.days)).toEqual(['Overdue', 'Overdue', '2 days left', '6 days left', ''])
   })
 

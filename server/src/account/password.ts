@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { beginSignInAttempt, clearSignInFailures, currentUser, hashPassword, verifyPassword } from '../auth'
+import { beginSignInAttempt, currentUser, dropSignInAttempt, hashPassword, signInLimits, signInSucceeded, verifyPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import { BUSY, BUSY_MESSAGE, type HashPool } from '../hash-pool'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { tooManyFailures } from '../sign-in'
 import { MIN_PASSWORD } from './sign-up'
@@ -24,8 +25,8 @@ interface ResetQuery {
   newpassword?: unknown
 }
 
-export function passwordRoutes(db: Db, config: Config, now: () => number) {
-  const limits = { maxFailures: config.loginMaxFailures, windowMs: config.loginWindowMinutes * 60_000 }
+export function passwordRoutes(db: Db, config: Config, hashing: HashPool, now: () => number) {
+  const limits = signInLimits(config)
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Querystring: ResetQuery }>('/resetPassword', async (request): Promise<SuccessEnvelope<null> | ErrorEnvelope> => {
@@ -37,19 +38,31 @@ export function passwordRoutes(db: Db, config: Config, now: () => number) {
       if (newpassword.length < MIN_PASSWORD) return failure(RESET_REFUSALS.short)
       if (newpassword.length > MAX_NEW_PASSWORD) return failure(RESET_REFUSALS.long)
 
-      // Guesses of the current password share the budget of failed sign-ins with the same code.
-      const waitMs = beginSignInAttempt(db, user.empCode, now(), limits)
-      if (waitMs > 0) return failure(tooManyFailures(waitMs))
+      // Guesses of the current password share the budgets of failed sign-ins with the same code.
+      const address = request.ip
+      const begun = beginSignInAttempt(db, user.empCode, address, now(), limits)
+      if ('waitMs' in begun) return failure(tooManyFailures(begun.waitMs))
       const row = db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(user.id) as { hash: string | null } | undefined
-      if (!row?.hash || !(await verifyPassword(password, row.hash))) return failure(RESET_REFUSALS.wrongCurrent)
-      clearSignInFailures(db, user.empCode)
-      if (newpassword === password) return failure(RESET_REFUSALS.unchanged)
+      const stored = row?.hash
+      if (!stored) return failure(RESET_REFUSALS.wrongCurrent)
+      // Both hashes in one turn of the pool: a change is not refused half-way for lack of room.
+      // The hash of the new password; '' when it is the current one, undefined when the current one is wrong.
+      const hash = await hashing.run(address, async (): Promise<string | undefined> => {
+        if (!(await verifyPassword(password, stored))) return undefined
+        return newpassword === password ? '' : hashPassword(newpassword, config.scryptCost)
+      }, true)
+      if (hash === BUSY) {
+        dropSignInAttempt(db, begun.attempt)
+        return failure(BUSY_MESSAGE)
+      }
+      if (hash === undefined) return failure(RESET_REFUSALS.wrongCurrent)
+      signInSucceeded(db, user.empCode, address, now())
+      if (hash === '') return failure(RESET_REFUSALS.unchanged)
 
-      const hash = await hashPassword(newpassword, config.scryptCost)
       // Every session of the user ends, this one too: the app signs in afresh after a change.
       const changed = db.transaction(() => {
         // Unless another change came first while this one was hashing.
-        const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, user.id, row.hash)
+        const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, user.id, stored)
         if (set.changes === 0) return false
         db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
         return true

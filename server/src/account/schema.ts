@@ -22,3 +22,14 @@ CREATE TABLE sign_ups (
 CREATE INDEX sign_ups_user ON sign_ups(user_id);
 CREATE INDEX sign_ups_expiry ON sign_ups(expires_at);
 `
+
+export const signUpLimitsSchema = `
+-- What sign-up limits count: 'start' by client address, 'code' (codes sent) and 'wrong' (wrong codes
+-- typed) by user id.
+CREATE TABLE sign_up_events (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sign_up_events_subject ON sign_up_events(kind, subject, at);
+`
