@@ -101,6 +101,7 @@ describe('useLoad', () => {
     ['a refusal', refusal, {}, 'not-found'],
     ['a refusal', refusal, { refusedShows: 'card' }, 'failed'],
     ['a refusal', refusal, { refusedShows: 'content' }, 'loaded'],
+    ['an answer that is not JSON', { text: '{"status":"succ' }, {}, 'failed'],
     ['a failure', 'drop', {}, 'failed'],
     ['a failure', 'drop', { failedShows: 'content' }, 'loaded'],
   ])('after %s with %j is %s', async (_case, reply, over, state) => {

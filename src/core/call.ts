@@ -118,7 +118,9 @@ export function useLoad<T>(path: string | null, read: (answer: ApiEnvelope) => T
       return outcome
     }
     if (quiet && state.value === 'loaded') return outcome
-    const shows = outcome.kind === 'failed' ? policy.failedShows : policy.refusedShows
+    // An answer without any status (not JSON, say) refuses nothing: it is a failure of the server.
+    const failed = outcome.kind === 'failed' || outcome.answer.status === ''
+    const shows = failed ? policy.failedShows : policy.refusedShows
     failure.value = outcome.kind === 'failed' ? { httpStatus: outcome.httpStatus, error: outcome.error } : { httpStatus: outcome.httpStatus, error: outcome.message }
     state.value = shows === 'card' ? 'failed' : shows === 'not-found' ? 'not-found' : 'loaded'
     return outcome
