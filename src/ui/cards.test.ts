@@ -1,25 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, type Component } from 'vue'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import LoadFailedCard from './LoadFailedCard.vue'
 import NotFoundCard from './NotFoundCard.vue'
 
 const screen = (name: string): Component => ({ name, render: () => h('div', { 'data-test': 'screen' }, name) })
 
-/** Mounts a card as the screen at /here, after a first screen at /before. */
-async function open(card: Component, props: Record<string, unknown>) {
+/** Mounts a card as the screen at /here, after a first screen at /before unless it is the first. */
+async function open(card: Component, props: Record<string, unknown>, first = false) {
   const router = createRouter({
-    history: createMemoryHistory(),
+    // The browser's history knows when a screen was the first one opened; the memory history does not.
+    history: first ? createWebHashHistory() : createMemoryHistory(),
     routes: [
       { path: '/before', component: screen('Before') },
       { path: '/here', component: { render: () => h(card, props) } },
       { path: '/users/login', component: screen('Login') },
       { path: '/biannual', component: screen('Survey home') },
+      { path: '/index', component: screen('Home') },
     ],
   })
-  await router.push('/before')
-  await router.push('/here')
+  if (first) await router.push('/here')
+  else {
+    await router.push('/before')
+    await router.push('/here')
+  }
   const w = mount(RouterView, { attachTo: document.body, global: { plugins: [router] } })
   await flushPromises()
   return { w, router }
@@ -55,10 +60,11 @@ describe('LoadFailedCard', () => {
 
 describe('NotFoundCard', () => {
   it.each([
-    ['a given path', { back: '/biannual', backLabel: 'Back to Survey' }, 'Back to Survey', '/biannual'],
-    ['the history', {}, 'Go back', '/before'],
-  ])('leads back to %s', async (_case, props, label, path) => {
-    const { w, router } = await open(NotFoundCard, { title: 'Survey not found', ...props })
+    ['a given path', { back: '/biannual', backLabel: 'Back to Survey' }, false, 'Back to Survey', '/biannual'],
+    ['the history', {}, false, 'Go back', '/before'],
+    ['home when it was the first screen', {}, true, 'Go back', '/index'],
+  ])('leads back to %s', async (_case, props, first, label, path) => {
+    const { w, router } = await open(NotFoundCard, { title: 'Survey not found', ...props }, first)
     mounted.push(w)
     expect(w.get('[data-test=not-found-title]').text()).toBe('Survey not found')
     expect(w.get('[data-test=not-found-back]').text()).toContain(label)
