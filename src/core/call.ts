@@ -89,9 +89,14 @@ export interface LoadPolicy extends CallPolicy {
 /** The modes of a loaded screen: placeholders, the content, or what stands in for it. */
 export type LoadState = 'loading' | 'loaded' | 'failed' | 'not-found'
 
+/** What the failure card shows of a call that did not succeed. */
 export interface LoadFailure {
   httpStatus: number | null
   error: string
+}
+
+export function failureOf(outcome: Exclude<CallOutcome, { kind: 'done' }>): LoadFailure {
+  return { httpStatus: outcome.httpStatus, error: outcome.kind === 'failed' ? outcome.error : outcome.message }
 }
 
 /**
@@ -121,7 +126,7 @@ export function useLoad<T>(path: string | null, read: (answer: ApiEnvelope) => T
     // An answer without any status (not JSON, say) refuses nothing: it is a failure of the server.
     const failed = outcome.kind === 'failed' || outcome.answer.status === ''
     const shows = failed ? policy.failedShows : policy.refusedShows
-    failure.value = outcome.kind === 'failed' ? { httpStatus: outcome.httpStatus, error: outcome.error } : { httpStatus: outcome.httpStatus, error: outcome.message }
+    failure.value = failureOf(outcome)
     state.value = shows === 'card' ? 'failed' : shows === 'not-found' ? 'not-found' : 'loaded'
     return outcome
   }

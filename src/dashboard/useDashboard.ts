@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { call, type LoadFailure } from '@/core/call'
+import { call, failureOf, type LoadFailure } from '@/core/call'
 import { asRecord, asText } from '@/core/envelope'
 import type { EventCard, Slide } from './widgets/types'
 import { session } from '@/core/session'
@@ -66,7 +66,7 @@ export function useDashboard() {
     loadFailure.value = null
     const outcome = await call({ get: 'dashboard' }, { label: 'dashboard', overlay: 'Loading...', refused: 'negative', failed: 'log' })
     if (outcome.kind === 'failed') {
-      loadFailure.value = { httpStatus: outcome.httpStatus, error: outcome.error }
+      loadFailure.value = failureOf(outcome)
       return
     }
     firstLoad.value = false
