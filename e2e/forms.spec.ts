@@ -276,7 +276,7 @@ test.describe('the other module homes and lists', () => {
     expect(measured.size).toBeGreaterThan(1)
   })
 
-  test('outcome and governance homes show their cards; a failed governance load is only logged', async ({ page, signIn }) => {
+  test('outcome and governance homes show their cards; a failed governance load gives no toast, and its card', async ({ page, signIn }) => {
     await signIn('MGR01')
     for (const home of ['/outcome', '/governance']) {
       await go(page, home)
@@ -285,7 +285,8 @@ test.describe('the other module homes and lists', () => {
     await page.route('**/api/v1/gc/index', (route) => route.abort('connectionreset'))
     await go(page, '/index')
     await go(page, '/governance')
-    await expect(page.getByTestId('no-records')).toBeVisible()
+    await expect(page.getByTestId('load-failed')).toBeVisible()
+    await expect(page.getByTestId('no-records')).toHaveCount(0)
     await expect(toast(page)).toHaveCount(0)
   })
 

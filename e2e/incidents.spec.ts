@@ -68,6 +68,7 @@ test.describe('an incident in full', () => {
     await go(page, `/incident/view/${other!.id}`)
     await expect(toast(page)).toBeVisible()
     await expect(page.getByTestId('incident-view')).toHaveCount(0)
+    await expect(page.getByTestId('not-found')).toBeVisible()
   })
 })
 
@@ -95,6 +96,9 @@ test.describe('incident assignments', () => {
     await expect(page.getByTestId('task-form')).toHaveCount(0)
     await expect(page.getByText(/thank you/i).first()).toBeVisible()
     expect(server.query('SELECT id FROM tasks WHERE id = ? AND completed_at IS NOT NULL', task!.id)).toHaveLength(1)
+    // The task's chip follows the save at once.
+    await expect(page.getByTestId('incident-assignment').getByTestId('incident-status').first()).toContainText('Completed')
+    await expect(page.getByTestId('thankyou-card')).toBeVisible()
 
     await page.reload()
     await expect(page.getByTestId('task-answered')).toContainText('Bed rails checked on the whole ward; two replaced.')
@@ -193,10 +197,16 @@ test.describe('reporting an incident', () => {
     await expect(page.getByTestId('attachment')).toHaveCount(2)
 
     const before = server.query('SELECT id FROM incidents').length
+    const mineBefore = server.query('SELECT id FROM incidents WHERE reporter_id = ?', userId(server, 'NURSE01')).length
     // The browser does not show a body with files to the test; the field order is a unit test's.
     await page.getByRole('button', { name: 'Finish' }).click()
     await expect(page.getByTestId('thankyou-card')).toBeVisible()
     await expect(page.getByTestId('incident-wizard')).toHaveCount(0)
+    // The new report counts, and lists, in "My Incidents" at once.
+    await expect(page.getByTestId('badge-mine')).toHaveText(String(mineBefore + 1))
+    await page.getByTestId('tab-mine').click()
+    await expect(page.getByTestId('incident-card')).toHaveCount(mineBefore + 1)
+    await page.getByTestId('tab-new').click()
 
     const [stored] = server.query<{ id: number; occurred_at: number; place_occurence: string }>(
       'SELECT * FROM incidents ORDER BY id DESC LIMIT 1',

@@ -22,13 +22,14 @@ test.describe('the notifications screen', () => {
     await expect(page).toHaveURL(new RegExp(`#${all[0]!.url}$`, 'i'))
   })
 
-  test('a refused list shows its message and an empty screen', async ({ page, signIn }) => {
+  test('a refused list shows its message, and the failure card in place of an empty screen', async ({ page, signIn }) => {
     await page.route('**/api/v1/notifications/list/all', (route) => route.fulfill({ json: { status: 'error', message: 'Try later' } }))
     await signIn('NURSE01')
     await go(page, '/notifications')
     await expect(page.locator('.q-notification')).toContainText('Try later')
     await expect(page.getByTestId('notification-row')).toHaveCount(0)
     await expect(page.getByTestId('notifications-loading')).toHaveCount(0)
+    await expect(page.getByTestId('load-failed')).toBeVisible()
   })
 })
 
@@ -69,11 +70,12 @@ test.describe('the tasks screen', () => {
     await expect(page).toHaveURL(new RegExp(`${href!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
   })
 
-  test('a failed load leaves both tabs empty without a message', async ({ page, signIn }) => {
+  test('a failed load shows no toast, and the failure card in place of two empty tabs', async ({ page, signIn }) => {
     await page.route('**/api/v1/tasks/index', (route) => route.fulfill({ status: 500, body: 'down' }))
     await signIn('QUAL01')
     await go(page, '/tasks')
-    await expect(page.getByTestId('tab-open')).toBeVisible()
+    await expect(page.getByTestId('load-failed')).toBeVisible()
+    await expect(page.getByTestId('tab-open')).toHaveCount(0)
     await expect(page.getByTestId('task-row')).toHaveCount(0)
     await expect(page.locator('.q-notification')).toHaveCount(0)
   })

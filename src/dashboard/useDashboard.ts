@@ -1,10 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { api } from '@/core/client'
-import { asRecord, asText, readEnvelope } from '@/core/envelope'
+import { call, failureOf, type LoadFailure } from '@/core/call'
+import { asRecord, asText } from '@/core/envelope'
 import type { EventCard, Slide } from './widgets/types'
-import { overlay, toast } from '@/core/feedback'
-import { log } from '@/core/log'
 import { session } from '@/core/session'
 import {
   applyFocus,
@@ -29,6 +27,8 @@ export function useDashboard() {
   const router = useRouter()
 
   const firstLoad = ref(true)
+  /** Set when the first load could not reach the server: its card stands in for the tiles. */
+  const loadFailure = shallowRef<LoadFailure | null>(null)
   const chartsLoading = ref(false)
   /** Grows with each successful refresh: the chart widgets take their values when built. */
   const chartsBuilt = ref(0)
@@ -63,20 +63,15 @@ export function useDashboard() {
       void router.push('/login')
       return
     }
-    overlay.show('Loading...')
-    const result = await api().get('dashboard')
-    overlay.hide()
-    if (!result.ok) {
-      log.warn(`dashboard: load failed: ${result.error}`)
+    loadFailure.value = null
+    const outcome = await call({ get: 'dashboard' }, { label: 'dashboard', overlay: 'Loading...', refused: 'negative', failed: 'log' })
+    if (outcome.kind === 'failed') {
+      loadFailure.value = failureOf(outcome)
       return
     }
     firstLoad.value = false
-    const answer = readEnvelope(result.body)
-    if (!answer.success) {
-      toast.negative(answer.message)
-      return
-    }
-    const data = asRecord(answer.data)
+    if (outcome.kind === 'refused') return
+    const data = asRecord(outcome.data)
     tiles.value = readTiles(data.countBoard)
     events.value = readEvents(data.lstEvents)
     slides.value = readSlides(data.slides)
@@ -91,27 +86,20 @@ export function useDashboard() {
   async function uploadPushToken(): Promise<void> {
     const token = session.get('ntoken')
     if (token === '') return
-    const result = await api().get(`dashboard/addToken/${encodeURIComponent(token)}`)
-    if (!result.ok) {
-      log.warn(`dashboard: the device token was not uploaded: ${result.error}`)
-      return
-    }
-    session.set('ntoken', '')
+    // Any answer, whatever its status, means the token arrived; a failure leaves it for the next visit.
+    const outcome = await call({ get: `dashboard/addToken/${encodeURIComponent(token)}` }, { label: 'dashboard token', refused: 'none', failed: 'log' })
+    if (outcome.kind !== 'failed') session.set('ntoken', '')
   }
 
   async function refresh(centreValue: string, periodValue: string): Promise<void> {
     chartsLoading.value = true
-    const result = await api().get(`dashboard/refresh/${encodeURIComponent(centreValue)}/${encodeURIComponent(periodValue)}`)
-    if (!result.ok) {
-      log.warn(`dashboard: refresh failed: ${result.error}`)
-      return
-    }
-    const answer = readEnvelope(result.body)
-    if (!answer.success) {
-      toast.negative(answer.message)
-      return
-    }
-    const data = asRecord(answer.data)
+    // The veils stay over the last values until a refresh succeeds.
+    const outcome = await call(
+      { get: `dashboard/refresh/${encodeURIComponent(centreValue)}/${encodeURIComponent(periodValue)}` },
+      { label: 'dashboard refresh', refused: 'negative', failed: 'log' },
+    )
+    if (outcome.kind !== 'done') return
+    const data = asRecord(outcome.data)
     incidentSubtitle.value = asText(data.centerName)
     applyCharts(data)
     chartsBuilt.value++
@@ -136,6 +124,7 @@ export function useDashboard() {
 
   return {
     firstLoad,
+    loadFailure,
     chartsLoading,
     chartsBuilt,
     tiles,

@@ -7,15 +7,16 @@ export type ModuleKey = 'biannual' | 'emergency' | 'internal-audit' | 'outcome' 
 export interface FormModule {
   key: ModuleKey
   prefix: string
-  failure: 'toast' | 'log'
+  /** What a failed request shows: its description in a notice toast, or only a log line. */
+  failed: 'notice' | 'log'
 }
 
 export const MODULES: Readonly<Record<ModuleKey, FormModule>> = {
-  biannual: { key: 'biannual', prefix: 'biannual', failure: 'toast' },
-  emergency: { key: 'emergency', prefix: 'emergency', failure: 'toast' },
-  'internal-audit': { key: 'internal-audit', prefix: 'audit', failure: 'log' },
-  outcome: { key: 'outcome', prefix: 'outcome', failure: 'log' },
-  governance: { key: 'governance', prefix: 'gc', failure: 'log' },
+  biannual: { key: 'biannual', prefix: 'biannual', failed: 'notice' },
+  emergency: { key: 'emergency', prefix: 'emergency', failed: 'notice' },
+  'internal-audit': { key: 'internal-audit', prefix: 'audit', failed: 'log' },
+  outcome: { key: 'outcome', prefix: 'outcome', failed: 'log' },
+  governance: { key: 'governance', prefix: 'gc', failed: 'log' },
 }
 
 export type ListStatus = 'new' | 'inprogress' | 'completed'
@@ -24,6 +25,9 @@ export function homePath(module: FormModule): string {
   return `${module.prefix}/index`
 }
 
-export function listPath(module: FormModule, form: string, region: string, status: string): string {
-  return `${module.prefix}/filter/${[form, region, status].map(encodeURIComponent).join('/')}`
+/** The list call, or null when a part is missing: such a list cannot exist. */
+export function listPath(module: FormModule, form: string, region: string, status: string): string | null {
+  const parts = [form, region, status]
+  if (parts.some((p) => p === '')) return null
+  return `${module.prefix}/filter/${parts.map(encodeURIComponent).join('/')}`
 }

@@ -156,11 +156,15 @@ describe('opening', () => {
     ['a refusal', { body: { status: 'error', message: 'No access' } }],
     ['an HTTP error', { status: 500, body: {} }],
     ['a dropped connection', 'drop'],
-  ])('after %s shows empty options and no toast', async (_case, answer) => {
+  ])('after %s shows empty options, no toast, and the failure card whose Retry fills them', async (_case, answer) => {
     const w = await open(answer)
     expect(select(w, 'bu').props('options')).toEqual([])
     expect(toast.plain).not.toHaveBeenCalled()
     expect(w.find('[data-test=incident-wizard]').exists()).toBe(true)
+    reply('incidents/init', { body: init() })
+    await press(w, 'Retry')
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(select(w, 'bu').props('options')).toHaveLength(2)
   })
 })
 

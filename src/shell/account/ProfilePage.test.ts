@@ -143,16 +143,15 @@ describe('updating', () => {
     expect(buttonLabels(w)).toEqual([])
   })
 
-  it.each<[string, Reply, string | null]>([
+  it.each<[string, Reply, string]>([
     ['a refusal', refused('Text too long'), 'Text too long'],
-    ['a dropped connection', 'drop', null],
-  ])('after %s keeps the editor, the buttons and the chosen picture', async (_case, answer, message) => {
+    ['a dropped connection', 'drop', 'No connection to the server: Failed to fetch'],
+  ])('after %s says so in a plain toast and keeps the editor, the buttons and the chosen picture', async (_case, answer, message) => {
     const w = await open()
     await click(w, 'about-edit')
     await choose(w, pngFile())
     await pressButton(w, 'Update', answer)
-    if (message) expect(toast.plain).toHaveBeenCalledWith(message)
-    else expect(toast.plain).not.toHaveBeenCalled()
+    expect(toast.plain).toHaveBeenCalledWith(message)
     expect(w.find('[data-test=edit-about]').exists()).toBe(true)
     expect(buttonLabels(w)).toEqual(['Cancel', 'Update'])
     expect(pictureShown(w)).toBe(PNG)

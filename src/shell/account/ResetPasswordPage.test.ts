@@ -68,17 +68,17 @@ describe('sending the change', () => {
     expect(router.currentRoute.value.path).toBe('/users/login')
   })
 
-  it.each<[string, Reply, string | null]>([
+  it.each<[string, Reply, string]>([
     ['a refusal', refused('Current password is wrong'), 'Current password is wrong'],
-    ['an HTTP error', { status: 401, body: { status: 'error', message: 'Expired' } }, null],
-    ['a dropped connection', 'drop', null],
-  ])('after %s stays with the values kept', async (_case, answer, message) => {
+    // A 401 is a failure like any other: its envelope's message is not shown.
+    ['an HTTP error', { status: 401, body: { status: 'error', message: 'Expired' } }, 'The server could not be reached (HTTP 401)'],
+    ['a dropped connection', 'drop', 'No connection to the server: Failed to fetch'],
+  ])('after %s says so in a plain toast and stays with the values kept', async (_case, answer, message) => {
     const { w, router } = await open()
     server.reply('resetPassword', answer)
     await fill(w, current, 'Ward7&Safe', 'Ward7&Safe')
     await press(w, 'Submit')
-    if (message) expect(toast.plain).toHaveBeenCalledWith(message)
-    else expect(toast.plain).not.toHaveBeenCalled()
+    expect(toast.plain).toHaveBeenCalledWith(message)
     expect(toast.positiveTop).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/users/reset')
     expect(['current-password', 'new-password', 'confirm-password'].map((t) => valueOf(w, t))).toEqual([current, 'Ward7&Safe', 'Ward7&Safe'])

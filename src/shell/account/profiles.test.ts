@@ -29,17 +29,18 @@ const profile = {
   profilepicture: 'https://files.dornell.example/p/12.jpg',
 }
 
-const screens: [string, Component, string, string][] = [
-  ['own profile', ProfilePage, '/users/profile', 'users/getProfile'],
-  ['edit profile', EditProfilePage, '/users/edit-profile', 'adminusers/getProfile'],
-  ['another user’s profile', ViewProfilePage, '/profile/view/7', 'users/viewProfile/7'],
+// The last column: what stands in for the profile after a refusal.
+const screens: [string, Component, string, string, 'load-failed' | 'not-found'][] = [
+  ['own profile', ProfilePage, '/users/profile', 'users/getProfile', 'load-failed'],
+  ['edit profile', EditProfilePage, '/users/edit-profile', 'adminusers/getProfile', 'load-failed'],
+  ['another user’s profile', ViewProfilePage, '/profile/view/7', 'users/viewProfile/7', 'not-found'],
 ]
 
 async function open(screen: Component, path: string, pattern?: string) {
   return openScreen(screen, { path, pattern: pattern ?? (path.startsWith('/profile/view/') ? '/profile/view/:id' : path), inLayout: true })
 }
 
-describe.each(screens)('the %s', (_name, screen, path, load) => {
+describe.each(screens)('the %s', (_name, screen, path, load, refusalShows) => {
   it('loads its profile and shows every detail as text', async () => {
     server.reply(load, ok(profile))
     const { w } = await open(screen, path)
@@ -58,18 +59,30 @@ describe.each(screens)('the %s', (_name, screen, path, load) => {
     expect(w.html()).not.toContain('javascript:')
   })
 
-  it.each<[string, Reply, string | null]>([
-    ['a refusal', refused('Profile not found'), 'Profile not found'],
-    ['an HTTP error', { status: 500, body: {} }, null],
-    ['a dropped connection', 'drop', null],
-  ])('after %s shows an empty card', async (_case, answer, notice) => {
+  it.each<[string, Reply, string | null, boolean]>([
+    ['a refusal', refused('Profile not found'), 'Profile not found', false],
+    ['an HTTP error', { status: 500, body: {} }, null, false],
+    ['an HTTP 401', { status: 401, body: { status: 'error', message: 'Token expired' } }, null, true],
+    ['a dropped connection', 'drop', null, false],
+  ])('after %s shows what went wrong in place of the details, never an empty profile', async (_case, answer, notice, signIn) => {
     server.reply(load, answer)
     const { w } = await open(screen, path)
     if (notice) expect(toast.notice).toHaveBeenCalledWith(notice)
     else expect(toast.notice).not.toHaveBeenCalled()
     expect(toast.plain).not.toHaveBeenCalled()
-    expect(w.find('[data-test=profile-card]').exists()).toBe(true)
-    expect(w.get('[data-test=profile-name]').text()).toBe('')
+    expect(w.find('[data-test=profile-name]').exists()).toBe(false)
+    const standIn = notice ? refusalShows : 'load-failed'
+    expect(w.find(`[data-test=${standIn}]`).exists()).toBe(true)
+    expect(w.find('[data-test=load-failed-sign-in]').exists()).toBe(signIn)
+  })
+
+  it('loads again from the failure card’s Retry and then shows the profile', async () => {
+    server.reply(load, 'drop', ok(profile))
+    const { w } = await open(screen, path)
+    await press(w, 'Retry')
+    expect(server.sent.map((s) => s.path)).toEqual([load, load])
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(w.get('[data-test=profile-name]').text()).toBe(profile.name)
   })
 })
 
@@ -111,17 +124,18 @@ describe('the edit-profile form', () => {
     expect(router.currentRoute.value.path).toBe('/users/profile')
   })
 
-  it.each<[string, Reply, string | null]>([
+  it.each<[string, Reply, string]>([
     ['a refusal', refused('Not allowed'), 'Not allowed'],
-    ['a dropped connection', 'drop', null],
-  ])('stays after %s', async (_case, answer, message) => {
+    ['an HTTP error', { status: 500, body: {} }, 'The server could not be reached (HTTP 500)'],
+    ['a dropped connection', 'drop', 'No connection to the server: Failed to fetch'],
+  ])('stays with the text after %s and says so in a plain toast', async (_case, answer, message) => {
     server.reply('adminusers/getProfile', ok(profile))
     const { w, router } = await open(EditProfilePage, '/users/edit-profile')
     server.reply('adminusers/updateProfile', answer)
     await type(w, 'about-editor', about(80))
     await press(w, 'Submit')
-    if (message) expect(toast.plain).toHaveBeenCalledWith(message)
-    else expect(toast.plain).not.toHaveBeenCalled()
+    expect(toast.plain).toHaveBeenCalledWith(message)
     expect(router.currentRoute.value.path).toBe('/users/edit-profile')
+    expect((w.get('[data-test=about-editor]').element as HTMLTextAreaElement).value).toBe(about(80))
   })
 })

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { asRecord, asText } from '@/core/envelope'
 import { toast } from '@/core/feedback'
-import { postFormOrTell } from '@/core/submit'
+import { call, type CallPolicy } from '@/core/call'
 import { readThankYou, type ThankYou } from '@/forms/records'
 
 export type SignUpStep = 1 | 2 | 3 | 4
@@ -12,6 +12,13 @@ export const MAX_RESENDS = 5
 type FieldText = string | number | null
 
 const text = (value: FieldText) => (value === null ? '' : String(value))
+
+const TELL: CallPolicy = { label: 'sign-up', refused: 'plain', failed: 'plain' }
+
+async function post(path: string, fields: [string, string][]) {
+  const outcome = await call({ postForm: path, fields }, TELL)
+  return outcome.kind === 'done' ? outcome.answer : null
+}
 
 /**
  * The four steps of sign-up. The sign-up token lives only here, for as long as the screen is open.
@@ -34,7 +41,7 @@ export function useSignUp() {
     if (busy.value) return null
     busy.value = true
     try {
-      return await postFormOrTell(path, fields)
+      return await post(path, fields)
     } finally {
       busy.value = false
     }
@@ -70,7 +77,7 @@ export function useSignUp() {
       toast.plain('Maximum retries reached')
       return
     }
-    await postFormOrTell('signup/resetOTP', [['token', token]])
+    await post('signup/resetOTP', [['token', token]])
   }
 
   function back(): void {

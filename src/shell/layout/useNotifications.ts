@@ -1,8 +1,5 @@
 import { ref } from 'vue'
-import { api } from '@/core/client'
-import { readEnvelope } from '@/core/envelope'
-import { toast } from '@/core/feedback'
-import { log } from '@/core/log'
+import { call } from '@/core/call'
 import { readNotifications, type NotificationEntry } from '../records'
 
 /** The bell's list and count, from `notifications/list` and, when the bell opens, `updateStatus`. */
@@ -11,17 +8,10 @@ export function useNotifications() {
   const count = ref(0)
 
   async function load(path: '/notifications/list' | '/notifications/updateStatus'): Promise<void> {
-    const result = await api().get(path)
-    if (!result.ok) {
-      log.warn(`notifications: ${path} failed: ${result.error}`)
-      return
-    }
-    const answer = readEnvelope(result.body)
-    if (!answer.success) {
-      toast.notice(answer.message)
-      return
-    }
-    const read = readNotifications(answer.data)
+    // A failed call leaves the last list and count on show.
+    const outcome = await call({ get: path }, { label: 'notifications', refused: 'notice', failed: 'log' })
+    if (outcome.kind !== 'done') return
+    const read = readNotifications(outcome.data)
     list.value = read.list
     count.value = read.count
   }

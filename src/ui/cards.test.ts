@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h, type Component } from 'vue'
+import { createMemoryHistory, createRouter, createWebHashHistory, RouterView } from 'vue-router'
+import LoadFailedCard from './LoadFailedCard.vue'
+import NotFoundCard from './NotFoundCard.vue'
+
+const screen = (name: string): Component => ({ name, render: () => h('div', { 'data-test': 'screen' }, name) })
+
+/** Mounts a card as the screen at /here, after a first screen at /before unless it is the first. */
+async function open(card: Component, props: Record<string, unknown>, first = false) {
+  const router = createRouter({
+    // The browser's history knows when a screen was the first one opened; the memory history does not.
+    history: first ? createWebHashHistory() : createMemoryHistory(),
+    routes: [
+      { path: '/before', component: screen('Before') },
+      { path: '/here', component: { render: () => h(card, props) } },
+      { path: '/users/login', component: screen('Login') },
+      { path: '/biannual', component: screen('Survey home') },
+      { path: '/index', component: screen('Home') },
+    ],
+  })
+  if (first) await router.push('/here')
+  else {
+    await router.push('/before')
+    await router.push('/here')
+  }
+  const w = mount(RouterView, { attachTo: document.body, global: { plugins: [router] } })
+  await flushPromises()
+  return { w, router }
+}
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('LoadFailedCard', () => {
+  it.each([
+    [null, false],
+    [500, false],
+    [401, true],
+  ])('after HTTP status %j offers Retry, and "Sign in again" only after a 401 (%j)', async (httpStatus, signIn) => {
+    const retries: unknown[] = []
+    const { w, router } = await open(LoadFailedCard, { httpStatus, what: 'Notifications', detail: 'No connection', onRetry: () => retries.push(1) })
+    mounted.push(w)
+    expect(w.get('[data-test=load-failed-heading]').text()).toBe('Notifications could not be loaded')
+    expect(w.get('[data-test=load-failed-detail]').text()).toBe('No connection')
+    await w.get('[data-test=load-failed-retry]').trigger('click')
+    expect(retries).toHaveLength(1)
+    expect(w.find('[data-test=load-failed-sign-in]').exists()).toBe(signIn)
+    if (signIn) {
+      await w.get('[data-test=load-failed-sign-in]').trigger('click')
+      await flushPromises()
+      expect(router.currentRoute.value.path).toBe('/users/login')
+    }
+  })
+})
+
+describe('NotFoundCard', () => {
+  it.each([
+    ['a given path', { back: '/biannual', backLabel: 'Back to Survey' }, false, 'Back to Survey', '/biannual'],
+    ['the history', {}, false, 'Go back', '/before'],
+    ['home when it was the first screen', {}, true, 'Go back', '/index'],
+  ])('leads back to %s', async (_case, props, first, label, path) => {
+    const { w, router } = await open(NotFoundCard, { title: 'Survey not found', ...props }, first)
+    mounted.push(w)
+    expect(w.get('[data-test=not-found-title]').text()).toBe('Survey not found')
+    expect(w.get('[data-test=not-found-back]').text()).toContain(label)
+    await w.get('[data-test=not-found-back]').trigger('click')
+    await flushPromises()
+    await router.isReady()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+})
