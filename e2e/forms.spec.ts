@@ -173,6 +173,16 @@ test.describe('bi-annual surveys', () => {
     await page.getByRole('button', { name: 'Save & Complete' }).click()
     await expect(toast(page).filter({ hasText: 'Mandatory fields are not filled' })).toBeVisible()
     expect(posted).toBe(0)
+    // Every section with a missing answer says how many on its header, and the first one is open.
+    const firstMissing = items.find((i) => i.fld_name.startsWith('f') && i.fld_name !== firstRadio.fld_name && i.typ !== 'LABEL')!
+    const sectionsMissing = [...new Set(items.filter((i) => i.fld_name.startsWith('f') && i.fld_name !== firstRadio.fld_name).map((i) => i.section))]
+    for (const name of sectionsMissing) {
+      await expect(page.getByTestId('form-section').filter({ hasText: name }).first().getByTestId('section-missing')).toHaveText(/^\d+ missing$/)
+    }
+    const firstEntry = page.getByTestId('form-section').filter({ hasText: firstMissing.section }).first()
+    await expect(firstEntry.locator('.q-expansion-item__container > .q-item').first()).toHaveAttribute('aria-expanded', 'true')
+    await expect(page.locator(`[data-field="${firstMissing.fld_name}"]`)).toHaveClass(/missing-text/)
+    await expectAccessible(page)
     await openSection(page, openRadio.section)
     await expect(page.locator(`[data-field="${openRadio.fld_name}"]`)).toHaveClass(/missing-text/)
     await expect(page.locator(`[data-field="${openRadio.fld_name}"]`)).not.toHaveClass(/missing-border/)
@@ -193,6 +203,7 @@ test.describe('bi-annual surveys', () => {
     await page.getByRole('button', { name: 'Finish' }).click()
     await expect(page.getByTestId('state-thankyou')).toBeVisible()
     await expect(page.getByTestId('state-thankyou')).toContainText(/thank you/i)
+    await expect(page.getByTestId('status-header')).toContainText('Completed')
     expect(server.query<{ status: number }>('SELECT status FROM assignments WHERE id = ?', target.id)[0]!.status).toBe(20)
 
     await go(page, `/biannual/list/${target.form_id}/${target.centre_id}/completed`)
@@ -235,12 +246,34 @@ test.describe('bi-annual surveys', () => {
     await expect(page.getByTestId('uploader')).toContainText('just-fits.bin')
   })
 
-  test("another user's assignment is refused with the server's message", async ({ page, signIn, server }) => {
+  test("another user's assignment and an unknown one are refused with the server's message and a way back", async ({ page, signIn, server }) => {
     const theirs = assignmentOf(server, 'ADMIN01', 'biannual', 0)
     await signIn('NURSE01')
+    for (const id of [theirs.id, 999999]) {
+      await go(page, `/biannual/form/${id}`)
+      await expect(toast(page).filter({ has: page.locator('.bg-negative') }).or(page.locator('.q-notification.bg-negative')).first()).toBeVisible()
+      await expect(page.getByTestId('not-found')).toBeVisible()
+      await expect(page.getByTestId('status-header')).toHaveCount(0)
+      await expect(page.getByRole('button', { name: 'Save & Complete' })).toHaveCount(0)
+      await go(page, '/index')
+    }
     await go(page, `/biannual/form/${theirs.id}`)
-    await expect(toast(page).filter({ has: page.locator('.bg-negative') }).or(page.locator('.q-notification.bg-negative'))).toBeVisible()
-    await expect(page.getByTestId('status-header')).not.toContainText(theirs.form)
+    await page.getByRole('button', { name: 'Back to Surveys' }).click()
+    await expect(page).toHaveURL(/#\/biannual$/)
+  })
+
+  test('a form that cannot be loaded shows the failure card, and Retry loads it', async ({ page, signIn, server }) => {
+    const mine = assignmentOf(server, 'NURSE01', 'biannual', 10)
+    await signIn('NURSE01')
+    await page.route('**/api/v1/biannual/view/*', (route) => route.abort('connectionreset'))
+    await go(page, `/biannual/form/${mine.id}`)
+    await expect(page.getByTestId('load-failed')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Save & Continue' })).toHaveCount(0)
+    await expectAccessible(page)
+    await page.unroute('**/api/v1/biannual/view/*')
+    await page.getByRole('button', { name: 'Retry' }).click()
+    await expect(page.getByTestId('status-header')).toContainText('In Progress')
+    await expect(page.getByRole('button', { name: 'Save & Continue' })).toBeVisible()
   })
 })
 

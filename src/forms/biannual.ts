@@ -5,6 +5,7 @@ import StatusHeader from './widgets/StatusHeader.vue'
 
 export const biannualVariant: FormVariant = {
   key: 'biannual',
+  home: { path: '/biannual', label: 'Back to Surveys' },
   calls: {
     load: (id) => `biannual/view/${encodeURIComponent(id)}`,
     save: 'velmir/save-continue',

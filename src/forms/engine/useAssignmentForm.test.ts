@@ -42,15 +42,22 @@ async function open(): Promise<void> {
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   })
   await router.push('/biannual/form/7')
+  form = useAssignmentFormIn('7')
+  void form.load()
+  await flushPromises()
+}
+
+/** The form's state as a screen for the assignment `id` holds it. */
+function useAssignmentFormIn(id: string): AssignmentFormState {
+  let state: AssignmentFormState | undefined
   const Host = defineComponent({
     setup() {
-      form = useAssignmentForm(biannualVariant, '7')
+      state = useAssignmentForm(biannualVariant, id)
       return () => h('div')
     },
   })
   mount(Host, { global: { plugins: [router] } })
-  void form.load()
-  await flushPromises()
+  return state!
 }
 
 beforeEach(async () => {
@@ -226,10 +233,29 @@ describe('results and finish', () => {
     expect(form.stepAction.value).toBe('EDIT')
 
     reply('velmir/finish', { body: { status: 'success', data: { thankMessage: { icon: 'https://x/i.svg', caption: 'Thank you!', message: 'Sent' } } } })
+    reply('biannual/view/7', { body: view({ status: 20, statusName: 'Completed' }) })
     await form.finish()
-    expect(sent.at(-1)?.fields).toEqual([['id', '7']])
+    expect(sent.find((s) => s.path === 'velmir/finish' && s !== sent[0])?.fields).toEqual([['id', '7']])
     expect(form.stepAction.value).toBe('THANKYOU')
     expect(form.thankYou.value).toEqual({ icon: 'https://x/i.svg', caption: 'Thank you!', message: 'Sent' })
+    // The header follows the finished assignment; the screen stays on the thank-you card.
+    await flushPromises()
+    expect(form.assignment.value.statusName).toBe('Completed')
+    expect(form.stepAction.value).toBe('THANKYOU')
+  })
+
+  it.each([
+    ['refused', { body: { status: 'error', message: 'This assignment is not yours' } }, 'not-found'],
+    ['not answered', 'drop', 'failed'],
+    ['answered with something other than JSON', { body: '<html>' }, 'failed'],
+  ] as const)('a first load %s gives way to a card; a later one leaves the form as it is', async (_what, answer, shown) => {
+    reply('biannual/view/8', answer)
+    const other = useAssignmentFormIn('8')
+    await other.load()
+    expect(other.loadState.value).toBe(shown)
+    reply('biannual/view/7', answer)
+    await form.load()
+    expect(form.loadState.value).toBe('loaded')
   })
 
   it('"Back to Edit" moves to EDIT at once and loads again', async () => {

@@ -1,9 +1,9 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import type { Field } from '@/core/api'
-import { api } from '@/core/client'
-import { readEnvelope, asRecord } from '@/core/envelope'
-import { overlay, toast } from '@/core/feedback'
+import { call, failureOf, type CallPolicy, type LoadFailure, type LoadState } from '@/core/call'
+import { asRecord } from '@/core/envelope'
+import { toast } from '@/core/feedback'
 import { session } from '@/core/session'
 import {
   readAssignment,
@@ -23,12 +23,24 @@ import { withoutName } from './pending-files'
 import { NOT_FILLED, SAVED, UPDATING, type SaveKind, type StepAction } from './step'
 import type { FormVariant } from './variant'
 
+// A load tells a refusal in a negative toast and a failure in a notice; saves, validation and
+// finishing run under the overlay and tell a failure in a plain toast.
+const LOAD: CallPolicy = { label: 'form', refused: 'negative', failed: 'notice' }
+const BLOCKING: CallPolicy = { label: 'form', overlay: UPDATING, refused: 'negative', failed: 'plain' }
+
 /** One assignment on screen: its state, what was loaded, what the user typed, and the handlers. */
 export function useAssignmentForm(variant: FormVariant, id: string) {
   const router = useRouter()
 
   const stepAction = ref<StepAction>('EDIT')
   const loaded = ref(false)
+  /**
+   * Whether the form has been loaded at all. Until a first load succeeds the form is drawn empty;
+   * when that load is refused or fails, the form gives way to the not-found or the failure card,
+   * so a bad link never leaves live buttons on an empty form.
+   */
+  const loadState = ref<LoadState>('loading')
+  const loadFailure = shallowRef<LoadFailure | null>(null)
   const assignment = ref(readAssignment({}))
   const sections = shallowRef<FormSection[]>([])
   const surveyor = reactive({ name: '', date: '' })
@@ -49,18 +61,18 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
 
   async function load(): Promise<void> {
     if (!session.signedIn) void router.push('/login')
-    const result = await api().get(variant.calls.load(id))
+    const outcome = await call({ get: variant.calls.load(id) }, LOAD)
     loaded.value = true
-    if (!result.ok) {
-      toast.notice(result.error)
+    if (outcome.kind !== 'done') {
+      if (loadState.value !== 'loaded') {
+        loadFailure.value = failureOf(outcome)
+        const failed = outcome.kind === 'failed' || outcome.answer.status === ''
+        loadState.value = failed ? 'failed' : 'not-found'
+      }
       return
     }
-    const answer = readEnvelope(result.body)
-    if (!answer.success) {
-      toast.negative(answer.message)
-      return
-    }
-    const data = asRecord(answer.data)
+    loadState.value = 'loaded'
+    const data = asRecord(outcome.data)
     const details = readAssignment(data.details)
     assignment.value = details
     surveyor.name = details.sur_name
@@ -91,19 +103,14 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
 
   /** Runs a blocking call; gives the answer's envelope on success, or null after telling the user. */
   async function blocking(path: string, body: readonly Field[]) {
-    overlay.show(UPDATING)
-    const result = await api().postForm(path, body)
-    overlay.hide()
-    if (!result.ok) {
-      toast.plain(result.error)
-      return null
-    }
-    const answer = readEnvelope(result.body)
-    if (!answer.success) {
-      toast.negative(answer.message)
-      return null
-    }
-    return answer
+    const outcome = await call({ postForm: path, fields: body }, BLOCKING)
+    return outcome.kind === 'done' ? outcome.answer : null
+  }
+
+  /** The failure card's Retry: starts over as on opening. */
+  function retry(): void {
+    loadState.value = 'loading'
+    void load()
   }
 
   async function save(kind: SaveKind): Promise<void> {
@@ -147,6 +154,16 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     if (!answer) return
     thankYou.value = readThankYou(asRecord(answer.data).thankMessage)
     stepAction.value = 'THANKYOU'
+    void refreshHeader()
+  }
+
+  /**
+   * After finishing, the header takes the assignment's new status from the server, so it no longer
+   * says "In Progress" over the thank-you card. Only the header: the screen stays on the card.
+   */
+  async function refreshHeader(): Promise<void> {
+    const outcome = await call({ get: variant.calls.load(id) }, { label: 'form header', refused: 'log', failed: 'log' })
+    if (outcome.kind === 'done') assignment.value = readAssignment(asRecord(outcome.data).details)
   }
 
   function setMarks(next: ReadonlyMap<string, MissingMark>): void {
@@ -186,6 +203,9 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   return {
     stepAction,
     loaded,
+    loadState,
+    loadFailure,
+    retry,
     assignment,
     sections,
     surveyor,

@@ -8,6 +8,8 @@ import { ANSWERS } from './fields'
 export interface FormVariant {
   /** The module's route key, e.g. "biannual". */
   key: string
+  /** Where the not-found card leads back to: the module's home, and the button's label. */
+  home: { path: string; label: string }
   calls: {
     load: (id: string) => string
     save: string
