@@ -31,7 +31,7 @@ export default defineComponent({
     }
 
     function card(item: FormItem): VNode {
-      return h('div', { class: 'q-card q-card--bordered q-card--flat no-shadow q-pa-sm' }, [
+      return h('div', { class: 'form-item__card q-pa-sm' }, [
         props.control ? props.control({ id: `${id}-a`, item, mark: mark.value, onAnswer }) : null,
         h('div', { class: 'lite-field q-mt-sm' }, [
           h('label', { class: 'lite-field__label', for: `${id}-r` }, item.remarks || 'Remarks'),
