@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import { prepared } from './statements'
 import { failure, HttpError } from './http'
 import { USER_COLUMNS, USER_JOINS, type User } from './users'
 
@@ -89,9 +90,9 @@ export function createToken(db: Db, userId: number, now: number): string {
 
 export function userForToken(db: Db, token: string): User | undefined {
   if (!TOKEN.test(token)) return undefined
-  return db
-    .prepare(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id ${USER_JOINS} WHERE t.token_hash = ?`)
-    .get(tokenHash(token)) as User | undefined
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id ${USER_JOINS} WHERE t.token_hash = ?`).get(
+    tokenHash(token),
+  ) as User | undefined
 }
 
 function bearerToken(header: string | undefined): string {

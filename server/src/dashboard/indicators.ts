@@ -8,6 +8,7 @@ import type {
   TrendWire,
 } from '../../../src/dashboard/records'
 import type { Db } from '../db'
+import { prepared } from '../statements'
 import { COMPLETED } from '../forms/assignments'
 import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
 import { monthsUpTo, type Month } from './periods'
@@ -19,7 +20,7 @@ export interface Centre {
 }
 
 export function findCentre(db: Db, id: number): Centre | undefined {
-  return db.prepare('SELECT id, name, kind FROM centres WHERE id = ?').get(id) as Centre | undefined
+  return prepared(db, 'SELECT id, name, kind FROM centres WHERE id = ?').get(id) as Centre | undefined
 }
 
 export const TREND_MONTHS = 6
@@ -34,12 +35,8 @@ const OTHER_STATUS_COLOUR = '#607d8b'
  * categories; the usual categories and statuses are always there, others follow when reported.
  */
 export function incidentBar(db: Db, centreId: number, month: Month): IncidentBarWire {
-  const rows = db
-    .prepare(
-      `SELECT category, status, COUNT(*) AS n FROM incidents
-       WHERE centre_id = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category, status`,
-    )
-    .all(centreId, month.start, month.end) as { category: string; status: string; n: number }[]
+  const rows = prepared(db, `SELECT category, status, COUNT(*) AS n FROM incidents
+       WHERE centre_id = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category, status`).all(centreId, month.start, month.end) as { category: string; status: string; n: number }[]
   const withExtras = (known: readonly string[], found: string[]) => [...known, ...[...new Set(found)].filter((x) => !known.includes(x)).sort()]
   const labels = withExtras(INCIDENT_CATEGORIES, rows.map((r) => r.category))
   const statuses = withExtras(INCIDENT_STATUSES, rows.map((r) => r.status))
@@ -95,7 +92,7 @@ const number = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 })
 const NOTHING_TO_SHOW: NotFoundWire = { showHeader: 'NO', mHeader: '', header: '', message: '' }
 
 function measureName(db: Db, measure: OutcomeMeasure): string {
-  const row = db.prepare("SELECT name FROM forms WHERE code = ? AND module = 'outcome'").get(measure.code) as { name: string } | undefined
+  const row = prepared(db, "SELECT name FROM forms WHERE code = ? AND module = 'outcome'").get(measure.code) as { name: string } | undefined
   return row?.name ?? measure.code
 }
 
@@ -108,13 +105,9 @@ interface ResultRow {
 function results(db: Db, measure: OutcomeMeasure, centreId: number, months: readonly Month[]): Map<string, ResultRow> {
   const first = months[0]?.key ?? ''
   const last = months[months.length - 1]?.key ?? ''
-  const rows = db
-    .prepare(
-      `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
+  const rows = prepared(db, `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
        FROM outcome_results r JOIN forms f ON f.id = r.form_id
-       WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`,
-    )
-    .all(measure.code, centreId, first, last) as ResultRow[]
+       WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`).all(measure.code, centreId, first, last) as ResultRow[]
   return new Map(rows.map((row) => [row.period, row]))
 }
 
@@ -169,13 +162,9 @@ export const FOCUS_TITLE = 'Focused Internal Audits'
  * of the month that are completed and scored, to one decimal.
  */
 export function focus(db: Db, centre: Centre, month: Month): IndicatorWire {
-  const rows = db
-    .prepare(
-      `SELECT s.applicable AS applicable, s.credit AS credit
+  const rows = prepared(db, `SELECT s.applicable AS applicable, s.credit AS credit
        FROM audit_scores s JOIN assignments a ON a.id = s.assignment_id JOIN forms f ON f.id = a.form_id
-       WHERE f.module = 'audit' AND a.status = ? AND a.centre_id = ? AND substr(a.start_date, 1, 7) = ?`,
-    )
-    .all(COMPLETED, centre.id, month.key) as { applicable: number; credit: number }[]
+       WHERE f.module = 'audit' AND a.status = ? AND a.centre_id = ? AND substr(a.start_date, 1, 7) = ?`).all(COMPLETED, centre.id, month.key) as { applicable: number; credit: number }[]
   if (rows.length === 0) {
     return {
       status: 'error',

@@ -1,5 +1,6 @@
 import type { CountTileWire } from '../../../src/dashboard/records'
 import type { Db } from '../db'
+import { prepared } from '../statements'
 import { COMPLETED, type FormModule } from '../forms/assignments'
 import { iconUrl, type IconName } from '../icons'
 import { CLOSED } from '../incidents/schema'
@@ -22,8 +23,7 @@ interface TileSource {
 function openAssignments(module: FormModule) {
   return (db: Db, user: User) =>
     (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.user_id = ? AND f.module = ? AND a.status <> ?')
+      prepared(db, 'SELECT COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.user_id = ? AND f.module = ? AND a.status <> ?')
         .get(user.id, module, COMPLETED) as { n: number }
     ).n
 }
@@ -31,8 +31,7 @@ function openAssignments(module: FormModule) {
 function upcoming(training: boolean) {
   return (db: Db, _user: User, now: number) =>
     (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM dashboard_events WHERE event_date >= ? AND (typ = 'Training') = ?")
+      prepared(db, "SELECT COUNT(*) AS n FROM dashboard_events WHERE event_date >= ? AND (typ = 'Training') = ?")
         .get(isoDay(now), training ? 1 : 0) as { n: number }
     ).n
 }
@@ -51,14 +50,14 @@ const SOURCES: TileSource[] = [
     colour: '#a0204c',
     icon: 'incident',
     count: (db, user) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM incidents WHERE centre_id = ? AND status <> ?').get(user.centreId, CLOSED) as { n: number }).n,
+      (prepared(db, 'SELECT COUNT(*) AS n FROM incidents WHERE centre_id = ? AND status <> ?').get(user.centreId, CLOSED) as { n: number }).n,
   },
   {
     caption: 'Unread Notifications',
     desturl: '/notifications',
     colour: '#8a5a00',
     icon: 'notifications',
-    count: (db, user) => (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = ?').get(user.id, NEW) as { n: number }).n,
+    count: (db, user) => (prepared(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = ?').get(user.id, NEW) as { n: number }).n,
   },
   { caption: 'Upcoming Trainings', desturl: '/training/home', colour: '#0b5e6b', icon: 'training', count: upcoming(true) },
   { caption: 'Upcoming Events', desturl: '/event/home', colour: '#1f4e99', icon: 'event', count: upcoming(false) },
@@ -66,15 +65,14 @@ const SOURCES: TileSource[] = [
 
 /** Whole days since the last fall reported at the user's centre, or a dash when none was. */
 function daysWithoutFall(db: Db, user: User, now: number): number | string {
-  const row = db
-    .prepare("SELECT MAX(occurred_at) AS last FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at <= ?")
+  const row = prepared(db, "SELECT MAX(occurred_at) AS last FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at <= ?")
     .get(user.centreId, now) as { last: number | null }
   return row.last === null ? '–' : daysBetween(isoDay(row.last), isoDay(now))
 }
 
 export function countBoard(db: Db, user: User, origin: string, now: number): CountTileWire[] {
   const routes = new Set(
-    (db.prepare('SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
+    (prepared(db, 'SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
   )
   const tile = (caption: string, value: number | string, colour: string, icon: IconName, desturl: string): CountTileWire => ({
     caption,
