@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 
 describe('settings', () => {
-  it('default to a local server with the demo password and the full scrypt cost', () => {
+  it('default to a local server with the demo password, the full scrypt cost, no other origin and a short line per request', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
       host: 'localhost',
@@ -10,9 +10,12 @@ describe('settings', () => {
       seedPassword: 'Dornell@2026',
       staticDir: 'dist',
       scryptCost: 131072,
-      corsOrigins: ['http://localhost:5173'],
+      corsOrigins: [],
       loginMaxFailures: 10,
       loginWindowMinutes: 15,
+      hsts: 'https',
+      logFormat: 'short',
+      logFile: '',
     })
   })
 
@@ -24,6 +27,11 @@ describe('settings', () => {
     [{ SEED_PASSWORD: ' pass word ' }, { seedPassword: ' pass word ' }],
     [{ CORS_ORIGINS: 'http://localhost:5173, https://staff.dornell.example/' }, { corsOrigins: ['http://localhost:5173', 'https://staff.dornell.example'] }],
     [{ LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_MINUTES: '1' }, { loginMaxFailures: 3, loginWindowMinutes: 1 }],
+    [{ DEV_SERVER_ORIGIN: 'http://localhost:5173' }, { corsOrigins: ['http://localhost:5173'] }],
+    [{ DEV_SERVER_ORIGIN: 'http://localhost:5173', CORS_ORIGINS: 'https://staff.dornell.example' }, { corsOrigins: ['https://staff.dornell.example'] }],
+    [{ HSTS: 'Always' }, { hsts: 'always' }],
+    [{ LOG_FORMAT: 'json', LOG_FILE: '/var/log/dornell/server.log' }, { logFormat: 'json', logFile: '/var/log/dornell/server.log' }],
+    [{ LOG_FORMAT: ' none ' }, { logFormat: 'none' }],
   ])('read %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -35,6 +43,8 @@ describe('settings', () => {
     [{ SCRYPT_COST: '1000' }, /SCRYPT_COST must be a power of two/],
     [{ SCRYPT_COST: '1.5' }, /SCRYPT_COST/],
     [{ LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be one of short, json, none/],
+    [{ HSTS: 'yes' }, /HSTS must be one of/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
