@@ -120,16 +120,16 @@ export function buildApp({
 
 /**
  * What the built app needs and no more: its own scripts, styles and fonts; inline style attributes,
- * which the sanitized rich text keeps; pictures from this server, from data and blob addresses (the
- * uploader's previews) and over https (rich text may show them); calls to this server; frames of
- * this server's pages (the video slide). Nothing may frame the app or the API.
+ * which the sanitized rich text keeps; pictures from this server, from data addresses (the bundled
+ * drawings) and over https (rich text may show them); calls to this server; frames of this server's
+ * pages (the video slide). Nothing may frame the app or the API.
  */
 export const APP_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
+  "img-src 'self' data: https:",
   "font-src 'self'",
   "connect-src 'self'",
   "frame-src 'self'",
