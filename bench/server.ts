@@ -225,12 +225,12 @@ function plans(db: Database.Database): Plan[] {
     const key = keys.length === 1 && keys[0]?.type.toUpperCase() === 'INTEGER' ? keys[0].name : undefined
     const refs = new Map((parents.get(table) ?? []).filter((fk) => copied.has(fk.table)).map((fk) => [fk.from, fk.table]))
     const indexes = db.prepare(`PRAGMA index_list(${quote(table)})`).all() as { name: string; unique: number; origin: string }[]
+    // A unique index that holds no offset column gets its first column changed in each copy.
     const unique = indexes
       .filter((index) => index.unique === 1 && index.origin !== 'pk')
-      .map((index) => db.prepare(`PRAGMA index_info(${quote(index.name)})`).all() as { name: string }[])
-      .filter((cols) => cols.length === 1)
-      .map((cols) => cols[0]?.name ?? '')
-      .filter((name) => name !== key && !refs.has(name))
+      .map((index) => (db.prepare(`PRAGMA index_info(${quote(index.name)})`).all() as { name: string | null }[]).map((c) => c.name))
+      .filter((names) => names.every((name) => name !== null) && !names.some((name) => name === key || refs.has(name ?? '')))
+      .map((names) => names[0] ?? '')
     return { table, columns, key, refs, unique }
   })
 }
@@ -243,7 +243,9 @@ function copyRows(db: Database.Database, list: Plan[], spans: Map<string, number
     db.transaction(() => {
       for (const plan of list) {
         const span = spans.get(plan.table) ?? 0
-        const original = plan.key ? `${quote(plan.key)} <= ${span}` : [...plan.refs].map(([col, t]) => `${quote(col)} <= ${spans.get(t) ?? 0}`).join(' AND ') || '0'
+        const original = plan.key
+          ? `${quote(plan.key)} <= ${span}`
+          : [...plan.refs].map(([col, t]) => `(${quote(col)} IS NULL OR ${quote(col)} <= ${spans.get(t) ?? 0})`).join(' AND ') || '0'
         for (let k = from; k < to; k++) {
           const values = plan.columns.map((c) => {
             const name = quote(c.name)
@@ -253,10 +255,16 @@ function copyRows(db: Database.Database, list: Plan[], spans: Map<string, number
             if (plan.unique.includes(c.name)) return /INT/i.test(c.type) ? `${name} + ${k * 1_000_000_000}` : `${name} || '~${k}'`
             return name
           })
-          db.exec(
-            `INSERT INTO ${quote(plan.table)} (${plan.columns.map((c) => quote(c.name)).join(', ')})
-             SELECT ${values.join(', ')} FROM ${quote(plan.table)} WHERE ${original}`,
-          )
+          try {
+            db.exec(
+              `INSERT INTO ${quote(plan.table)} (${plan.columns.map((c) => quote(c.name)).join(', ')})
+               SELECT ${values.join(', ')} FROM ${quote(plan.table)} WHERE ${original}`,
+            )
+          } catch (error) {
+            // The lists are timed with what could be copied; the table is named so the figures can be read.
+            console.log(`  (${plan.table} not copied: ${(error as Error).message})`)
+            break
+          }
         }
       }
     })()
