@@ -29,6 +29,7 @@ const FACTORS = [10, 100]
 const LIST_TABLES = ['incidents', 'assignments', 'tasks', 'notifications']
 const FORM_MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc']
 const LIST_RUNS = 3
+const REBUILT_CALLS = 300
 
 const here = fileURLToPath(import.meta.url)
 const tsx = join('node_modules', '.bin', 'tsx')
@@ -160,6 +161,23 @@ async function throughput(duration: number): Promise<boolean> {
     console.log(`  Fastify hello-world              ${rate(base.rate).padStart(12)}   p99 ${base.p99} ms`)
     const dash = await load(`${server.url}/api/v1/dashboard`, duration, { authorization: `Bearer ${token}` })
     console.log(`  GET /api/v1/dashboard (${DASHBOARD_USER})   ${rate(dash.rate).padStart(12)}   p99 ${dash.p99} ms`)
+
+    // Any write makes the next call build the answer again: this is what a call costs then.
+    const writer = new Database(join(dataDir, 'dornell.sqlite'))
+    const rebuilt: number[] = []
+    try {
+      writer.pragma('busy_timeout = 5000')
+      const touch = writer.prepare('UPDATE dashboard_events SET id = id WHERE id = (SELECT MIN(id) FROM dashboard_events)')
+      for (let i = 0; i < REBUILT_CALLS; i++) {
+        touch.run()
+        rebuilt.push((await call(server.url, token, 'dashboard')).ms)
+      }
+    } finally {
+      writer.close()
+    }
+    rebuilt.sort((a, b) => a - b)
+    const at = (q: number) => (rebuilt[Math.min(rebuilt.length - 1, Math.floor(q * rebuilt.length))] ?? 0).toFixed(2)
+    console.log(`  the dashboard built anew after a write, one call at a time: median ${at(0.5)} ms, p99 ${at(0.99)} ms (${REBUILT_CALLS} calls)`)
 
     const ratio = dash.rate / base.rate
     const checks = [
