@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -61,7 +62,7 @@ export function buildApp({
   const requestLine = logger && logger.requests ? requestLines(logger.requests) : undefined
   const app = fastify({
     logger: loggerOptions(logger),
-    disableRequestLogging: !logsRequestsAsJson(logger),
+    logController: new LogController({ disableRequestLogging: !logsRequestsAsJson(logger) }),
     // An address that cannot be decoded is refused before routing; the default answer repeats it, query and all.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')

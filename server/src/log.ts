@@ -79,7 +79,8 @@ export function readableMessage(line: string): string | undefined {
   } catch {
     return line.endsWith('\n') ? line : `${line}\n`
   }
-  if (entry.msg !== undefined && REQUEST_LINES.has(entry.msg)) return undefined
+  // Request lines are the terminal's own; the address the server listens on is in its start-up lines.
+  if (entry.msg !== undefined && (REQUEST_LINES.has(entry.msg) || entry.msg.startsWith('Server listening at'))) return undefined
   const level = LEVELS[entry.level ?? 30] ?? 'info'
   const detail = entry.err ? `\n  ${(entry.err.stack ?? entry.err.message ?? '').replace(/\n/g, '\n  ')}` : ''
   const request = entry.reqId ? ` (${entry.reqId})` : ''
