@@ -91,33 +91,47 @@ const number = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 })
 
 const NOTHING_TO_SHOW: NotFoundWire = { showHeader: 'NO', mHeader: '', header: '', message: '' }
 
-function measureName(db: Db, measure: OutcomeMeasure): string {
-  const row = prepared(db, "SELECT name FROM forms WHERE code = ? AND module = 'outcome'").get(measure.code) as { name: string } | undefined
-  return row?.name ?? measure.code
-}
-
 interface ResultRow {
   period: string
   numerator: number
   denominator: number
 }
 
-function results(db: Db, measure: OutcomeMeasure, centreId: number, months: readonly Month[]): Map<string, ResultRow> {
-  const first = months[0]?.key ?? ''
-  const last = months[months.length - 1]?.key ?? ''
-  const rows = prepared(db, `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
-       FROM outcome_results r JOIN forms f ON f.id = r.form_id
-       WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`).all(measure.code, centreId, first, last) as ResultRow[]
-  return new Map(rows.map((row) => [row.period, row]))
+/** A measure's name (its form's) and what the centre recorded over the months, by "YYYY-MM". */
+interface Figures {
+  measure: OutcomeMeasure
+  name: string
+  recorded: Map<string, ResultRow>
 }
 
-function outcomeIndicator(db: Db, measure: OutcomeMeasure, centre: Centre, month: Month): IndicatorWire {
-  const tagLine = measureName(db, measure)
+/** Both measures' figures: one query for the names, one for each measure that applies to the centre. */
+function figures(db: Db, centre: Centre, months: readonly Month[]): Figures[] {
+  const names = new Map(
+    (
+      prepared(db, "SELECT code, name FROM forms WHERE module = 'outcome' AND code IN (?, ?)").all(...OUTCOME_MEASURES.map((m) => m.code)) as {
+        code: string
+        name: string
+      }[]
+    ).map((row) => [row.code, row.name]),
+  )
+  const first = months[0]?.key ?? ''
+  const last = months[months.length - 1]?.key ?? ''
+  return OUTCOME_MEASURES.map((measure) => {
+    const rows = measure.appliesTo.includes(centre.kind)
+      ? (prepared(db, `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
+         FROM outcome_results r JOIN forms f ON f.id = r.form_id
+         WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`).all(measure.code, centre.id, first, last) as ResultRow[])
+      : []
+    return { measure, name: names.get(measure.code) ?? measure.code, recorded: new Map(rows.map((row) => [row.period, row])) }
+  })
+}
+
+function outcomeIndicator({ measure, name: tagLine, recorded }: Figures, centre: Centre, month: Month): IndicatorWire {
   const refused = (notFound: NotFoundWire): IndicatorWire => ({ status: 'error', value: 0, tagLine, message: '', location: centre.name, notFound })
   if (!measure.appliesTo.includes(centre.kind)) {
     return refused({ showHeader: 'NO', mHeader: tagLine, header: centre.name, message: `Not measured at ${centre.kind}s` })
   }
-  const row = results(db, measure, centre.id, [month]).get(month.key)
+  const row = recorded.get(month.key)
   if (!row) return refused({ showHeader: 'YES', mHeader: tagLine, header: centre.name, message: `No results recorded for ${month.name}` })
   return {
     status: 'success',
@@ -129,18 +143,16 @@ function outcomeIndicator(db: Db, measure: OutcomeMeasure, centre: Centre, month
   }
 }
 
-export function outcomePair(db: Db, centre: Centre, month: Month): OutcomePairWire {
-  const [first, second] = OUTCOME_MEASURES
-  return { outcome1: outcomeIndicator(db, first, centre, month), outcome2: outcomeIndicator(db, second, centre, month) }
-}
-
-/** The measures' scores over the months ending with `last`; null where nothing was recorded or the measure does not apply. */
-export function trend(db: Db, centre: Centre, last: Month): TrendWire {
-  const months = monthsUpTo(last, TREND_MONTHS)
-  const series = OUTCOME_MEASURES.map((measure): LineSeriesWire => {
-    const recorded = measure.appliesTo.includes(centre.kind) ? results(db, measure, centre.id, months) : new Map<string, ResultRow>()
-    return {
-      name: measureName(db, measure),
+/**
+ * The gauges of the month and the trend of the months ending with it: the measures' scores,
+ * null where nothing was recorded or the measure does not apply.
+ */
+export function outcomes(db: Db, centre: Centre, month: Month): { outcome: OutcomePairWire; trend: TrendWire } {
+  const months = monthsUpTo(month, TREND_MONTHS)
+  const [first, second] = figures(db, centre, months) as [Figures, Figures]
+  const series = [first, second].map(
+    ({ measure, name, recorded }): LineSeriesWire => ({
+      name,
       type: 'line',
       smooth: true,
       itemStyle: { color: measure.colour },
@@ -148,9 +160,12 @@ export function trend(db: Db, centre: Centre, last: Month): TrendWire {
         const row = recorded.get(m.key)
         return row ? outcomeScore(measure, row.numerator, row.denominator) : null
       }),
-    }
-  })
-  return { legend: series.map((s) => s.name), periods: months.map((m) => m.name), series }
+    }),
+  )
+  return {
+    outcome: { outcome1: outcomeIndicator(first, centre, month), outcome2: outcomeIndicator(second, centre, month) },
+    trend: { legend: series.map((s) => s.name), periods: months.map((m) => m.name), series },
+  }
 }
 
 // ---- focused internal audits ----

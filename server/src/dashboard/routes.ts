@@ -13,7 +13,7 @@ import { dataVersion, prepared } from '../statements'
 import { displayDate, parseId } from '../forms/assignments'
 import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import type { User } from '../users'
-import { findCentre, focus, incidentBar, outcomePair, trend, TREND_MONTHS, type Centre } from './indicators'
+import { findCentre, focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
 import { isoDay, monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
 import { countBoard } from './tiles'
 
@@ -84,12 +84,8 @@ function upcomingEvents(db: Db, now: number): EventCardWire[] {
 }
 
 function charts(db: Db, centre: Centre, month: Month): Omit<RefreshWire, 'centerName'> {
-  return {
-    lstIncidentBar: incidentBar(db, centre.id, month),
-    outcome: outcomePair(db, centre, month),
-    focus: focus(db, centre, month),
-    trend: trend(db, centre, month),
-  }
+  const { outcome, trend } = outcomes(db, centre, month)
+  return { lstIncidentBar: incidentBar(db, centre.id, month), outcome, focus: focus(db, centre, month), trend }
 }
 
 function dashboard(db: Db, user: User, here: string, at: number): Answer<DashboardWire> {
