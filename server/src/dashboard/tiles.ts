@@ -17,23 +17,42 @@ interface TileSource {
   desturl: string
   colour: string
   icon: IconName
-  count(db: Db, user: User, now: number): number
+  count(db: Db, user: User, now: number, shared: SharedCounts): number
+}
+
+/** Counts that several tiles read from one query, run when the first of them asks. */
+interface SharedCounts {
+  openAssignments(): ReadonlyMap<string, number>
+  upcomingEvents(): { training: number; other: number }
+}
+
+function sharedCounts(db: Db, user: User, now: number): SharedCounts {
+  let open: Map<string, number> | undefined
+  let upcoming: { training: number; other: number } | undefined
+  return {
+    openAssignments() {
+      open ??= new Map(
+        (
+          prepared(db, `SELECT f.module AS module, COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id
+             WHERE a.user_id = ? AND a.status <> ? GROUP BY f.module`).all(user.id, COMPLETED) as { module: string; n: number }[]
+        ).map((row) => [row.module, row.n]),
+      )
+      return open
+    },
+    upcomingEvents() {
+      upcoming ??= prepared(db, `SELECT COALESCE(SUM(typ = 'Training'), 0) AS training, COALESCE(SUM(typ <> 'Training'), 0) AS other
+         FROM dashboard_events WHERE event_date >= ?`).get(isoDay(now)) as { training: number; other: number }
+      return upcoming
+    },
+  }
 }
 
 function openAssignments(module: FormModule) {
-  return (db: Db, user: User) =>
-    (
-      prepared(db, 'SELECT COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.user_id = ? AND f.module = ? AND a.status <> ?')
-        .get(user.id, module, COMPLETED) as { n: number }
-    ).n
+  return (_db: Db, _user: User, _now: number, shared: SharedCounts) => shared.openAssignments().get(module) ?? 0
 }
 
 function upcoming(training: boolean) {
-  return (db: Db, _user: User, now: number) =>
-    (
-      prepared(db, "SELECT COUNT(*) AS n FROM dashboard_events WHERE event_date >= ? AND (typ = 'Training') = ?")
-        .get(isoDay(now), training ? 1 : 0) as { n: number }
-    ).n
+  return (_db: Db, _user: User, _now: number, shared: SharedCounts) => shared.upcomingEvents()[training ? 'training' : 'other']
 }
 
 /** In the order shown; the first MAX_TILES − 1 that the user's menus hold, then the tile that leads nowhere. */
@@ -74,6 +93,7 @@ export function countBoard(db: Db, user: User, origin: string, now: number): Cou
   const routes = new Set(
     (prepared(db, 'SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
   )
+  const shared = sharedCounts(db, user, now)
   const tile = (caption: string, value: number | string, colour: string, icon: IconName, desturl: string): CountTileWire => ({
     caption,
     value,
@@ -84,7 +104,7 @@ export function countBoard(db: Db, user: User, origin: string, now: number): Cou
   return [
     ...SOURCES.filter((source) => routes.has(source.desturl))
       .slice(0, MAX_TILES - 1)
-      .map((s) => tile(s.caption, s.count(db, user, now), s.colour, s.icon, s.desturl)),
+      .map((s) => tile(s.caption, s.count(db, user, now, shared), s.colour, s.icon, s.desturl)),
     tile('Days Without a Fall', daysWithoutFall(db, user, now), '#125f33', 'safety', ''),
   ]
 }
