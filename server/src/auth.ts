@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import { prepared } from './statements'
 import { failure, HttpError } from './http'
+import { prepared } from './statements'
 import { USER_COLUMNS, USER_JOINS, type User } from './users'
 
 export const authSchema = `

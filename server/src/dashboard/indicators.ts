@@ -8,9 +8,9 @@ import type {
   TrendWire,
 } from '../../../src/dashboard/records'
 import type { Db } from '../db'
-import { prepared } from '../statements'
 import { COMPLETED } from '../forms/assignments'
 import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
+import { prepared } from '../statements'
 import { monthsUpTo, type Month } from './periods'
 
 export interface Centre {
