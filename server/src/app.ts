@@ -3,11 +3,11 @@ import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from 'fastify'
 import { fileOutbox, OUTBOX_FOLDER, type Outbox } from './account/outbox'
 import { passwordRoutes } from './account/password'
@@ -16,25 +16,20 @@ import { signUpRoutes } from './account/sign-up'
 import { bearerGuard } from './auth'
 import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
-import { dashboardRoutes, hideDeviceToken } from './dashboard/routes'
+import { dashboardRoutes } from './dashboard/routes'
 import type { Db } from './db'
 import { fileRoutes, fileStore } from './forms/files'
 import { formRoutes } from './forms/routes'
 import { hashPool } from './hash-pool'
-import { failure, pathOnly } from './http'
+import { failure } from './http'
 import { iconRoutes } from './icons'
 import { incidentRoutes } from './incidents/routes'
 import { locationRoutes } from './locations'
+import { loggerOptions, logsRequestsAsJson, requestLines, type LogSetting } from './log'
 import { notificationRoutes } from './notifications'
 import { signInRoutes } from './sign-in'
 import { taskRoutes } from './tasks'
 import { userRoutes } from './users'
-
-export interface LogSetting {
-  level?: string
-  /** Where log lines go (tests capture them); standard output when absent. */
-  stream?: { write(line: string): void }
-}
 
 export interface BuildOptions {
   db: Db
@@ -65,24 +60,24 @@ export function buildApp({
   now = Date.now,
   outbox = fileOutbox(join(config.dataDir, OUTBOX_FOLDER)),
 }: BuildOptions): FastifyInstance {
+  const requestLine = logger && logger.requests ? requestLines(logger.requests) : undefined
   const app = fastify({
     logger: loggerOptions(logger),
     // The client address of the sign-in limits: X-Forwarded-For only from proxies named in the settings.
     trustProxy: config.trustProxy,
+    logController: new LogController({ disableRequestLogging: !logsRequestsAsJson(logger) }),
     // An address that cannot be decoded is refused before routing; the default answer repeats it, query and all.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
       void reply.code(400).send(failure('The address of this request is not valid'))
+      void requestLine?.(request, reply)
     },
   })
   app.decorateRequest('user', null)
+  if (requestLine) app.addHook('onResponse', requestLine)
 
   app.addHook('onRequest', cors(new Set(config.corsOrigins)))
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
-    return payload
-  })
+  app.addHook('onSend', securityHeaders(config))
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500
@@ -128,6 +123,44 @@ export function buildApp({
   return app
 }
 
+/**
+ * What the built app needs and no more: its own scripts, styles and fonts; inline style attributes,
+ * which the sanitized rich text keeps; pictures from this server, from data addresses (the bundled
+ * drawings) and over https (rich text may show them); calls to this server; frames of this server's
+ * pages (the video slide). Nothing may frame the app or the API.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: https:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+const HSTS = 'max-age=31536000; includeSubDomains'
+
+/** Headers of every answer; an answer with a policy of its own (pictures, files, media) keeps it. */
+export function securityHeaders(config: Pick<Config, 'hsts'>) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', APP_POLICY)
+      reply.header('X-Frame-Options', 'DENY')
+    }
+    if (config.hsts === 'always' || request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    return payload
+  }
+}
+
 function cors(allowed: ReadonlySet<string>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const origin = request.headers.origin
@@ -143,19 +176,5 @@ function cors(allowed: ReadonlySet<string>) {
       }
       await reply.code(204).send()
     }
-  }
-}
-
-// Request lines carry the method and the path only: queries of sign-in and password reset hold
-// passwords, headers hold tokens, and the path of a device token's upload holds the token.
-function loggerOptions(setting: LogSetting | false): FastifyServerOptions['logger'] {
-  if (!setting) return false
-  return {
-    level: setting.level ?? 'info',
-    ...(setting.stream ? { stream: setting.stream } : {}),
-    serializers: {
-      req: (request: { method: string; url: string }) => ({ method: request.method, url: hideDeviceToken(pathOnly(request.url)) }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-    },
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db'
 import { failure, HttpError } from './http'
+import { prepared } from './statements'
 import { USER_COLUMNS, USER_JOINS, type User } from './users'
 
 export const authSchema = `
@@ -140,16 +141,15 @@ export function sweepTokens(db: Db, now: number, limits: TokenLimits): void {
 export function userForToken(db: Db, token: string, now: number, limits: TokenLimits): User | undefined {
   if (!TOKEN.test(token)) return undefined
   const hash = tokenHash(token)
-  const row = db
-    .prepare(
-      `SELECT ${USER_COLUMNS}, t.last_used_at AS tokenUsedAt FROM tokens t JOIN users u ON u.id = t.user_id ${USER_JOINS}
-       WHERE t.token_hash = ? AND t.created_at > ? AND t.last_used_at > ?`,
-    )
-    .get(hash, now - limits.lifetimeMs, now - limits.idleMs) as (User & { tokenUsedAt: number }) | undefined
+  const row = prepared(
+    db,
+    `SELECT ${USER_COLUMNS}, t.last_used_at AS tokenUsedAt FROM tokens t JOIN users u ON u.id = t.user_id ${USER_JOINS}
+     WHERE t.token_hash = ? AND t.created_at > ? AND t.last_used_at > ?`,
+  ).get(hash, now - limits.lifetimeMs, now - limits.idleMs) as (User & { tokenUsedAt: number }) | undefined
   if (!row) return undefined
   const { tokenUsedAt, ...user } = row
   // A write per request would cost the busiest calls their speed; once a minute is exact enough.
-  if (now - tokenUsedAt >= LAST_USE_STEP) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  if (now - tokenUsedAt >= LAST_USE_STEP) prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
   return user
 }
 

@@ -10,7 +10,14 @@ export interface Config {
   staticDir: string
   /** scrypt N for new password hashes; r = 8, p = 1. */
   scryptCost: number
+  /** Origins allowed to call the API from another origin: none unless set, or the dev server's while it runs. */
   corsOrigins: string[]
+  /** HSTS on every answer (behind a proxy that ends TLS), or only on those that came over https. */
+  hsts: 'always' | 'https'
+  /** What the terminal shows of each request: a short line, the JSON log line, or nothing. */
+  logFormat: LogFormat
+  /** A file that receives the JSON log of every request and message, or ''. */
+  logFile: string
   /** Failed sign-ins with one employee code from one client address within the window. */
   loginMaxFailures: number
   loginWindowMinutes: number
@@ -28,6 +35,9 @@ export interface Config {
   trustProxy: boolean | string[]
 }
 
+export const LOG_FORMATS = ['short', 'json', 'none'] as const
+export type LogFormat = (typeof LOG_FORMATS)[number]
+
 type Env = Record<string, string | undefined>
 
 /** Settings from environment variables; an unset or blank variable takes its default. */
@@ -39,7 +49,8 @@ export function loadConfig(env: Env = process.env): Config {
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     scryptCost: scryptCost(env),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'http://localhost:5173')
+    // `npm run dev` names the dev server's origin, the one default allowed.
+    corsOrigins: text(env, 'CORS_ORIGINS', env.DEV_SERVER_ORIGIN ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
@@ -52,6 +63,9 @@ export function loadConfig(env: Env = process.env): Config {
     tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 12, 1, 8_760),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 7, 1, 365),
     trustProxy: trustProxy(env),
+    hsts: oneOf(env, 'HSTS', ['https', 'always'] as const, 'https'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, 'short'),
+    logFile: text(env, 'LOG_FILE', ''),
   }
 }
 
@@ -69,6 +83,12 @@ function trustProxy(env: Env): Config['trustProxy'] {
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
   return value ? value : fallback
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const value = text(env, name, fallback).toLowerCase()
+  if (!values.includes(value as T)) throw new Error(`${name} must be one of ${values.join(', ')}, not "${env[name]}"`)
+  return value as T
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
 import { migrate, openDb } from './db'
 import { fileStore } from './forms/files'
+import { serverLog } from './log'
 import { seedIfEmpty } from './seed'
 
 const config = loadConfig(process.env)
@@ -14,7 +15,8 @@ const db = openDb(join(config.dataDir, 'dornell.sqlite'))
 migrate(db)
 await seedIfEmpty(db, config, Date.now(), fileStore(config))
 
-const app = buildApp({ db, config, logger: { level: 'info' } })
+const log = serverLog(config, { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) })
+const app = buildApp({ db, config, logger: log.setting })
 await app.listen({ port: config.port, host: config.host })
 
 const { port } = app.server.address() as AddressInfo
@@ -33,6 +35,7 @@ async function stop(): Promise<void> {
   if (stopping) return
   stopping = true
   await app.close()
+  log.close()
   db.close()
   process.exit(0)
 }

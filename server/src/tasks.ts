@@ -3,6 +3,7 @@ import type { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, TaskWire, TasksWire } from
 import { currentUser } from './auth'
 import { daysBetween, displayDay, isoDay } from './dashboard/periods'
 import type { Db } from './db'
+import { prepared } from './statements'
 import { displayDate } from './forms/assignments'
 import { success, type SuccessEnvelope } from './http'
 
@@ -83,7 +84,7 @@ interface TaskRow {
 }
 
 export function openTaskCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND completed_at IS NULL').get(userId) as { n: number }).n
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND completed_at IS NULL').get(userId) as { n: number }).n
 }
 
 function tasksOf(db: Db, userId: number, now: number): TasksWire {

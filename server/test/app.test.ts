@@ -1,9 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SERVER_FAILURE } from '../src/app'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { APP_POLICY, securityHeaders, SERVER_FAILURE } from '../src/app'
+import { MEDIA_POLICY } from '../src/dashboard/media'
+import { loadConfig } from '../src/config'
 import { HttpError } from '../src/http'
+import { serverLog } from '../src/log'
 import { buildTestApp, loginUrl, signIn, type TestApp } from './helper'
 
 describe('API answers', () => {
@@ -100,6 +104,86 @@ describe('the log', () => {
   })
 })
 
+describe('the terminal', () => {
+  const password = 'Pa55&word#x+y'
+  const requests: string[] = []
+  const messages: string[] = []
+  const json: string[] = []
+  let t: TestApp
+  beforeAll(async () => {
+    const writer = (lines: string[]) => ({ write: (line: string) => void lines.push(line) })
+    t = await buildTestApp({ env: { SEED_PASSWORD: password }, logger: { stream: writer(json), requests: writer(requests), messages: writer(messages) } })
+    t.app.get('/api/v1/test/crash', async () => {
+      throw new Error('disk full while writing incident 42')
+    })
+  })
+  afterAll(() => t.close())
+
+  it('shows one short line per request: time, method, path without its query, status and milliseconds; nothing secret', async () => {
+    const token = await signIn(t.app, 'NURSE01', password)
+    const as = { authorization: `Bearer ${token}` }
+    await t.app.inject({ method: 'POST', url: loginUrl('NURSE01', 'Wrong+guess%20') })
+    await t.app.inject({ url: '/api/v1/notifications/list?since=yesterday', headers: as })
+    await t.app.inject({ url: '/api/v1/dashboard/addToken/deviceXq7secret', headers: as })
+    await t.app.inject({ url: '/api/v1/test/crash?password=leaked' })
+    await t.app.inject({ method: 'POST', url: '/api/v1/lo%gin?password=leaked' })
+
+    const line = (method: string, path: string, status: number) =>
+      expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\d ${method} ${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} ${status} \\d+(\\.\\d)? ms\n$`))
+    expect(requests).toEqual([
+      line('POST', '/api/v1/login', 200),
+      line('POST', '/api/v1/login', 200),
+      line('GET', '/api/v1/notifications/list', 200),
+      line('GET', '/api/v1/dashboard/addToken/…', 200),
+      line('GET', '/api/v1/test/crash', 500),
+      line('POST', '/api/v1/lo%gin', 400),
+    ])
+    const shown = [...requests, ...messages].join('')
+    for (const secret of [password, encodeURIComponent(password), 'Wrong', token, 'Bearer', 'leaked', 'since=', 'email=', '?', 'Xq7secret']) {
+      expect(shown, secret).not.toContain(secret)
+    }
+  })
+
+  it('shows failures readable, with their stack, and leaves the request lines to the JSON log', async () => {
+    await t.app.inject({ url: '/api/v1/test/crash' })
+    const shown = messages.join('')
+    expect(shown).toMatch(/^\d\d:\d\d:\d\d error request failed \(req-\w+\)\n {2}Error: disk full while writing incident 42\n +at /m)
+    expect(shown).not.toMatch(/incoming request|request completed|^\{/m)
+    expect(json.join('')).toContain('"msg":"request completed"')
+    expect(json.join('')).toContain('"url":"/api/v1/test/crash"')
+  })
+})
+
+describe('the settings of the log', () => {
+  let folder: string
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'dornell-log-'))
+  })
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+  const SHORT = /^\d\d:\d\d:\d\d GET \/api\/v1\/no\/such\/call 404 [\d.]+ ms\n$/
+  const JSON_LINES = /^\{"level":30,[^\n]*"url":"\/api\/v1\/no\/such\/call"[^\n]*\}\n(\{"level":30,[^\n]*\}\n)+$/
+  it.each([
+    ['short', false, SHORT, undefined],
+    ['json', false, JSON_LINES, undefined],
+    ['none', false, /^$/, undefined],
+    ['short', true, SHORT, JSON_LINES],
+    ['json', true, JSON_LINES, JSON_LINES],
+    ['none', true, /^$/, JSON_LINES],
+  ] as const)('LOG_FORMAT=%s with a LOG_FILE: %s', async (format, withFile, terminal, file) => {
+    const logFile = withFile ? join(folder, `${format}`, 'server.log') : ''
+    const stdout: string[] = []
+    const log = serverLog(loadConfig({ LOG_FORMAT: format, LOG_FILE: logFile }), { stdout: (text) => void stdout.push(text), stderr: () => undefined })
+    const t = await buildTestApp({ logger: log.setting })
+    await t.app.inject({ url: '/api/v1/no/such/call?password=leaked' })
+    await t.close()
+    log.close()
+    expect(stdout.join('')).toMatch(terminal)
+    if (file) expect(readFileSync(logFile, 'utf8')).toMatch(file)
+    expect([stdout.join(''), file ? readFileSync(logFile, 'utf8') : ''].join('')).not.toContain('leaked')
+  })
+})
+
 describe('cross-origin calls', () => {
   let t: TestApp
   beforeAll(async () => {
@@ -132,6 +216,82 @@ describe('cross-origin calls', () => {
     expect(response.headers['access-control-allow-headers']).toBeUndefined()
     const call = await t.app.inject({ method: 'POST', url: loginUrl('NURSE01', 'x'), headers: { origin } })
     expect(call.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('cross-origin calls by default', () => {
+  it.each([
+    [{}, 'http://localhost:5173', undefined],
+    [{ DEV_SERVER_ORIGIN: 'http://localhost:5173' }, 'http://localhost:5173', 'http://localhost:5173'],
+    [{ DEV_SERVER_ORIGIN: 'http://localhost:5173' }, 'https://evil.example', undefined],
+  ])('with %j, from %s: allowed %s', async (env, origin, allowed) => {
+    const t = await buildTestApp({ env })
+    try {
+      const call = await t.app.inject({ method: 'POST', url: loginUrl('NURSE01', 'x'), headers: { origin } })
+      expect(call.headers['access-control-allow-origin']).toBe(allowed)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('security headers', () => {
+  let t: TestApp
+  let folder: string
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'dornell-static-'))
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Dornell</title>')
+    t = await buildTestApp({ env: { STATIC_DIR: folder } })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/index.html', '/api/v1/dashboard', '/api/v1/no/such/call', '/no/such/page'])(
+    'put %s under the app’s policy: nothing inline but style attributes, no framing, no referrer',
+    async (url) => {
+      const { headers } = await t.app.inject({ url })
+      expect(headers['content-security-policy']).toBe(APP_POLICY)
+      const policy = new Map(APP_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      expect(policy.get('script-src')).toEqual(["'self'"])
+      expect(policy.get('style-src')).toEqual(["'self'"])
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+      expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(headers['x-frame-options']).toBe('DENY')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+      expect(headers['strict-transport-security']).toBeUndefined()
+    },
+  )
+
+  it.each([
+    ['/static/media/falls-prevention.html', MEDIA_POLICY],
+    ['/static/icons/home.svg', "default-src 'none'; style-src 'unsafe-inline'"],
+    ['/static/slides/hand-hygiene.svg', "default-src 'none'; style-src 'unsafe-inline'"],
+  ])('leave %s its own policy, framable by the app', async (url, own) => {
+    const { statusCode, headers } = await t.app.inject({ url })
+    expect(statusCode).toBe(200)
+    expect(headers['content-security-policy']).toBe(own)
+    expect(headers['x-frame-options']).toBeUndefined()
+    expect(headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('add HSTS to answers that came over https, or to every answer when told', async () => {
+    const sent = async (hsts: 'https' | 'always', protocol: 'http' | 'https') => {
+      const headers = new Map<string, string>()
+      const reply = { header: (name: string, value: string) => headers.set(name.toLowerCase(), value), hasHeader: (name: string) => headers.has(name.toLowerCase()) }
+      await securityHeaders({ hsts })({ protocol, url: '/api/v1/dashboard' } as FastifyRequest, reply as unknown as FastifyReply, '')
+      return headers.get('strict-transport-security')
+    }
+    expect(await sent('https', 'https')).toMatch(/^max-age=\d{8,}; includeSubDomains$/)
+    expect(await sent('https', 'http')).toBeUndefined()
+    expect(await sent('always', 'http')).toMatch(/^max-age=/)
+    const always = await buildTestApp({ env: { HSTS: 'always' } })
+    try {
+      expect((await always.app.inject({ url: '/api/v1/dashboard' })).headers['strict-transport-security']).toMatch(/^max-age=/)
+    } finally {
+      await always.close()
+    }
   })
 })
 

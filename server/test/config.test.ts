@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 
 describe('settings', () => {
-  it('default to a local server with the demo password and the full scrypt cost', () => {
+  it('default to a local server with the demo password, the full scrypt cost, no other origin and a short line per request', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
       host: 'localhost',
@@ -10,7 +10,7 @@ describe('settings', () => {
       seedPassword: 'Dornell@2026',
       staticDir: 'dist',
       scryptCost: 131072,
-      corsOrigins: ['http://localhost:5173'],
+      corsOrigins: [],
       loginMaxFailures: 10,
       loginWindowMinutes: 15,
       loginAddressMaxFailures: 100,
@@ -20,6 +20,9 @@ describe('settings', () => {
       tokenIdleHours: 12,
       tokenLifetimeDays: 7,
       trustProxy: false,
+      hsts: 'https',
+      logFormat: 'short',
+      logFile: '',
     })
   })
 
@@ -36,6 +39,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'TRUE' }, { trustProxy: true }],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ TRUST_PROXY: '10.0.0.0/8, ::1,loopback' }, { trustProxy: ['10.0.0.0/8', '::1', 'loopback'] }],
+    [{ DEV_SERVER_ORIGIN: 'http://localhost:5173' }, { corsOrigins: ['http://localhost:5173'] }],
+    [{ DEV_SERVER_ORIGIN: 'http://localhost:5173', CORS_ORIGINS: 'https://staff.dornell.example' }, { corsOrigins: ['https://staff.dornell.example'] }],
+    [{ HSTS: 'Always' }, { hsts: 'always' }],
+    [{ LOG_FORMAT: 'json', LOG_FILE: '/var/log/dornell/server.log' }, { logFormat: 'json', logFile: '/var/log/dornell/server.log' }],
+    [{ LOG_FORMAT: ' none ' }, { logFormat: 'none' }],
   ])('read %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -51,6 +59,8 @@ describe('settings', () => {
     [{ HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, /TRUST_PROXY/],
+    [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be one of short, json, none/],
+    [{ HSTS: 'yes' }, /HSTS must be one of/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

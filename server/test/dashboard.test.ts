@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DashboardWire, IncidentBarWire, RefreshWire } from '../../src/dashboard/records'
 import { OUTCOME_MEASURES, outcomeScore } from '../src/dashboard/indicators'
@@ -7,7 +11,11 @@ import { events as seededEvents, incidents as seededIncidents, outcomeResults, s
 import { navigation } from '../src/seed/navigation'
 import { businessUnits, users as seededUsers } from '../src/seed/organisation'
 import { ASHBY, assignmentId, envelope, HARBOURSIDE, NORTHGATE } from './forms-helper'
-import { addNotification, buildTestApp, injectAs, unread, userId, type AsUser, type TestApp } from './helper'
+import { buildApp } from '../src/app'
+import { loadConfig } from '../src/config'
+import { migrate, openDb } from '../src/db'
+import { seedIfEmpty } from '../src/seed'
+import { addNotification, buildTestApp, injectAs, signIn, TEST_PASSWORD, unread, userId, type AsUser, type TestApp } from './helper'
 
 const KINGSMERE = "Kingsmere Women's and Children's Clinic"
 const DAY = 24 * 3_600_000
@@ -186,6 +194,58 @@ describe('count tiles', () => {
     expect(await days()).toBe(0)
     t.db.prepare("UPDATE incidents SET category = 'Equipment' WHERE category = 'Falls'").run()
     expect(await days()).toBe('–')
+  })
+})
+
+describe('a repeated call', () => {
+  const days = async () => (await dashboard()).countBoard.find((tile) => tile.caption === 'Days Without a Fall')?.value
+
+  it('follows the clock past midnight, and past a fall recorded as occurring later today', async () => {
+    const today = new Date(t.clock.now())
+    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime()
+    addIncident(NORTHGATE, { category: 'Falls', occurredAt: t.clock.now() - 3 * DAY })
+    expect(await days()).toBe(3)
+    t.clock.advance(midnight - t.clock.now() - 1)
+    expect(await days()).toBe(3)
+    t.clock.advance(2)
+    expect(await days()).toBe(4)
+
+    addIncident(NORTHGATE, { category: 'Falls', occurredAt: t.clock.now() + 3_600_000 })
+    expect(await days()).toBe(4)
+    t.clock.advance(3_600_000)
+    expect(await days()).toBe(0)
+  })
+
+  it('answers each address with its own links, and each user with their own board', async () => {
+    const at = async (host: string) => (await nurse('/api/v1/dashboard', { headers: { host } })).json() as { data: DashboardWire }
+    expect((await at('ward.example:8080')).data.countBoard[0]?.icon).toMatch(/^http:\/\/ward\.example:8080\//)
+    expect((await at('desk.example')).data.countBoard[0]?.icon).toMatch(/^http:\/\/desk\.example\//)
+    const auditor = await dashboard(await injectAs(t.app, 'AUDIT01'))
+    expect(auditor.countBoard.map((tile) => tile.caption)).not.toEqual((await dashboard()).countBoard.map((tile) => tile.caption))
+  })
+
+  it('sees what another connection wrote to the database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'dornell-dashboard-'))
+    const file = join(folder, 'dornell.sqlite')
+    const config = loadConfig({ SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: join(folder, 'none'), DATA_DIR: folder })
+    const db = openDb(file)
+    migrate(db)
+    await seedIfEmpty(db, config, t.clock.now())
+    const app = buildApp({ db, config, now: t.clock.now })
+    const other = new Database(file)
+    try {
+      const token = await signIn(app, 'NURSE01')
+      const centre = async () =>
+        ((await app.inject({ url: '/api/v1/dashboard', headers: { authorization: `Bearer ${token}` } })).json() as { data: DashboardWire }).data.location
+      expect(await centre()).toEqual({ defLocName: NORTHGATE })
+      other.prepare('UPDATE centres SET name = ? WHERE name = ?').run('Northgate Renamed', NORTHGATE)
+      expect(await centre()).toEqual({ defLocName: 'Northgate Renamed' })
+    } finally {
+      other.close()
+      await app.close()
+      db.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { Outbox, OutboxMessage } from '../src/account/outbox'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
+import type { LogSetting } from '../src/log'
 import { migrate, openDb, type Db } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
 
@@ -31,7 +32,9 @@ export function testClock(start = Date.UTC(2026, 11, 23, 9, 15)): Clock {
 }
 
 /** The app on a fresh in-memory database with the demo data, passwords hashed cheaply. */
-export async function buildTestApp(options: { env?: Record<string, string>; logs?: boolean } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  options: { env?: Record<string, string>; logs?: boolean; logger?: LogSetting } = {},
+): Promise<TestApp> {
   const config = loadConfig({
     SCRYPT_COST: '1024',
     SEED_PASSWORD: TEST_PASSWORD,
@@ -43,7 +46,7 @@ export async function buildTestApp(options: { env?: Record<string, string>; logs
   const clock = testClock()
   await seedIfEmpty(db, config, clock.now())
   const logs: string[] = []
-  const logger = options.logs ? { stream: { write: (line: string) => void logs.push(line) } } : false
+  const logger = options.logger ?? (options.logs ? { stream: { write: (line: string) => void logs.push(line) } } : false)
   const sent: OutboxMessage[] = []
   const outbox: Outbox = { send: async (message) => `message-${sent.push(message)}` }
   const app = buildApp({ db, config, logger, now: clock.now, outbox })

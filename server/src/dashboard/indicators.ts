@@ -10,6 +10,7 @@ import type {
 import type { Db } from '../db'
 import { COMPLETED } from '../forms/assignments'
 import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
+import { prepared } from '../statements'
 import { monthsUpTo, type Month } from './periods'
 
 export interface Centre {
@@ -19,7 +20,7 @@ export interface Centre {
 }
 
 export function findCentre(db: Db, id: number): Centre | undefined {
-  return db.prepare('SELECT id, name, kind FROM centres WHERE id = ?').get(id) as Centre | undefined
+  return prepared(db, 'SELECT id, name, kind FROM centres WHERE id = ?').get(id) as Centre | undefined
 }
 
 export const TREND_MONTHS = 6
@@ -34,12 +35,8 @@ const OTHER_STATUS_COLOUR = '#607d8b'
  * categories; the usual categories and statuses are always there, others follow when reported.
  */
 export function incidentBar(db: Db, centreId: number, month: Month): IncidentBarWire {
-  const rows = db
-    .prepare(
-      `SELECT category, status, COUNT(*) AS n FROM incidents
-       WHERE centre_id = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category, status`,
-    )
-    .all(centreId, month.start, month.end) as { category: string; status: string; n: number }[]
+  const rows = prepared(db, `SELECT category, status, COUNT(*) AS n FROM incidents
+       WHERE centre_id = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category, status`).all(centreId, month.start, month.end) as { category: string; status: string; n: number }[]
   const withExtras = (known: readonly string[], found: string[]) => [...known, ...[...new Set(found)].filter((x) => !known.includes(x)).sort()]
   const labels = withExtras(INCIDENT_CATEGORIES, rows.map((r) => r.category))
   const statuses = withExtras(INCIDENT_STATUSES, rows.map((r) => r.status))
@@ -94,37 +91,47 @@ const number = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 })
 
 const NOTHING_TO_SHOW: NotFoundWire = { showHeader: 'NO', mHeader: '', header: '', message: '' }
 
-function measureName(db: Db, measure: OutcomeMeasure): string {
-  const row = db.prepare("SELECT name FROM forms WHERE code = ? AND module = 'outcome'").get(measure.code) as { name: string } | undefined
-  return row?.name ?? measure.code
-}
-
 interface ResultRow {
   period: string
   numerator: number
   denominator: number
 }
 
-function results(db: Db, measure: OutcomeMeasure, centreId: number, months: readonly Month[]): Map<string, ResultRow> {
-  const first = months[0]?.key ?? ''
-  const last = months[months.length - 1]?.key ?? ''
-  const rows = db
-    .prepare(
-      `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
-       FROM outcome_results r JOIN forms f ON f.id = r.form_id
-       WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`,
-    )
-    .all(measure.code, centreId, first, last) as ResultRow[]
-  return new Map(rows.map((row) => [row.period, row]))
+/** A measure's name (its form's) and what the centre recorded over the months, by "YYYY-MM". */
+interface Figures {
+  measure: OutcomeMeasure
+  name: string
+  recorded: Map<string, ResultRow>
 }
 
-function outcomeIndicator(db: Db, measure: OutcomeMeasure, centre: Centre, month: Month): IndicatorWire {
-  const tagLine = measureName(db, measure)
+/** Both measures' figures: one query for the names, one for each measure that applies to the centre. */
+function figures(db: Db, centre: Centre, months: readonly Month[]): Figures[] {
+  const names = new Map(
+    (
+      prepared(db, "SELECT code, name FROM forms WHERE module = 'outcome' AND code IN (?, ?)").all(...OUTCOME_MEASURES.map((m) => m.code)) as {
+        code: string
+        name: string
+      }[]
+    ).map((row) => [row.code, row.name]),
+  )
+  const first = months[0]?.key ?? ''
+  const last = months[months.length - 1]?.key ?? ''
+  return OUTCOME_MEASURES.map((measure) => {
+    const rows = measure.appliesTo.includes(centre.kind)
+      ? (prepared(db, `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
+         FROM outcome_results r JOIN forms f ON f.id = r.form_id
+         WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`).all(measure.code, centre.id, first, last) as ResultRow[])
+      : []
+    return { measure, name: names.get(measure.code) ?? measure.code, recorded: new Map(rows.map((row) => [row.period, row])) }
+  })
+}
+
+function outcomeIndicator({ measure, name: tagLine, recorded }: Figures, centre: Centre, month: Month): IndicatorWire {
   const refused = (notFound: NotFoundWire): IndicatorWire => ({ status: 'error', value: 0, tagLine, message: '', location: centre.name, notFound })
   if (!measure.appliesTo.includes(centre.kind)) {
     return refused({ showHeader: 'NO', mHeader: tagLine, header: centre.name, message: `Not measured at ${centre.kind}s` })
   }
-  const row = results(db, measure, centre.id, [month]).get(month.key)
+  const row = recorded.get(month.key)
   if (!row) return refused({ showHeader: 'YES', mHeader: tagLine, header: centre.name, message: `No results recorded for ${month.name}` })
   return {
     status: 'success',
@@ -136,18 +143,16 @@ function outcomeIndicator(db: Db, measure: OutcomeMeasure, centre: Centre, month
   }
 }
 
-export function outcomePair(db: Db, centre: Centre, month: Month): OutcomePairWire {
-  const [first, second] = OUTCOME_MEASURES
-  return { outcome1: outcomeIndicator(db, first, centre, month), outcome2: outcomeIndicator(db, second, centre, month) }
-}
-
-/** The measures' scores over the months ending with `last`; null where nothing was recorded or the measure does not apply. */
-export function trend(db: Db, centre: Centre, last: Month): TrendWire {
-  const months = monthsUpTo(last, TREND_MONTHS)
-  const series = OUTCOME_MEASURES.map((measure): LineSeriesWire => {
-    const recorded = measure.appliesTo.includes(centre.kind) ? results(db, measure, centre.id, months) : new Map<string, ResultRow>()
-    return {
-      name: measureName(db, measure),
+/**
+ * The gauges of the month and the trend of the months ending with it: the measures' scores,
+ * null where nothing was recorded or the measure does not apply.
+ */
+export function outcomes(db: Db, centre: Centre, month: Month): { outcome: OutcomePairWire; trend: TrendWire } {
+  const months = monthsUpTo(month, TREND_MONTHS)
+  const [first, second] = figures(db, centre, months) as [Figures, Figures]
+  const series = [first, second].map(
+    ({ measure, name, recorded }): LineSeriesWire => ({
+      name,
       type: 'line',
       smooth: true,
       itemStyle: { color: measure.colour },
@@ -155,9 +160,12 @@ export function trend(db: Db, centre: Centre, last: Month): TrendWire {
         const row = recorded.get(m.key)
         return row ? outcomeScore(measure, row.numerator, row.denominator) : null
       }),
-    }
-  })
-  return { legend: series.map((s) => s.name), periods: months.map((m) => m.name), series }
+    }),
+  )
+  return {
+    outcome: { outcome1: outcomeIndicator(first, centre, month), outcome2: outcomeIndicator(second, centre, month) },
+    trend: { legend: series.map((s) => s.name), periods: months.map((m) => m.name), series },
+  }
 }
 
 // ---- focused internal audits ----
@@ -169,13 +177,9 @@ export const FOCUS_TITLE = 'Focused Internal Audits'
  * of the month that are completed and scored, to one decimal.
  */
 export function focus(db: Db, centre: Centre, month: Month): IndicatorWire {
-  const rows = db
-    .prepare(
-      `SELECT s.applicable AS applicable, s.credit AS credit
+  const rows = prepared(db, `SELECT s.applicable AS applicable, s.credit AS credit
        FROM audit_scores s JOIN assignments a ON a.id = s.assignment_id JOIN forms f ON f.id = a.form_id
-       WHERE f.module = 'audit' AND a.status = ? AND a.centre_id = ? AND substr(a.start_date, 1, 7) = ?`,
-    )
-    .all(COMPLETED, centre.id, month.key) as { applicable: number; credit: number }[]
+       WHERE f.module = 'audit' AND a.status = ? AND a.centre_id = ? AND substr(a.start_date, 1, 7) = ?`).all(COMPLETED, centre.id, month.key) as { applicable: number; credit: number }[]
   if (rows.length === 0) {
     return {
       status: 'error',

@@ -11,8 +11,9 @@ import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { displayDate, parseId } from '../forms/assignments'
 import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { dataVersion, prepared } from '../statements'
 import type { User } from '../users'
-import { findCentre, focus, incidentBar, outcomePair, trend, TREND_MONTHS, type Centre } from './indicators'
+import { findCentre, focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
 import { isoDay, monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
 import { countBoard } from './tiles'
 
@@ -51,8 +52,7 @@ function firstName(user: User): string {
 const absolute = (here: string, path: string) => (path.startsWith('/') ? `${here}${path}` : path)
 
 function slides(db: Db, user: User, here: string): SlideWire[] {
-  const rows = db
-    .prepare('SELECT id, name, typ, caption, body, img, subtype, video FROM dashboard_slides ORDER BY position')
+  const rows = prepared(db, 'SELECT id, name, typ, caption, body, img, subtype, video FROM dashboard_slides ORDER BY position')
     .all() as (Omit<SlideWire, 'index'> & { id: number })[]
   const fill = (text: string, escape: (s: string) => string) =>
     text.replace(/\{(first_name|centre)\}/g, (_, key: string) => escape(key === 'centre' ? user.centreName : firstName(user)))
@@ -69,12 +69,8 @@ function slides(db: Db, user: User, here: string): SlideWire[] {
 }
 
 function upcomingEvents(db: Db, now: number): EventCardWire[] {
-  const rows = db
-    .prepare(
-      `SELECT typ, category, title, summary, event_date AS eventDate, location, url FROM dashboard_events
-       WHERE event_date >= ? ORDER BY event_date, id`,
-    )
-    .all(isoDay(now)) as (Omit<EventCardWire, 'index' | 'edate'> & { eventDate: string })[]
+  const rows = prepared(db, `SELECT typ, category, title, summary, event_date AS eventDate, location, url FROM dashboard_events
+       WHERE event_date >= ? ORDER BY event_date, id`).all(isoDay(now)) as (Omit<EventCardWire, 'index' | 'edate'> & { eventDate: string })[]
   return rows.map((row, i) => ({
     index: i + 1,
     typ: row.typ,
@@ -88,37 +84,76 @@ function upcomingEvents(db: Db, now: number): EventCardWire[] {
 }
 
 function charts(db: Db, centre: Centre, month: Month): Omit<RefreshWire, 'centerName'> {
-  return {
-    lstIncidentBar: incidentBar(db, centre.id, month),
-    outcome: outcomePair(db, centre, month),
-    focus: focus(db, centre, month),
-    trend: trend(db, centre, month),
+  const { outcome, trend } = outcomes(db, centre, month)
+  return { lstIncidentBar: incidentBar(db, centre.id, month), outcome, focus: focus(db, centre, month), trend }
+}
+
+function dashboard(db: Db, user: User, here: string, at: number): Answer<DashboardWire> {
+  const centre = findCentre(db, user.centreId)
+  if (!centre) return failure(UNKNOWN_CENTRE)
+  const current = monthOf(at)
+  const lstLocations = prepared(db, 'SELECT business_unit_id AS bu, id AS location, name AS locname FROM centres ORDER BY business_unit_id, id')
+    .all() as LocationWire[]
+  const lstBU = prepared(db, 'SELECT id AS bu, name AS buname FROM business_units ORDER BY id').all() as BusinessUnitWire[]
+  return success({
+    countBoard: countBoard(db, user, here, at),
+    lstEvents: upcomingEvents(db, at),
+    slides: slides(db, user, here),
+    location: { defLocName: centre.name },
+    lstLocations,
+    lstBU,
+    lstPeriods: monthsUpTo(current, TREND_MONTHS).reverse().map(periodWire),
+    ...charts(db, centre, current),
+  })
+}
+
+/**
+ * The first moment after `at` when the clock alone changes the user's dashboard: the next
+ * midnight (the month, upcoming events, days without a fall), or a fall recorded as occurring later.
+ */
+function changesAt(db: Db, user: User, at: number): number {
+  const t = new Date(at)
+  const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1).getTime()
+  const { next } = prepared(db, "SELECT MIN(occurred_at) AS next FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at > ?").get(
+    user.centreId,
+    at,
+  ) as { next: number | null }
+  return next === null ? midnight : Math.min(midnight, next)
+}
+
+const KEPT_ANSWERS = 1000
+
+/**
+ * Answers as sent, by key, reused while the database is unchanged and the clock is before the
+ * moment the answer would change: one query stands for the dozens of a rebuild.
+ */
+function keptAnswers(db: Db) {
+  const answers = new Map<string, { version: string; from: number; until: number; body: string }>()
+  return (key: string, at: number, build: () => { body: string; until: number } | undefined): string | undefined => {
+    const version = dataVersion(db)
+    const hit = answers.get(key)
+    if (hit && hit.version === version && hit.from <= at && at < hit.until) return hit.body
+    answers.delete(key)
+    const built = build()
+    if (!built) return undefined
+    if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value as string)
+    answers.set(key, { version, from: at, ...built })
+    return built.body
   }
 }
 
 export function dashboardRoutes(db: Db, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/dashboard', async (request): Promise<Answer<DashboardWire>> => {
+    const kept = keptAnswers(db)
+    app.get('/dashboard', async (request, reply) => {
       const user = currentUser(request)
       const here = origin(request)
       const at = now()
-      const centre = findCentre(db, user.centreId)
-      if (!centre) return failure(UNKNOWN_CENTRE)
-      const current = monthOf(at)
-      const lstLocations = db
-        .prepare('SELECT business_unit_id AS bu, id AS location, name AS locname FROM centres ORDER BY business_unit_id, id')
-        .all() as LocationWire[]
-      const lstBU = db.prepare('SELECT id AS bu, name AS buname FROM business_units ORDER BY id').all() as BusinessUnitWire[]
-      return success({
-        countBoard: countBoard(db, user, here, at),
-        lstEvents: upcomingEvents(db, at),
-        slides: slides(db, user, here),
-        location: { defLocName: centre.name },
-        lstLocations,
-        lstBU,
-        lstPeriods: monthsUpTo(current, TREND_MONTHS).reverse().map(periodWire),
-        ...charts(db, centre, current),
+      const body = kept(`${user.id} ${here}`, at, () => {
+        const answer = dashboard(db, user, here, at)
+        return answer.status === 'success' ? { body: JSON.stringify(answer), until: changesAt(db, user, at) } : undefined
       })
+      return reply.type('application/json; charset=utf-8').send(body ?? failure(UNKNOWN_CENTRE))
     })
 
     // Any centre of the group: the indicators are shared across it.
@@ -142,12 +177,10 @@ export function dashboardRoutes(db: Db, now: () => number) {
       if (token.length > MAX_DEVICE_TOKEN_LENGTH) return failure(DEVICE_TOKEN_TOO_LONG)
       if (!DEVICE_TOKEN.test(token)) return failure(BAD_DEVICE_TOKEN)
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?)
+        prepared(db, `INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?)
            ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
         ).run(token, user.id, now())
-        db.prepare(
-          `DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN
+        prepared(db, `DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN
              (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         ).run(user.id, user.id, MAX_DEVICE_TOKENS_PER_USER)
       })()

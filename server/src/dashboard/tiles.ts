@@ -4,6 +4,7 @@ import { COMPLETED, type FormModule } from '../forms/assignments'
 import { iconUrl, type IconName } from '../icons'
 import { CLOSED } from '../incidents/schema'
 import { NEW } from '../notifications'
+import { prepared } from '../statements'
 import { openTaskCount } from '../tasks'
 import type { User } from '../users'
 import { daysBetween, isoDay } from './periods'
@@ -16,25 +17,42 @@ interface TileSource {
   desturl: string
   colour: string
   icon: IconName
-  count(db: Db, user: User, now: number): number
+  count(db: Db, user: User, now: number, shared: SharedCounts): number
+}
+
+/** Counts that several tiles read from one query, run when the first of them asks. */
+interface SharedCounts {
+  openAssignments(): ReadonlyMap<string, number>
+  upcomingEvents(): { training: number; other: number }
+}
+
+function sharedCounts(db: Db, user: User, now: number): SharedCounts {
+  let open: Map<string, number> | undefined
+  let upcoming: { training: number; other: number } | undefined
+  return {
+    openAssignments() {
+      open ??= new Map(
+        (
+          prepared(db, `SELECT f.module AS module, COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id
+             WHERE a.user_id = ? AND a.status <> ? GROUP BY f.module`).all(user.id, COMPLETED) as { module: string; n: number }[]
+        ).map((row) => [row.module, row.n]),
+      )
+      return open
+    },
+    upcomingEvents() {
+      upcoming ??= prepared(db, `SELECT COALESCE(SUM(typ = 'Training'), 0) AS training, COALESCE(SUM(typ <> 'Training'), 0) AS other
+         FROM dashboard_events WHERE event_date >= ?`).get(isoDay(now)) as { training: number; other: number }
+      return upcoming
+    },
+  }
 }
 
 function openAssignments(module: FormModule) {
-  return (db: Db, user: User) =>
-    (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.user_id = ? AND f.module = ? AND a.status <> ?')
-        .get(user.id, module, COMPLETED) as { n: number }
-    ).n
+  return (_db: Db, _user: User, _now: number, shared: SharedCounts) => shared.openAssignments().get(module) ?? 0
 }
 
 function upcoming(training: boolean) {
-  return (db: Db, _user: User, now: number) =>
-    (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM dashboard_events WHERE event_date >= ? AND (typ = 'Training') = ?")
-        .get(isoDay(now), training ? 1 : 0) as { n: number }
-    ).n
+  return (_db: Db, _user: User, _now: number, shared: SharedCounts) => shared.upcomingEvents()[training ? 'training' : 'other']
 }
 
 /** In the order shown; the first MAX_TILES − 1 that the user's menus hold, then the tile that leads nowhere. */
@@ -51,14 +69,14 @@ const SOURCES: TileSource[] = [
     colour: '#a0204c',
     icon: 'incident',
     count: (db, user) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM incidents WHERE centre_id = ? AND status <> ?').get(user.centreId, CLOSED) as { n: number }).n,
+      (prepared(db, 'SELECT COUNT(*) AS n FROM incidents WHERE centre_id = ? AND status <> ?').get(user.centreId, CLOSED) as { n: number }).n,
   },
   {
     caption: 'Unread Notifications',
     desturl: '/notifications',
     colour: '#8a5a00',
     icon: 'notifications',
-    count: (db, user) => (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = ?').get(user.id, NEW) as { n: number }).n,
+    count: (db, user) => (prepared(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = ?').get(user.id, NEW) as { n: number }).n,
   },
   { caption: 'Upcoming Trainings', desturl: '/training/home', colour: '#0b5e6b', icon: 'training', count: upcoming(true) },
   { caption: 'Upcoming Events', desturl: '/event/home', colour: '#1f4e99', icon: 'event', count: upcoming(false) },
@@ -66,16 +84,16 @@ const SOURCES: TileSource[] = [
 
 /** Whole days since the last fall reported at the user's centre, or a dash when none was. */
 function daysWithoutFall(db: Db, user: User, now: number): number | string {
-  const row = db
-    .prepare("SELECT MAX(occurred_at) AS last FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at <= ?")
+  const row = prepared(db, "SELECT MAX(occurred_at) AS last FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at <= ?")
     .get(user.centreId, now) as { last: number | null }
   return row.last === null ? '–' : daysBetween(isoDay(row.last), isoDay(now))
 }
 
 export function countBoard(db: Db, user: User, origin: string, now: number): CountTileWire[] {
   const routes = new Set(
-    (db.prepare('SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
+    (prepared(db, 'SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
   )
+  const shared = sharedCounts(db, user, now)
   const tile = (caption: string, value: number | string, colour: string, icon: IconName, desturl: string): CountTileWire => ({
     caption,
     value,
@@ -86,7 +104,7 @@ export function countBoard(db: Db, user: User, origin: string, now: number): Cou
   return [
     ...SOURCES.filter((source) => routes.has(source.desturl))
       .slice(0, MAX_TILES - 1)
-      .map((s) => tile(s.caption, s.count(db, user, now), s.colour, s.icon, s.desturl)),
+      .map((s) => tile(s.caption, s.count(db, user, now, shared), s.colour, s.icon, s.desturl)),
     tile('Days Without a Fall', daysWithoutFall(db, user, now), '#125f33', 'safety', ''),
   ]
 }

@@ -1,0 +1,410 @@
+// The reference server under load, and its largest lists as their rows grow.
+//
+// Throughput: the signed-in dashboard call and a bare Fastify hello-world, one after the other with
+// the same load (50 connections) and duration; the dashboard must keep at least a fifth of the
+// hello-world's rate with a p99 under 20 ms. Lists: the demo data's biggest lists timed and weighed
+// as seeded, then with their rows copied to 10× and 100×.
+//
+// Every server runs as its own process on 127.0.0.1 with a fresh data folder, and is stopped at the
+// end. `npm run bench:server -- throughput` or `-- lists` runs one part; `--duration=N` sets the
+// seconds of each measured run (10 by default).
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+
+const CONNECTIONS = 50
+const MIN_RATIO = 1 / 5
+const MAX_P99_MS = 20
+const WARM_UP_SECONDS = 3
+const PASSWORD = 'Bench-run 2026'
+const USERS = ['NURSE01', 'AUDIT01', 'QUAL01', 'MGR01', 'ADMIN01']
+const DASHBOARD_USER = 'NURSE01'
+const FACTORS = [10, 100]
+/** The tables behind the biggest lists; every table that refers to them is copied along. */
+const LIST_TABLES = ['incidents', 'assignments', 'tasks', 'notifications']
+const FORM_MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc']
+const LIST_RUNS = 3
+const REBUILT_CALLS = 300
+
+const here = fileURLToPath(import.meta.url)
+const tsx = join('node_modules', '.bin', 'tsx')
+
+// ---- child processes ----
+
+interface Running {
+  url: string
+  stop(): Promise<void>
+}
+
+const children = new Set<ChildProcess>()
+
+/** Starts a process that prints "listening on <url>", keeping its output drained. */
+async function start(args: string[], env: Record<string, string>): Promise<Running> {
+  const child = spawn(tsx, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  children.add(child)
+  let output = ''
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${output}`)), 60_000)
+    const onData = (chunk: Buffer) => {
+      if (output.length < 100_000) output += chunk.toString()
+      const match = /listening on (http:\/\/\S+)/.exec(output)
+      if (match?.[1]) {
+        clearTimeout(timer)
+        resolve(match[1].replace(/\/$/, '').replace('localhost', '127.0.0.1'))
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+      await exited
+      children.delete(child)
+    },
+  }
+}
+
+async function startReferenceServer(dataDir: string): Promise<Running> {
+  return start(['server/src/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED_PASSWORD: PASSWORD,
+    // Sign-in is not what is measured: cheap hashes start the server quickly.
+    SCRYPT_COST: '1024',
+    STATIC_DIR: join(dataDir, 'no-app'),
+  })
+}
+
+async function helloWorld(): Promise<void> {
+  const { default: fastify } = await import('fastify')
+  const app = fastify()
+  app.get('/', async () => ({ hello: 'world' }))
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  process.stdout.write(`hello-world listening on ${address}\n`)
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
+}
+
+// ---- calls ----
+
+async function signIn(base: string, code: string): Promise<string> {
+  const query = new URLSearchParams({ email: code, password: PASSWORD })
+  const response = await fetch(`${base}/api/v1/login?${query.toString().replace(/\+/g, '%20')}`, { method: 'POST' })
+  const answer = (await response.json()) as { status?: string; token?: unknown }
+  if (answer.status !== 'OK' || typeof answer.token !== 'string') throw new Error(`${code} could not sign in: ${JSON.stringify(answer)}`)
+  return answer.token
+}
+
+interface Call {
+  ms: number
+  bytes: number
+  ok: boolean
+  body: unknown
+}
+
+async function call(base: string, token: string, path: string): Promise<Call> {
+  const started = performance.now()
+  const response = await fetch(`${base}/api/v1/${path}`, { headers: { authorization: `Bearer ${token}` } })
+  const raw = Buffer.from(await response.arrayBuffer())
+  const ms = performance.now() - started
+  let body: unknown
+  try {
+    body = JSON.parse(raw.toString('utf8'))
+  } catch {
+    body = undefined
+  }
+  const status = (body as { status?: unknown } | undefined)?.status
+  return { ms, bytes: raw.length, ok: response.ok && (status === undefined || status === 'success'), body }
+}
+
+// ---- throughput ----
+
+interface Load {
+  rate: number
+  p99: number
+  failed: number
+}
+
+async function load(url: string, duration: number, headers: Record<string, string> = {}): Promise<Load> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers })
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers })
+  return { rate: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts }
+}
+
+const rate = (n: number) => `${Math.round(n).toLocaleString('en-GB')} req/s`
+
+async function throughput(duration: number): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
+  let server: Running | undefined
+  let hello: Running | undefined
+  try {
+    server = await startReferenceServer(dataDir)
+    hello = await start([here, '--hello-world'], {})
+    const token = await signIn(server.url, DASHBOARD_USER)
+    const first = await call(server.url, token, 'dashboard')
+    if (!first.ok) throw new Error(`the dashboard did not answer: ${JSON.stringify(first.body)}`)
+
+    console.log(`Throughput: autocannon, ${CONNECTIONS} connections, ${duration} s each after ${WARM_UP_SECONDS} s of warm-up`)
+    const base = await load(`${hello.url}/`, duration)
+    console.log(`  Fastify hello-world              ${rate(base.rate).padStart(12)}   p99 ${base.p99} ms`)
+    const dash = await load(`${server.url}/api/v1/dashboard`, duration, { authorization: `Bearer ${token}` })
+    console.log(`  GET /api/v1/dashboard (${DASHBOARD_USER})   ${rate(dash.rate).padStart(12)}   p99 ${dash.p99} ms`)
+
+    // Any write makes the next call build the answer again: this is what a call costs then.
+    const writer = new Database(join(dataDir, 'dornell.sqlite'))
+    const rebuilt: number[] = []
+    try {
+      writer.pragma('busy_timeout = 5000')
+      const touch = writer.prepare('UPDATE dashboard_events SET id = id WHERE id = (SELECT MIN(id) FROM dashboard_events)')
+      for (let i = 0; i < REBUILT_CALLS; i++) {
+        touch.run()
+        rebuilt.push((await call(server.url, token, 'dashboard')).ms)
+      }
+    } finally {
+      writer.close()
+    }
+    rebuilt.sort((a, b) => a - b)
+    const at = (q: number) => (rebuilt[Math.min(rebuilt.length - 1, Math.floor(q * rebuilt.length))] ?? 0).toFixed(2)
+    console.log(`  the dashboard built anew after a write, one call at a time: median ${at(0.5)} ms, p99 ${at(0.99)} ms (${REBUILT_CALLS} calls)`)
+
+    const ratio = dash.rate / base.rate
+    const checks = [
+      { label: 'dashboard / hello-world rate', shown: ratio.toFixed(3), target: `≥ ${MIN_RATIO.toFixed(3)}`, met: ratio >= MIN_RATIO },
+      { label: 'dashboard p99', shown: `${dash.p99} ms`, target: `< ${MAX_P99_MS} ms`, met: dash.p99 < MAX_P99_MS },
+      { label: 'failed dashboard calls', shown: String(dash.failed), target: '0', met: dash.failed === 0 },
+      { label: 'failed hello-world calls', shown: String(base.failed), target: '0', met: base.failed === 0 },
+    ]
+    for (const c of checks) console.log(`  ${c.label.padEnd(30)} ${c.shown.padStart(8)}   target ${c.target.padEnd(8)} ${c.met ? 'met' : 'MISSED'}`)
+    return checks.every((c) => c.met)
+  } finally {
+    await hello?.stop()
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+// ---- lists ----
+
+interface Column {
+  name: string
+  type: string
+  pk: number
+}
+
+interface Plan {
+  table: string
+  columns: Column[]
+  /** The integer key, offset in each copy; absent for tables keyed by their references. */
+  key?: string
+  /** Columns referring to a copied table's key, and that table. */
+  refs: Map<string, string>
+  /** Other columns that must stay unique on their own. */
+  unique: string[]
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * What copying the list tables takes: each of them, and every table that refers to one of them
+ * (answers, attachments, reviews), so that each copy is a whole record with its own parts.
+ */
+function plans(db: Database.Database): Plan[] {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
+    (row) => row.name,
+  )
+  const parents = new Map(
+    tables.map((t) => [t, db.prepare(`PRAGMA foreign_key_list(${quote(t)})`).all() as { table: string; from: string; to: string | null }[]]),
+  )
+  const copied = new Set(LIST_TABLES.filter((t) => tables.includes(t)))
+  for (let grew = true; grew; ) {
+    grew = false
+    for (const t of tables) {
+      if (!copied.has(t) && (parents.get(t) ?? []).some((fk) => copied.has(fk.table))) {
+        copied.add(t)
+        grew = true
+      }
+    }
+  }
+  return [...copied].map((table) => {
+    const columns = db.prepare(`PRAGMA table_info(${quote(table)})`).all() as Column[]
+    const keys = columns.filter((c) => c.pk > 0)
+    const key = keys.length === 1 && keys[0]?.type.toUpperCase() === 'INTEGER' ? keys[0].name : undefined
+    const refs = new Map((parents.get(table) ?? []).filter((fk) => copied.has(fk.table)).map((fk) => [fk.from, fk.table]))
+    const indexes = db.prepare(`PRAGMA index_list(${quote(table)})`).all() as { name: string; unique: number; origin: string }[]
+    // A unique index that holds no offset column gets its first column changed in each copy.
+    const unique = indexes
+      .filter((index) => index.unique === 1 && index.origin !== 'pk')
+      .map((index) => (db.prepare(`PRAGMA index_info(${quote(index.name)})`).all() as { name: string | null }[]).map((c) => c.name))
+      .filter((names) => names.every((name) => name !== null) && !names.some((name) => name === key || refs.has(name ?? '')))
+      .map((names) => names[0] ?? '')
+    return { table, columns, key, refs, unique }
+  })
+}
+
+/** Adds copies `from`…`to` − 1 of the rows that were there before any copy. */
+function copyRows(db: Database.Database, list: Plan[], spans: Map<string, number>, from: number, to: number): void {
+  const offset = (table: string, k: number) => k * (spans.get(table) ?? 0)
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const plan of list) {
+        const span = spans.get(plan.table) ?? 0
+        const original = plan.key
+          ? `${quote(plan.key)} <= ${span}`
+          : [...plan.refs].map(([col, t]) => `(${quote(col)} IS NULL OR ${quote(col)} <= ${spans.get(t) ?? 0})`).join(' AND ') || '0'
+        for (let k = from; k < to; k++) {
+          const values = plan.columns.map((c) => {
+            const name = quote(c.name)
+            if (c.name === plan.key) return `${name} + ${offset(plan.table, k)}`
+            const parent = plan.refs.get(c.name)
+            if (parent) return `${name} + ${offset(parent, k)}`
+            if (plan.unique.includes(c.name)) return /INT/i.test(c.type) ? `${name} + ${k * 1_000_000_000}` : `${name} || '~${k}'`
+            return name
+          })
+          try {
+            db.exec(
+              `INSERT INTO ${quote(plan.table)} (${plan.columns.map((c) => quote(c.name)).join(', ')})
+               SELECT ${values.join(', ')} FROM ${quote(plan.table)} WHERE ${original}`,
+            )
+          } catch (error) {
+            // The lists are timed with what could be copied; the table is named so the figures can be read.
+            console.log(`  (${plan.table} not copied: ${(error as Error).message})`)
+            break
+          }
+        }
+      }
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+interface ListCall {
+  path: string
+  user: string
+  token: string
+}
+
+/** The list calls worth timing, each as the demo user whose answer is the biggest. */
+async function findLists(base: string, tokens: Map<string, string>): Promise<ListCall[]> {
+  const paths = ['incidents/list', 'incidents/list/unit', ...FORM_MODULES.map((m) => `${m}/index`), 'tasks/index', 'notifications/list/all']
+  const best = new Map<string, ListCall & { bytes: number }>()
+  const consider = (key: string, path: string, user: string, token: string, answer: Call) => {
+    if (answer.ok && answer.bytes > (best.get(key)?.bytes ?? -1)) best.set(key, { path, user, token, bytes: answer.bytes })
+  }
+  for (const [user, token] of tokens) {
+    for (const path of paths) {
+      const answer = await call(base, token, path)
+      consider(path, path, user, token, answer)
+      const module = FORM_MODULES.find((m) => path === `${m}/index`)
+      const cards = (answer.body as { data?: unknown } | undefined)?.data
+      if (!module || !Array.isArray(cards)) continue
+      // The longest list that the module's cards lead to, by their counts.
+      let longest: { path: string; n: number } | undefined
+      for (const card of cards as Record<string, unknown>[]) {
+        for (const status of ['new', 'inprogress', 'completed']) {
+          const n = Number(card[status] ?? 0)
+          if (n > (longest?.n ?? 0)) longest = { path: `${module}/filter/${String(card.id)}/${String(card.region)}/${status}`, n }
+        }
+      }
+      if (longest) consider(`${module}/filter`, longest.path, user, token, await call(base, token, longest.path))
+    }
+  }
+  const order = [...new Set(paths.flatMap((p) => [p, p.replace(/\/index$/, '/filter')]))]
+  return order.flatMap((key) => best.get(key) ?? [])
+}
+
+const size = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MiB` : `${(bytes / 1024).toFixed(1)} KiB`)
+
+async function lists(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
+  let server: Running | undefined
+  let db: Database.Database | undefined
+  try {
+    server = await startReferenceServer(dataDir)
+    const tokens = new Map<string, string>()
+    for (const user of USERS) tokens.set(user, await signIn(server.url, user))
+    const calls = await findLists(server.url, tokens)
+
+    db = new Database(join(dataDir, 'dornell.sqlite'))
+    db.pragma('busy_timeout = 5000')
+    const list = plans(db)
+    const spans = new Map(
+      list.map((p) => [p.table, p.key ? ((db?.prepare(`SELECT MAX(${quote(p.key)}) AS m FROM ${quote(p.table)}`).get() as { m: number | null }).m ?? 0) : 0]),
+    )
+    const count = (table: string) => (db?.prepare(`SELECT COUNT(*) AS n FROM ${quote(table)}`).get() as { n: number }).n
+    const seeded = new Map(LIST_TABLES.filter((t) => spans.has(t)).map((t) => [t, count(t)]))
+
+    console.log(`Lists: each call as the demo user with its biggest answer, median of ${LIST_RUNS} calls`)
+    console.log(`  copied along: ${list.map((p) => p.table).join(', ')}`)
+    let allOk = true
+    let done = 1
+    for (const factor of [1, ...FACTORS]) {
+      if (factor > 1) {
+        const started = performance.now()
+        copyRows(db, list, spans, done, factor)
+        done = factor
+        const rows = [...seeded.keys()].map((t) => `${t} ${count(t).toLocaleString('en-GB')}`).join(', ')
+        console.log(`  ${factor}× the seeded rows (${rows}; copied in ${((performance.now() - started) / 1000).toFixed(1)} s)`)
+      } else {
+        console.log(`  as seeded (${[...seeded].map(([t, n]) => `${t} ${n}`).join(', ')})`)
+      }
+      for (const c of calls) {
+        const runs: Call[] = []
+        for (let i = 0; i < LIST_RUNS; i++) runs.push(await call(server.url, c.token, c.path))
+        runs.sort((a, b) => a.ms - b.ms)
+        const median = runs[Math.floor(runs.length / 2)] as Call
+        const ok = runs.every((r) => r.ok)
+        allOk &&= ok
+        const line = `${median.ms.toFixed(1).padStart(9)} ms ${size(median.bytes).padStart(11)}${ok ? '' : '  FAILED'}`
+        console.log(`    ${`${c.path} (${c.user})`.padEnd(44)} ${line}`)
+      }
+    }
+    return allOk
+  } finally {
+    db?.close()
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+// ---- main ----
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2)
+  const durationArg = args.find((a) => a.startsWith('--duration='))
+  const duration = durationArg ? Number(durationArg.slice('--duration='.length)) : 10
+  if (!Number.isFinite(duration) || duration <= 0) throw new Error(`--duration must be a number of seconds, not ${durationArg}`)
+  const parts = args.filter((a) => !a.startsWith('--'))
+  const run = (part: string) => parts.length === 0 || parts.includes(part)
+
+  const stopAll = () => {
+    for (const child of children) child.kill('SIGTERM')
+    process.exit(130)
+  }
+  process.once('SIGINT', stopAll)
+
+  let ok = true
+  if (run('throughput')) ok = (await throughput(duration)) && ok
+  if (run('throughput') && run('lists')) console.log('')
+  if (run('lists')) ok = (await lists()) && ok
+  if (!ok) {
+    console.error('\nA target was missed or a call failed.')
+    process.exit(1)
+  }
+}
+
+if (process.argv.includes('--hello-world')) await helloWorld()
+else await main()

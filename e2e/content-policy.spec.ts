@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test'
+import { expect, go, test, type RunningServer } from './fixtures'
+
+// The built app as the server sends it, under its Content-Security-Policy: every screen visited
+// must draw without the browser refusing a script, style, picture, font, call or frame.
+
+declare global {
+  interface Window {
+    refused?: string[]
+  }
+}
+
+/** Everything the browser refuses under the policy, from the page's events and its console. */
+function watchRefusals(page: Page): string[] {
+  const refused: string[] = []
+  void page.addInitScript(() => {
+    window.refused = []
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.refused?.push(`${e.violatedDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+    })
+  })
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) refused.push(message.text())
+  })
+  page.on('pageerror', (error) => refused.push(`page error: ${error.message}`))
+  return refused
+}
+
+async function allRefused(page: Page, fromConsole: string[]): Promise<string[]> {
+  return [...fromConsole, ...((await page.evaluate(() => window.refused ?? [])) as string[])]
+}
+
+function openSurvey(server: RunningServer): number {
+  const row = server.query<{ id: number }>(
+    `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
+      WHERE u.emp_code = 'NURSE01' AND f.module = 'biannual' AND a.status = 0 ORDER BY a.id LIMIT 1`,
+  )[0]
+  if (!row) throw new Error('NURSE01 has no new survey')
+  return row.id
+}
+
+// The smallest PNG: one transparent pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+test('sign-in, the dashboard with its video slide, and a survey with a picture attached run under the policy', async ({ page, signIn, server }) => {
+  const refused = watchRefusals(page)
+  const main = await page.request.get('./')
+  expect(main.headers()['content-security-policy']).toContain("script-src 'self'")
+
+  await page.goto('./#/login')
+  await expect(page.getByLabel('Employee Code')).toBeVisible()
+  await signIn('NURSE01')
+
+  await expect(page.getByTestId('db-slides')).toBeVisible()
+  await expect(page.locator('canvas').first()).toBeVisible()
+  const dots = page.locator('[data-test="db-slides"] .q-carousel__navigation-icon')
+  const frame = page.getByTestId('video').locator('iframe')
+  for (let i = 0; i < (await dots.count()) && (await frame.count()) === 0; i++) {
+    await dots.nth(i).click()
+  }
+  await expect(frame).toHaveCount(1)
+  await expect(page.frameLocator('[data-test="video"] iframe').locator('h1')).toHaveText('Call, don’t fall')
+
+  await go(page, `/biannual/form/${openSurvey(server)}`)
+  await expect(page.getByTestId('form-section').first()).toBeVisible()
+  await page.getByTestId('form-section').first().locator('.q-expansion-item__container > .q-item').first().click()
+  await page.getByTestId('observations-entry').locator('.q-item').first().click()
+  await page.getByTestId('uploader').locator('input[type=file]').setInputFiles([{ name: 'ward.png', mimeType: 'image/png', buffer: PIXEL }])
+  await expect(page.getByTestId('uploader')).toContainText('ward.png')
+
+  expect(await allRefused(page, refused)).toEqual([])
+})
+
+test('rich text from the server keeps its sanitized styles and pictures under the policy', async ({ page, signIn }) => {
+  const refused = watchRefusals(page)
+  await page.route('https://pictures.dornell.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }))
+  await page.route('**/api/v1/dashboard', async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    const welcome = body.data.slides.find((s: { typ: string }) => s.typ === 'WELCOME')
+    welcome.body =
+      '<p><span style="color: #ffd54f; font-weight: 700">Well done</span>' +
+      `<img alt="tick" src="data:image/png;base64,${PIXEL.toString('base64')}">` +
+      '<img alt="ward" src="https://pictures.dornell.example/ward.png"></p>'
+    await route.fulfill({ response, json: body })
+  })
+  await signIn('NURSE01')
+  const styled = page.getByTestId('slide-welcome').locator('span', { hasText: 'Well done' })
+  await expect(styled).toHaveCSS('color', 'rgb(255, 213, 79)')
+  await expect(styled).toHaveCSS('font-weight', '700')
+  for (const alt of ['tick', 'ward']) {
+    await expect(page.getByTestId('slide-welcome').locator(`img[alt="${alt}"]`)).toHaveJSProperty('naturalWidth', 1)
+  }
+
+  expect(await allRefused(page, refused)).toEqual([])
+})
