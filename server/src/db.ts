@@ -3,7 +3,8 @@ import { accountSchema } from './account/schema'
 import { authSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
-import { incidentReportsSchema, incidentsSchema } from './incidents/schema'
+import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
+import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
 import { usersSchema } from './users'
@@ -22,6 +23,8 @@ export const migrations: readonly string[] = [
   tasksSchema,
   incidentReportsSchema,
   accountSchema,
+  storedFilesSchema,
+  incidentRepeatsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -338,7 +338,7 @@ describe('another user’s assignment', () => {
     const id = assignmentId(t.db, { form: 'BA-IPC', user: 'NURSE01', centre: NORTHGATE, status: 10 })
     const attid = Number(
       t.db
-        .prepare("INSERT INTO attachments (assignment_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, 'ward.png', 'AAAAAAAAAAAAAAAAAAAAAAAA', 'image/png', 1, '', 0)")
+        .prepare("INSERT INTO stored_files (owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES ('assignment', ?, 'ward.png', 'AAAAAAAAAAAAAAAAAAAAAAAA', 'image/png', 1, '', 0)")
         .run(id).lastInsertRowid,
     )
     const stored = everyStoredValue(t.db)

@@ -25,7 +25,9 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const onDisk = (dir: string) => (existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir)) : [])
+// The files in a folder of the data folder, without its subfolders.
+const onDisk = (dir: string) =>
+  existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
 
 async function data<T>(as: AsUser, path: string): Promise<T> {
   const body = envelope(await as(`/api/v1/${path}`))
@@ -98,7 +100,7 @@ describe('a new incident report', () => {
     const download = await t.app.inject({ url: new URL(notes?.url ?? '').pathname })
     expect(download.headers['content-type']).toBe('application/octet-stream')
     expect(download.body).toBe('radiology 18:00')
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
 
     const [first] = (await data<IncidentListsWire>(nurse, 'incidents/list')).myIncidents
     expect(first).toMatchObject({ id, uhid: reference, statusName: 'Reported', color: 'blue-8', icon: 'report', header: 'Evening dose missed. Found at the 22:00 round.' })
@@ -205,13 +207,13 @@ describe('a new incident report', () => {
     ]
 
     it.each(bad)('for %s', async (_, change, message) => {
-      const before = ['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'incident_attachments'].map((table) => count(t.db, table))
+      const before = ['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'stored_files'].map((table) => count(t.db, table))
       const fields = { ...validReport(t.db, NORTHGATE), incident_category: String(categoryId(t.db, 'Medication › Wrong dose')), events: '1', ...change }
       const body = envelope(await postReport(nurse, fields, [{ name: 'photo.png', content: PNG, type: 'image/png' }]))
       expect(body).toEqual({ status: 'error', message })
-      expect(['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'incident_attachments'].map((table) => count(t.db, table))).toEqual(before)
+      expect(['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'stored_files'].map((table) => count(t.db, table))).toEqual(before)
       expect(onDisk('files')).toEqual([])
-      expect(onDisk('incoming')).toEqual([])
+      expect(onDisk('files/incoming')).toEqual([])
     })
   })
 })
@@ -224,7 +226,7 @@ describe('the files of a report', () => {
     ['four such files, exactly 4 MiB together', files(...Array<number>(4).fill(INCIDENT_TOTAL_LIMIT / 4))],
   ])('take %s', async (_, sent) => {
     expect(envelope(await postReport(nurse, validReport(t.db, HARBOURSIDE), sent))).toMatchObject({ status: 'success' })
-    expect(t.db.prepare('SELECT size FROM incident_attachments WHERE incident_id = ?').all(newest().id)).toEqual(sent.map((f) => ({ size: f.content.length })))
+    expect(t.db.prepare("SELECT size FROM stored_files WHERE owner_kind = 'incident' AND owner_id = ?").all(newest().id)).toEqual(sent.map((f) => ({ size: f.content.length })))
     expect(onDisk('files')).toHaveLength(sent.length)
   })
 
@@ -236,8 +238,8 @@ describe('the files of a report', () => {
     const body = envelope(await postReport(nurse, validReport(t.db, HARBOURSIDE), sent))
     expect(body).toEqual({ status: 'error', message: expect.stringMatching(message) })
     expect(count(t.db, 'incidents')).toBe(incidents)
-    expect(count(t.db, 'incident_attachments')).toBe(0)
+    expect(count(t.db, 'stored_files')).toBe(0)
     expect(onDisk('files')).toEqual([])
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
   })
 })

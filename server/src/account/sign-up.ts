@@ -4,7 +4,8 @@ import type { SignUpDoneWire, SignUpTokenWire } from '../../../src/shell/account
 import { beginSignInAttempt, hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { readPostedForm } from '../forms/uploads'
+import { SHORT_FORM } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import { normaliseCode } from '../users'
@@ -120,7 +121,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, now: () => 
     const open = { config: { public: true } }
 
     app.post('/signup/checkUser', open, async (request): Promise<Answer<SignUpTokenWire>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const email = (posted.fields.get('emailid') ?? '').trim().toLowerCase()
       const code = normaliseCode(posted.fields.get('empcode') ?? '')
@@ -151,7 +152,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, now: () => 
     })
 
     app.post('/signup/checkOTP', open, async (request): Promise<Answer<null>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const at = now()
       const signUp = openSignUp(db, posted.fields.get('token'), at)
@@ -176,7 +177,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, now: () => 
     })
 
     app.post('/signup/resetOTP', open, async (request): Promise<Answer<null>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const at = now()
       const signUp = openSignUp(db, posted.fields.get('token'), at)
@@ -194,7 +195,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, now: () => 
     })
 
     app.post('/signup/checkUserPass', open, async (request): Promise<Answer<SignUpDoneWire>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const signUp = openSignUp(db, posted.fields.get('token'), now())
       if (!signUp) return failure(SIGN_UP_REFUSALS.expired)
