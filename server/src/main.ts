@@ -24,7 +24,7 @@ const swept = await sweepStore(db, store, {
   keep: pictureStoredNames(db),
   stagingFolders: [store.incoming, join(config.dataDir, 'incoming')],
 })
-app.log.info(swept, `swept ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files (${swept.bytes} bytes)`)
+app.log.info(swept, `start-up sweep: ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files removed, ${swept.bytes} bytes`)
 await app.listen({ port: config.port, host: config.host })
 
 const { port } = app.server.address() as AddressInfo

@@ -75,6 +75,7 @@ export interface PlacedFile extends FileFacts {
 
 /** Rows for files placed in the store already; run it inside the save's own transaction. */
 export function recordStoredFiles(db: Db, owner: FileOwner, files: readonly PlacedFile[], at: number): void {
+  if (files.length === 0) return
   const insert = db.prepare(
     `INSERT INTO stored_files (owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
