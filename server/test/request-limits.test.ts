@@ -91,6 +91,22 @@ describe('a multipart request beyond what its call takes', () => {
     expect(envelope(response)).toEqual({ status: 'error', message: REFUSALS.tooLarge })
   })
 
+  it('is refused while a file is being staged once its parts make it larger than its call takes', async () => {
+    const send = await poster('NURSE01')
+    // Each part's header padded near the parser's own bound: the files alone stay within their limits.
+    const pad = `X-Padding: ${'p'.repeat(75 * KiB)}\r\n`
+    const chunk = Buffer.alloc(16 * KiB, 0x25)
+    const parts = Array.from({ length: 20 }, (_, i) => [
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file[]"; filename="scan-${i}.pdf"\r\n${pad}\r\n`),
+      ...Array<Buffer>(12).fill(chunk),
+      Buffer.from('\r\n'),
+    ])
+    const payload = Readable.from([...parts.flat(), Buffer.from(`--${BOUNDARY}--\r\n`)], { objectMode: false })
+    const response = await send('incidents/save', { payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+    expect(envelope(response)).toEqual({ status: 'error', message: INCIDENT_UPLOAD_LIMITS.refusals.tooLarge })
+    expect(filesOnDisk()).toEqual([])
+  })
+
   it('is refused when it is no multipart form', async () => {
     const response = await post('signup/checkUser', null, { payload: Buffer.from('{"emailid":"x"}'), headers: { 'content-type': 'application/json' } })
     expect(envelope(response)).toEqual({ status: 'error', message: NOT_MULTIPART })
