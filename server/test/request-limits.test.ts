@@ -34,21 +34,34 @@ const fields = (count: number, bytes: number): Record<string, string> =>
 const files = (count: number, bytes: number): UploadFile[] =>
   Array.from({ length: count }, (_, i) => ({ name: `scan-${i}.pdf`, content: Buffer.alloc(bytes, 0x25) }))
 
-/** A multipart body of `count` fields of `bytes` each, made while it is read: the test holds none of it. */
-function streamedFields(count: number, bytes: number): Readable {
+interface StreamedPart {
+  name: string
+  filename?: string
+  bytes: number
+}
+
+/** A multipart body made while it is read, the test holding none of it; `end: false` leaves it cut off. */
+function streamed(parts: Iterable<StreamedPart>, { end = true } = {}): Readable {
   const chunk = Buffer.alloc(64 * KiB, 'x')
   return Readable.from(
     (function* () {
-      for (let i = 0; i < count; i++) {
-        yield Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="f_${i}"\r\n\r\n`)
-        for (let sent = 0; sent < bytes; sent += chunk.length) yield chunk.subarray(0, Math.min(chunk.length, bytes - sent))
+      for (const part of parts) {
+        const file = part.filename === undefined ? '' : `; filename="${part.filename}"\r\nContent-Type: application/pdf`
+        yield Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`)
+        for (let sent = 0; sent < part.bytes; sent += chunk.length) yield chunk.subarray(0, Math.min(chunk.length, part.bytes - sent))
         yield Buffer.from('\r\n')
       }
-      yield Buffer.from(`--${BOUNDARY}--\r\n`)
+      if (end) yield Buffer.from(`--${BOUNDARY}--\r\n`)
     })(),
     { objectMode: false },
   )
 }
+
+function* manyFields(count: number, bytes: number): Generator<StreamedPart> {
+  for (let i = 0; i < count; i++) yield { name: `f_${i}`, bytes }
+}
+
+const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }
 
 type Body = { payload: Buffer | Readable; headers: Record<string, string> }
 
@@ -85,8 +98,8 @@ describe('a multipart request beyond what its call takes', () => {
 
   it('is refused before it is read when it declares more bytes than its call takes', async () => {
     const response = await post('signup/checkUser', null, {
-      payload: streamedFields(1, 10),
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(64 * MiB) },
+      payload: streamed(manyFields(1, 10)),
+      headers: { ...MULTIPART, 'content-length': String(64 * MiB) },
     })
     expect(envelope(response)).toEqual({ status: 'error', message: REFUSALS.tooLarge })
   })
@@ -102,8 +115,22 @@ describe('a multipart request beyond what its call takes', () => {
       Buffer.from('\r\n'),
     ])
     const payload = Readable.from([...parts.flat(), Buffer.from(`--${BOUNDARY}--\r\n`)], { objectMode: false })
-    const response = await send('incidents/save', { payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+    const response = await send('incidents/save', { payload, headers: MULTIPART })
     expect(envelope(response)).toEqual({ status: 'error', message: INCIDENT_UPLOAD_LIMITS.refusals.tooLarge })
+    expect(filesOnDisk()).toEqual([])
+  })
+
+  it.each([
+    ['a file far over its size, with the file\'s own refusal', () => streamed([{ name: 'file[]', filename: 'ct.pdf', bytes: 64 * MiB }]), INCIDENT_UPLOAD_LIMITS.refusals.fileTooLarge('ct.pdf')],
+    ['a body cut off before its end', () => streamed([{ name: 'uhid', bytes: 10 }], { end: false }), INCIDENT_UPLOAD_LIMITS.refusals.unreadable],
+  ])('is answered as soon as it is read for %s', async (_, payload, message) => {
+    const send = await poster('NURSE01')
+    const body = payload()
+    try {
+      expect(envelope(await send('incidents/save', { payload: body, headers: MULTIPART }))).toEqual({ status: 'error', message })
+    } finally {
+      body.destroy()
+    }
     expect(filesOnDisk()).toEqual([])
   })
 
@@ -126,9 +153,9 @@ describe('a multipart request beyond what its call takes', () => {
     const before = inUse()
     let peak = before
     const sampler = setInterval(() => (peak = Math.max(peak, inUse())), 5)
-    const payload = streamedFields(count, bytes)
+    const payload = streamed(manyFields(count, bytes))
     try {
-      const response = await send(path, { payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+      const response = await send(path, { payload, headers: MULTIPART })
       peak = Math.max(peak, inUse())
       expect(envelope(response)).toMatchObject({ status: 'error' })
     } finally {

@@ -19,6 +19,7 @@ export interface Refusals {
   tooMany: string
   tooLarge: string
   noFiles: string
+  unreadable: string
   fileTooLarge(caption: string): string
   filesTooLarge: string
 }
@@ -30,6 +31,7 @@ export const REFUSALS: Refusals = {
   tooMany: `The form sent too many answers or files at once. ${NOTHING_SAVED}`,
   tooLarge: `The form sent is larger than this call takes. ${NOTHING_SAVED}`,
   noFiles: `This call takes no files. ${NOTHING_SAVED}`,
+  unreadable: `The form sent could not be read. ${NOTHING_SAVED}`,
   fileTooLarge: (caption) => `"${caption}" is larger than this call takes. ${NOTHING_SAVED}`,
   filesTooLarge: `The files sent are larger together than this call takes. ${NOTHING_SAVED}`,
 }

@@ -100,6 +100,8 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
   }
   const onFile = async (part: MultipartFile, folder: string) => {
     current = part
+    // The parser cuts an over-size file short but reads the rest of its part: refused at once instead.
+    part.file.once('limit', () => halt(refusals.fileTooLarge(cleanCaption(part.filename))))
     const staged = await stage(part, folder, (size) => {
       if (fileBytes + size > limits.fileTotalBytes) throw new Refusal(refusals.filesTooLarge)
     })
@@ -130,10 +132,11 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
     const code = (error as { code?: unknown }).code
     if (error instanceof Refusal) halt(error.message)
     else if (typeof code === 'string' && LIMIT_ERRORS.has(code)) halt(code === 'FST_FILES_LIMIT' && !takesFiles ? refusals.noFiles : refusals.tooMany)
-    else if (halted === undefined) {
+    // Failing to write a staged file is the server's fault; anything else is a body that does not parse.
+    else if (halted === undefined && typeof error === 'object' && error !== null && 'syscall' in error) {
       await discard()
       throw error
-    }
+    } else halt(refusals.unreadable)
   } finally {
     raw.off('data', count)
   }
