@@ -14,7 +14,7 @@ import { storedFilesSchema, sweepStore } from '../src/lib/stored-files'
 import { seedIfEmpty } from '../src/seed'
 import { ASHBY, assignmentId, envelope, multipart, postForm } from './forms-helper'
 import { injectAs, loginUrl, TEST_PASSWORD } from './helper'
-import { incidentOf } from './incidents-helper'
+import { incidentOf, PNG } from './incidents-helper'
 
 let dataDir: string
 beforeEach(() => {
@@ -146,6 +146,11 @@ describe('a server killed in the middle of an upload', () => {
       const saved = await multipart({ id }, [{ name: 'ward.pdf', content: '%PDF-1.7 ward round' }])
       const answer = await call(server, '/api/v1/velmir/save-continue', { method: 'POST', headers: { ...saved.headers, authorization }, body: saved.payload })
       expect(await answer.json()).toMatchObject({ status: 'success' })
+      // A profile picture is kept in the store too, named by its user's row.
+      const profile = await multipart({ profile: `data:image/png;base64,${PNG.toString('base64')}`, about: 'Night nurse' })
+      const updated = await call(server, '/api/v1/users/updateProfile', { method: 'POST', headers: { ...profile.headers, authorization }, body: profile.payload })
+      expect(await updated.json()).toMatchObject({ status: 'success' })
+      const picture = new URL(((await (await call(server, '/api/v1/users/getProfile', { headers: { authorization } })).json()) as { data: { profilepicture: string } }).data.profilepicture).pathname
 
       // A large file sent slowly: the server is killed while it is being staged.
       const boundary = 'crash-test-boundary'
@@ -178,8 +183,9 @@ describe('a server killed in the middle of an upload', () => {
       const after = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
       const named = storedNames(after)
       after.close()
-      expect(filesIn(store.dir)).toEqual(named)
+      expect(filesIn(store.dir)).toEqual([...named, picture.replace(/^.*\/([^/.]+)\.png$/, '$1')].sort())
       for (const name of named) expect((await call(server, `/files/${name}`)).status).toBe(200)
+      expect((await call(server, picture)).status).toBe(200)
     } finally {
       server.child.kill('SIGKILL')
       await server.exited
