@@ -31,8 +31,9 @@ export async function moveIntoStore(store: FileStore, from: string, storedName: 
   await rename(from, join(store.dir, storedName))
 }
 
-/** Makes the renames into the store durable before a row names the files. */
+/** Makes the renames into the store durable before a row names the files (where folders can be synced). */
 export async function syncStore(store: FileStore): Promise<void> {
+  if (process.platform === 'win32') return
   const folder = await open(store.dir, 'r')
   try {
     await folder.sync()
