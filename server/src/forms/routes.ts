@@ -107,7 +107,7 @@ function answerChanges(content: FormContent, fields: ReadonlyMap<string, string>
 }
 
 /** Each file, and all the files of one save together, may have up to 16 MiB. */
-export const MAX_UPLOAD_BYTES = 16 * MiB
+const MAX_UPLOAD_BYTES = 16 * MiB
 
 const NOTHING_SAVED = 'Nothing was saved.'
 
@@ -116,7 +116,7 @@ const NOTHING_SAVED = 'Nothing was saved.'
  * fields; validating posts the same fields without files.
  */
 const FORM_TEXT = { fields: 10_000, fieldBytes: 64 * KiB, textBytes: 8 * MiB }
-export const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
+const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
   { ...FORM_TEXT, files: 20, fileBytes: MAX_UPLOAD_BYTES, fileTotalBytes: MAX_UPLOAD_BYTES },
   {
     fileTooLarge: (caption) => `"${caption}" is larger than 16 MB, the most a file may have. ${NOTHING_SAVED}`,
