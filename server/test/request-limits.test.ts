@@ -75,6 +75,16 @@ const post = async (path: string, as: string | null, body: Body) => (await poste
 
 const nurseForm = () => assignmentId(t.db, { form: 'BA-IPC', user: 'NURSE01', centre: ASHBY, status: 0 })
 
+describe('the largest request a call is made for', () => {
+  it('is taken for a save of a 2,000-item form with its remarks and 16 MiB of files', async () => {
+    const id = nurseForm()
+    const send = await poster('NURSE01')
+    const body = await multipart({ id, ...fields(4_002, KiB), observations: 'o'.repeat(60 * KiB) }, files(20, (16 * MiB) / 20))
+    expect(envelope(await send('velmir/save-continue', body))).toMatchObject({ status: 'success' })
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM stored_files WHERE owner_kind = 'assignment' AND owner_id = ?").get(id)).toEqual({ n: 20 })
+  })
+})
+
 describe('a multipart request beyond what its call takes', () => {
   const cases: [string, string, string | null, () => Record<string, string | number>, UploadFile[], string][] = [
     ['more fields than a sign-up sends', 'signup/checkUser', null, () => fields(9, 4), [], REFUSALS.tooMany],
@@ -83,7 +93,7 @@ describe('a multipart request beyond what its call takes', () => {
     ['a file sent with finishing', 'velmir/finish', 'NURSE01', () => ({ id: nurseForm() }), files(1, 10), REFUSALS.noFiles],
     ['comments of 65 KiB', 'incidents/update-assign', 'QUAL01', () => ({ user_comments: 'x'.repeat(65 * KiB), id: 1, task: 1 }), [], REFUSALS.fieldTooLong],
     ['a report of 101 fields', 'incidents/save', 'NURSE01', () => fields(101, 1), [], INCIDENT_UPLOAD_LIMITS.refusals.tooMany],
-    ['form answers of more than 8 MiB', 'velmir/save-continue', 'NURSE01', () => ({ id: nurseForm(), ...fields(130, 64 * KiB) }), [], REFUSALS.tooLarge],
+    ['form answers of more than 16 MiB', 'velmir/save-continue', 'NURSE01', () => ({ id: nurseForm(), ...fields(260, 64 * KiB) }), [], REFUSALS.tooLarge],
     ['a save of 10,001 fields', 'velmir/save-continue', 'NURSE01', () => ({ id: nurseForm(), ...fields(10_000, 1) }), [], REFUSALS.tooMany],
     ['an about text sent with a file', 'adminusers/updateProfile', 'NURSE01', () => ({ about: 'Night nurse' }), files(1, 10), REFUSALS.noFiles],
   ]

@@ -115,7 +115,7 @@ const NOTHING_SAVED = 'Nothing was saved.'
  * A form of 2,000 items posts each answer with its remark, so a save runs to thousands of short
  * fields; validating posts the same fields without files.
  */
-const FORM_TEXT = { fields: 10_000, fieldBytes: 64 * KiB, textBytes: 8 * MiB }
+const FORM_TEXT = { fields: 10_000, fieldBytes: 64 * KiB, textBytes: 16 * MiB }
 const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
   { ...FORM_TEXT, files: 20, fileBytes: MAX_UPLOAD_BYTES, fileTotalBytes: MAX_UPLOAD_BYTES },
   {
