@@ -132,7 +132,7 @@ test.describe('bi-annual surveys', () => {
       target.id,
     )[0]!
     expect(stored).toEqual({ status: 10, sur_name: 'Priya Raman', sur_date: '15/12/2026 10:30', observations: 'Good practice overall; <b>two</b> gaps.' })
-    const attachments = () => server.query('SELECT id FROM attachments WHERE assignment_id = ?', target.id).length
+    const attachments = () => server.query("SELECT id FROM stored_files WHERE owner_kind = 'assignment' AND owner_id = ?", target.id).length
     expect(attachments()).toBe(1)
 
     // Sent files leave the uploader: a second save stores no copy.

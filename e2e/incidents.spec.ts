@@ -219,7 +219,7 @@ test.describe('reporting an incident', () => {
     for (const table of ['incident_categories', 'incident_actions', 'incident_descriptions']) {
       expect(server.query(`SELECT 1 FROM ${table} WHERE incident_id = ?`, stored!.id)).toHaveLength(1)
     }
-    expect(server.query('SELECT caption FROM incident_attachments WHERE incident_id = ? ORDER BY id', stored!.id)).toEqual([
+    expect(server.query("SELECT caption FROM stored_files WHERE owner_kind = 'incident' AND owner_id = ? ORDER BY id", stored!.id)).toEqual([
       { caption: 'bay-2.png' },
       { caption: 'statement.txt' },
     ])

@@ -18,12 +18,14 @@ import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
 import { dashboardRoutes } from './dashboard/routes'
 import type { Db } from './db'
-import { fileRoutes, fileStore } from './forms/files'
 import { formRoutes } from './forms/routes'
 import { hashPool } from './hash-pool'
 import { failure } from './http'
 import { iconRoutes } from './icons'
 import { incidentRoutes } from './incidents/routes'
+import { fileStore } from './lib/files'
+import { KiB } from './lib/limits'
+import { fileRoutes } from './lib/stored-files'
 import { locationRoutes } from './locations'
 import { loggerOptions, logsRequestsAsJson, requestLines, type LogSetting } from './log'
 import { notificationRoutes } from './notifications'
@@ -44,9 +46,10 @@ export interface BuildOptions {
 
 export const SERVER_FAILURE = 'Something went wrong on the server'
 
-const MiB = 1024 * 1024
-// A form of 2,000 items posts each answer with its remark, so fields run into the thousands.
-const UPLOAD_LIMITS = { fileSize: 25 * MiB, files: 20, fields: 10_000, fieldSize: MiB, parts: 10_100, headerPairs: 2_000 }
+// Each call that reads a multipart form gives its own limits; these hold for any other reading.
+const UPLOAD_LIMITS = { fileSize: 0, files: 0, fields: 8, fieldSize: 4 * KiB, parts: 8, headerPairs: 100 }
+// No call takes a JSON or text body; a multipart body is read, within limits, by the call itself.
+const BODY_LIMIT = 16 * KiB
 
 const CORS_METHODS = 'GET, POST'
 const CORS_HEADERS =
@@ -66,6 +69,7 @@ export function buildApp({
     // The client address of the sign-in limits: X-Forwarded-For only from proxies named in the settings.
     trustProxy: config.trustProxy,
     logController: new LogController({ disableRequestLogging: !logsRequestsAsJson(logger) }),
+    bodyLimit: BODY_LIMIT,
     // An address that cannot be decoded is refused before routing; the default answer repeats it, query and all.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')

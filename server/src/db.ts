@@ -3,7 +3,8 @@ import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
-import { incidentReportsSchema, incidentsSchema } from './incidents/schema'
+import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
+import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
 import { usersSchema } from './users'
@@ -24,6 +25,8 @@ export const migrations: readonly string[] = [
   accountSchema,
   sessionLimitsSchema,
   signUpLimitsSchema,
+  storedFilesSchema,
+  incidentRepeatsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -2,10 +2,12 @@ import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { OUTBOX_FOLDER } from './account/outbox'
+import { pictureStoredNames } from './account/profile'
 import { buildApp } from './app'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
 import { migrate, openDb } from './db'
-import { fileStore } from './forms/files'
+import { fileStore } from './lib/files'
+import { sweepStore } from './lib/stored-files'
 import { serverLog } from './log'
 import { seedIfEmpty } from './seed'
 
@@ -13,10 +15,18 @@ const config = loadConfig(process.env)
 mkdirSync(config.dataDir, { recursive: true })
 const db = openDb(join(config.dataDir, 'dornell.sqlite'))
 migrate(db)
-await seedIfEmpty(db, config, Date.now(), fileStore(config))
+const store = fileStore(config)
+await seedIfEmpty(db, config, Date.now(), store)
 
 const log = serverLog(config, { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) })
 const app = buildApp({ db, config, logger: log.setting })
+// Uploads cut off by a crash, and stored files whose rows were never written; the data folder's
+// own "incoming" is where earlier versions staged uploads.
+const swept = await sweepStore(db, store, {
+  keep: pictureStoredNames(db),
+  stagingFolders: [store.incoming, join(config.dataDir, 'incoming')],
+})
+app.log.info(swept, `start-up sweep: ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files removed, ${swept.bytes} bytes`)
 await app.listen({ port: config.port, host: config.host })
 
 const { port } = app.server.address() as AddressInfo

@@ -28,7 +28,8 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const storedFiles = () => (existsSync(join(dataDir, 'files')) ? readdirSync(join(dataDir, 'files')) : [])
+const storedFiles = () =>
+  existsSync(join(dataDir, 'files')) ? readdirSync(join(dataDir, 'files'), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
 
 async function profile(as: AsUser = nurse, path = '/api/v1/users/getProfile'): Promise<UserProfileWire> {
   const body = envelope(await as(path))

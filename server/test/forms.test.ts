@@ -8,7 +8,7 @@ import type {
 } from '../../src/forms/records'
 import { displayDateTime } from '../src/notifications'
 import { assignments as seededAssignments, forms as seededForms } from '../src/seed/forms'
-import { NOTHING_SAVED } from '../src/forms/routes'
+import { NEVER_SAVED } from '../src/forms/routes'
 import { answersOf, ASHBY, assignmentId, assignmentIds, envelope, HARBOURSIDE, NORTHGATE, postForm, statusOf } from './forms-helper'
 import { buildTestApp, everyStoredValue, injectAs, type AsUser, type TestApp } from './helper'
 
@@ -339,7 +339,7 @@ describe('another user’s assignment', () => {
     const id = assignmentId(t.db, { form: 'BA-IPC', user: 'NURSE01', centre: NORTHGATE, status: 10 })
     const attid = Number(
       t.db
-        .prepare("INSERT INTO attachments (assignment_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, 'ward.png', 'AAAAAAAAAAAAAAAAAAAAAAAA', 'image/png', 1, '', 0)")
+        .prepare("INSERT INTO stored_files (owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES ('assignment', ?, 'ward.png', 'AAAAAAAAAAAAAAAAAAAAAAAA', 'image/png', 1, '', 0)")
         .run(id).lastInsertRowid,
     )
     const stored = everyStoredValue(t.db)
@@ -441,8 +441,8 @@ describe('the shared form calls', () => {
   })
 
   it.each([
-    ['a survey never saved', 'BA-IPC', 0, NOTHING_SAVED],
-    ['a mock drill never saved', 'EM-PINK', 0, NOTHING_SAVED],
+    ['a survey never saved', 'BA-IPC', 0, NEVER_SAVED],
+    ['a mock drill never saved', 'EM-PINK', 0, NEVER_SAVED],
     ['a survey saved with mandatory questions unanswered', 'BA-IPC', 10, /mandatory questions are not answered yet/],
   ])('refuse to finish %s, and leave it open', async (_, form, status, message) => {
     const admin = await injectAs(t.app, 'ADMIN01')

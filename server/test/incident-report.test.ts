@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DashboardWire } from '../../src/dashboard/records'
 import type { IncidentAssignmentWire, IncidentDetailsWire, IncidentListsWire, ThankMessageWire } from '../../src/incidents/records'
 import { INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../src/incidents/records'
-import { REFUSALS } from '../src/incidents/report'
+import { REFUSALS, REPEAT_WINDOW_MS } from '../src/incidents/report'
 import { ASHBY, envelope, HARBOURSIDE, NORTHGATE, type UploadFile } from './forms-helper'
 import { buildTestApp, injectAs, userId, type AsUser, type TestApp } from './helper'
-import { actionId, categoryId, centreIds, count, PNG, postReport, validReport, type ReportFields } from './incidents-helper'
+import { actionId, categoryId, centreIds, count, PNG, postReport, reportBody, validReport, type ReportFields } from './incidents-helper'
 
 let dataDir: string
 let t: TestApp
@@ -25,7 +25,9 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const onDisk = (dir: string) => (existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir)) : [])
+// The files in a folder of the data folder, without its subfolders.
+const onDisk = (dir: string) =>
+  existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
 
 async function data<T>(as: AsUser, path: string): Promise<T> {
   const body = envelope(await as(`/api/v1/${path}`))
@@ -98,7 +100,7 @@ describe('a new incident report', () => {
     const download = await t.app.inject({ url: new URL(notes?.url ?? '').pathname })
     expect(download.headers['content-type']).toBe('application/octet-stream')
     expect(download.body).toBe('radiology 18:00')
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
 
     const [first] = (await data<IncidentListsWire>(nurse, 'incidents/list')).myIncidents
     expect(first).toMatchObject({ id, uhid: reference, statusName: 'Reported', color: 'blue-8', icon: 'report', header: 'Evening dose missed. Found at the 22:00 round.' })
@@ -205,13 +207,13 @@ describe('a new incident report', () => {
     ]
 
     it.each(bad)('for %s', async (_, change, message) => {
-      const before = ['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'incident_attachments'].map((table) => count(t.db, table))
+      const before = ['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'stored_files'].map((table) => count(t.db, table))
       const fields = { ...validReport(t.db, NORTHGATE), incident_category: String(categoryId(t.db, 'Medication › Wrong dose')), events: '1', ...change }
       const body = envelope(await postReport(nurse, fields, [{ name: 'photo.png', content: PNG, type: 'image/png' }]))
       expect(body).toEqual({ status: 'error', message })
-      expect(['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'incident_attachments'].map((table) => count(t.db, table))).toEqual(before)
+      expect(['incidents', 'tasks', 'notifications', 'incident_logs', 'incident_categories', 'stored_files'].map((table) => count(t.db, table))).toEqual(before)
       expect(onDisk('files')).toEqual([])
-      expect(onDisk('incoming')).toEqual([])
+      expect(onDisk('files/incoming')).toEqual([])
     })
   })
 })
@@ -224,7 +226,7 @@ describe('the files of a report', () => {
     ['four such files, exactly 4 MiB together', files(...Array<number>(4).fill(INCIDENT_TOTAL_LIMIT / 4))],
   ])('take %s', async (_, sent) => {
     expect(envelope(await postReport(nurse, validReport(t.db, HARBOURSIDE), sent))).toMatchObject({ status: 'success' })
-    expect(t.db.prepare('SELECT size FROM incident_attachments WHERE incident_id = ?').all(newest().id)).toEqual(sent.map((f) => ({ size: f.content.length })))
+    expect(t.db.prepare("SELECT size FROM stored_files WHERE owner_kind = 'incident' AND owner_id = ?").all(newest().id)).toEqual(sent.map((f) => ({ size: f.content.length })))
     expect(onDisk('files')).toHaveLength(sent.length)
   })
 
@@ -236,8 +238,70 @@ describe('the files of a report', () => {
     const body = envelope(await postReport(nurse, validReport(t.db, HARBOURSIDE), sent))
     expect(body).toEqual({ status: 'error', message: expect.stringMatching(message) })
     expect(count(t.db, 'incidents')).toBe(incidents)
-    expect(count(t.db, 'incident_attachments')).toBe(0)
+    expect(count(t.db, 'stored_files')).toBe(0)
     expect(onDisk('files')).toEqual([])
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
+  })
+})
+
+describe('a report sent again', () => {
+  const MINUTE = 60_000
+  const photo: UploadFile = { name: 'chart.png', content: PNG, type: 'image/png' }
+  const stored = () => ['incidents', 'tasks', 'notifications', 'incident_logs', 'stored_files'].map((table) => count(t.db, table))
+
+  it('within minutes, alike in every field and file, is answered as the first one and stored once', async () => {
+    const fields = validReport(t.db, NORTHGATE)
+    const first = envelope(await postReport(nurse, fields, [photo]))
+    expect(first).toMatchObject({ status: 'success' })
+    const once = stored()
+    t.clock.advance(4 * MINUTE)
+    expect(envelope(await postReport(nurse, fields, [photo]))).toEqual(first)
+    expect(stored()).toEqual(once)
+    expect(onDisk('files')).toHaveLength(1)
+    expect(onDisk('files/incoming')).toEqual([])
+  })
+
+  it.each<[string, () => Promise<AsUser> | AsUser, ReportFields, UploadFile[]]>([
+    ['after the few minutes', () => (t.clock.advance(REPEAT_WINDOW_MS), nurse), {}, [photo]],
+    ['by someone else', () => injectAs(t.app, 'MGR01'), {}, [photo]],
+    ['with a field changed', () => nurse, { place_occurence: 'Ward 7, bed 4' }, [photo]],
+    ['with another picture of the same name', () => nurse, {}, [{ ...photo, content: Buffer.concat([PNG, Buffer.from('retaken')]) }]],
+    ['without its file', () => nurse, {}, []],
+  ])('%s is a new report', async (_, sender, change, files) => {
+    await postReport(nurse, validReport(t.db, NORTHGATE), [photo])
+    const [incidents, tasks] = stored()
+    const as = await sender()
+    const body = envelope(await postReport(as, { ...validReport(t.db, NORTHGATE), ...change }, files))
+    expect(body).toMatchObject({ status: 'success' })
+    expect(stored().slice(0, 2)).toEqual([(incidents ?? 0) + 1, (tasks ?? 0) + 1])
+    expect((body.data as ThankMessageWire).thankMessage.message).toContain(`INC-2026-${String(newest().id).padStart(4, '0')}`)
+  })
+})
+
+describe('a file whose name says nothing', () => {
+  /** The report with one file part written by hand: a browser sends a file without a name as filename="". */
+  async function reportWithFile(name: string, type: string, content: Buffer) {
+    const { payload, headers } = await reportBody(validReport(t.db, NORTHGATE))
+    const boundary = /boundary=(.+)$/.exec(headers['content-type'])?.[1] ?? ''
+    const end = Buffer.from(`--${boundary}--\r\n`)
+    const part = `--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
+    const body = Buffer.concat([payload.subarray(0, payload.length - end.length), Buffer.from(part), content, Buffer.from('\r\n'), end])
+    return nurse('/api/v1/incidents/save', { method: 'POST', payload: body, headers })
+  }
+
+  const notes = Buffer.from('notes of the night shift')
+  it.each([
+    ['.', 'application/pdf', notes, ['attachment.pdf']],
+    ['..', 'text/plain', notes, ['attachment.txt']],
+    ['', 'image/png', PNG, ['attachment.png']],
+    ['', 'application/x-unknown', notes, ['attachment']],
+    ['', 'application/octet-stream', Buffer.alloc(0), []],
+  ])('named "%s" (%s) is listed with the report as %j', async (name, type, content, captions) => {
+    expect(envelope(await reportWithFile(name, type, content))).toMatchObject({ status: 'success' })
+    const details = await data<IncidentDetailsWire>(nurse, `incidents/details/${newest().id as number}`)
+    expect(details.lstAttachments?.map((a) => a.caption)).toEqual(captions)
+    for (const attachment of details.lstAttachments ?? []) {
+      expect((await t.app.inject({ url: new URL(attachment.url).pathname })).rawPayload).toEqual(content)
+    }
   })
 })

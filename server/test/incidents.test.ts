@@ -17,7 +17,7 @@ import type {
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { migrate, openDb } from '../src/db'
-import { fileStore } from '../src/forms/files'
+import { fileStore } from '../src/lib/files'
 import { assignIncidentTask } from '../src/incidents/report'
 import { ALREADY_ANSWERED, NOT_VISIBLE, NOT_YOUR_TASK } from '../src/incidents/routes'
 import { seedIfEmpty } from '../src/seed'

@@ -27,7 +27,9 @@ afterEach(async () => {
 })
 
 const filesDir = () => join(dataDir, 'files')
-const onDisk = (dir: string) => (existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir)) : [])
+// The files in a folder of the data folder, without its subfolders.
+const onDisk = (dir: string) =>
+  existsSync(join(dataDir, dir)) ? readdirSync(join(dataDir, dir), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
 
 const save = (files: UploadFile[], fields: Record<string, string> = {}) =>
   postForm(nurse, 'velmir/save-continue', { id, ...fields }, files).then(envelope)
@@ -57,7 +59,7 @@ describe('files sent with a save', () => {
     }
     expect(onDisk('files').sort()).toEqual(list.map(storedName).sort())
     expect(readFileSync(join(filesDir(), storedName(list[1] as AttachmentRefWire)))).toEqual(PDF)
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
     expect(answersOf(t.db, id)).toEqual({ f_hh_1: 'Yes' })
   })
 
@@ -77,7 +79,7 @@ describe('files sent with a save', () => {
 
   it('may have exactly 16 MiB', async () => {
     expect(await save([{ name: 'scan.pdf', content: Buffer.alloc(LIMIT, 0x25) }])).toMatchObject({ status: 'success' })
-    expect(t.db.prepare('SELECT size FROM attachments WHERE assignment_id = ?').all(id)).toEqual([{ size: LIMIT }])
+    expect(t.db.prepare("SELECT size FROM stored_files WHERE owner_kind = 'assignment' AND owner_id = ?").all(id)).toEqual([{ size: LIMIT }])
   })
 
   it.each([
@@ -94,9 +96,9 @@ describe('files sent with a save', () => {
     expect(body).toEqual({ status: 'error', message: expect.stringMatching(message) })
     expect(answersOf(t.db, id)).toEqual(before)
     expect(statusOf(t.db, id)).toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM attachments').get()).toEqual({ n: 0 })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM stored_files').get()).toEqual({ n: 0 })
     expect(onDisk('files')).toEqual([])
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
   })
 
   it('are not taken by a completed assignment', async () => {
@@ -104,7 +106,7 @@ describe('files sent with a save', () => {
     const body = envelope(await postForm(nurse, 'velmir/save-continue', { id: done }, [{ name: 'late.pdf', content: PDF }]))
     expect(body.status).toBe('error')
     expect(onDisk('files')).toEqual([])
-    expect(onDisk('incoming')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
   })
 })
 
@@ -123,7 +125,7 @@ describe('deleting an attachment', () => {
     ['an attachment of another assignment', async () => {
       const other = assignmentId(t.db, { form: 'BA-IPC', user: 'NURSE01', centre: NORTHGATE, status: 10 })
       await postForm(nurse, 'velmir/save-continue', { id: other }, [{ name: 'theirs.pdf', content: PDF }])
-      return { id, attid: (t.db.prepare('SELECT id FROM attachments WHERE assignment_id = ?').get(other) as { id: number }).id }
+      return { id, attid: (t.db.prepare("SELECT id FROM stored_files WHERE owner_kind = 'assignment' AND owner_id = ?").get(other) as { id: number }).id }
     }, /attachment was not found/],
     ['an attachment of a completed assignment', async () => {
       await save([{ name: 'report.pdf', content: PDF }])
@@ -135,7 +137,7 @@ describe('deleting an attachment', () => {
     const files = onDisk('files')
     expect(envelope(await postForm(nurse, 'velmir/delete-attachment', fields))).toEqual({ status: 'error', message: expect.stringMatching(message) })
     expect(onDisk('files')).toEqual(files)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE id = ?').get(fields.attid)).toEqual({ n: 1 })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM stored_files WHERE id = ?').get(fields.attid)).toEqual({ n: 1 })
   })
 })
 
@@ -178,7 +180,7 @@ describe('a stored file', () => {
 
   it('names a download safely whatever its caption holds', async () => {
     const { ref } = await upload({ name: 'report.pdf', content: PDF })
-    t.db.prepare('UPDATE attachments SET caption = ? WHERE id = ?').run('Bericht "Station 7" – ü.pdf', ref.id)
+    t.db.prepare('UPDATE stored_files SET caption = ? WHERE id = ?').run('Bericht "Station 7" – ü.pdf', ref.id)
     const response = await t.app.inject({ url: new URL(ref.url).pathname })
     expect(response.headers['content-disposition']).toBe(
       `attachment; filename="Bericht _Station 7_ _ _.pdf"; filename*=UTF-8''Bericht%20%22Station%207%22%20%E2%80%93%20%C3%BC.pdf`,

@@ -6,8 +6,9 @@ import type { UserProfileWire } from '../../../src/shell/account-records'
 import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { parseId } from '../forms/assignments'
-import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../forms/files'
-import { FORM_UPLOAD_LIMITS, readPostedForm, type UploadLimits } from '../forms/uploads'
+import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../lib/files'
+import { KiB, MiB, requestLimits, SHORT_FORM } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { pictureUrl } from '../users'
 
@@ -30,11 +31,10 @@ export const PROFILE_UPDATED = 'Your profile has been updated'
 
 // The picture travels as Base64 text, a third larger than the image: room for one just over
 // 2 MiB, so that it is refused with its own message.
-const PROFILE_UPLOAD_LIMITS: UploadLimits = {
-  ...FORM_UPLOAD_LIMITS,
-  fieldBytes: 4 * 1024 * 1024,
-  fieldTooLong: PROFILE_REFUSALS.pictureTooLarge,
-}
+const PROFILE_UPLOAD_LIMITS = requestLimits(
+  { fields: 8, fieldBytes: 4 * MiB, textBytes: 4 * MiB + 16 * KiB },
+  { fieldTooLong: PROFILE_REFUSALS.pictureTooLarge, tooLarge: PROFILE_REFUSALS.pictureTooLarge },
+)
 
 const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const TYPES_BY_EXTENSION = new Map(Object.entries(EXTENSIONS).map(([type, extension]) => [extension, type]))
@@ -140,7 +140,7 @@ export function profileRoutes(db: Db, store: FileStore) {
 
     app.post('/users/updateProfile', async (request): Promise<Answer<null>> => {
       const user = currentUser(request)
-      const posted = await readPostedForm(request, undefined, PROFILE_UPLOAD_LIMITS)
+      const posted = await readPostedForm(request, PROFILE_UPLOAD_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const refusal = await update(user.id, posted.fields.get('about'), posted.fields.get('profile'))
       return refusal === undefined ? success(null, PROFILE_UPDATED) : failure(refusal)
@@ -148,7 +148,7 @@ export function profileRoutes(db: Db, store: FileStore) {
 
     app.post('/adminusers/updateProfile', async (request): Promise<Answer<null>> => {
       const user = currentUser(request)
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const about = posted.fields.get('about')
       if (about === undefined) return failure(PROFILE_REFUSALS.aboutMissing)
@@ -156,6 +156,12 @@ export function profileRoutes(db: Db, store: FileStore) {
       return refusal === undefined ? success(null, PROFILE_UPDATED) : failure(refusal)
     })
   }
+}
+
+/** The stored names of the profile pictures in use: files of the store that no upload row names. */
+export function pictureStoredNames(db: Db): Set<string> {
+  const rows = db.prepare('SELECT picture_file AS file FROM users WHERE picture_file IS NOT NULL').all() as { file: string }[]
+  return new Set(rows.flatMap((row) => PICTURE_FILE.exec(row.file)?.[1] ?? []))
 }
 
 export function pictureRoutes(db: Db, store: FileStore) {

@@ -4,8 +4,9 @@ import type { SignUpDoneWire, SignUpTokenWire } from '../../../src/shell/account
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { readPostedForm } from '../forms/uploads'
 import { BUSY, BUSY_MESSAGE, type HashPool } from '../hash-pool'
+import { SHORT_FORM } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import { normaliseCode } from '../users'
@@ -188,7 +189,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
     const open = { config: { public: true } }
 
     app.post('/signup/checkUser', open, async (request): Promise<Answer<SignUpTokenWire>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const email = (posted.fields.get('emailid') ?? '').trim().toLowerCase()
       const code = normaliseCode(posted.fields.get('empcode') ?? '')
@@ -225,7 +226,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
     })
 
     app.post('/signup/checkOTP', open, async (request): Promise<Answer<null>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const at = now()
       const signUp = openSignUp(db, posted.fields.get('token'), at)
@@ -251,7 +252,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
     })
 
     app.post('/signup/resetOTP', open, async (request): Promise<Answer<null>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const at = now()
       const signUp = openSignUp(db, posted.fields.get('token'), at)
@@ -275,7 +276,7 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
     })
 
     app.post('/signup/checkUserPass', open, async (request): Promise<Answer<SignUpDoneWire>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const signUp = openSignUp(db, posted.fields.get('token'), now())
       if (!signUp) return failure(SIGN_UP_REFUSALS.expired)

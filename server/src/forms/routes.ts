@@ -34,17 +34,27 @@ import {
   type FormContent,
   type FormModule,
 } from './assignments'
-import { attachmentWires, moveIntoStore, newStoredName, removeStored, type FileStore } from './files'
+import type { FileStore } from '../lib/files'
+import { KiB, MiB, requestLimits, SHORT_FORM, type RequestLimits } from '../lib/limits'
+import { readPostedForm, type PostedForm } from '../lib/posted-form'
+import {
+  commitUploads,
+  deleteStoredFile,
+  recordStoredFiles,
+  storedFileRefs,
+  unseenFiles,
+  type FileOwner,
+  type PlacedFile,
+} from '../lib/stored-files'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
 import { sharedCallRefusal, type SharedCall } from './shared-calls'
-import { readPostedForm, type PostedForm, type StagedFile } from './uploads'
 
 export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
 export const ALREADY_COMPLETED = 'This assignment is completed and can no longer be changed'
 export const SAVED = 'Your response has been updated'
 export const ATTACHMENT_NOT_FOUND = 'This attachment was not found on this assignment'
 export const UNKNOWN_LIST = 'This list does not exist'
-export const NOTHING_SAVED = 'Nothing has been saved in this assignment yet. Please save your answers before finishing.'
+export const NEVER_SAVED = 'Nothing has been saved in this assignment yet. Please save your answers before finishing.'
 
 export function unknownStatus(status: string): string {
   return `"${status}" is not a status of assignments: use new, inprogress or completed`
@@ -99,20 +109,26 @@ function answerChanges(content: FormContent, fields: ReadonlyMap<string, string>
   return changes
 }
 
-/** The app sends the files it holds again with every later save; a file already stored is kept once. */
-function newFiles(db: Db, assignmentId: number, files: readonly StagedFile[]): StagedFile[] {
-  const stored = db.prepare('SELECT caption, sha256 FROM attachments WHERE assignment_id = ?').all(assignmentId) as {
-    caption: string
-    sha256: string
-  }[]
-  const seen = new Set(stored.map((row) => `${row.sha256}/${row.caption}`))
-  return files.filter((file) => {
-    const key = `${file.sha256}/${file.caption}`
-    if (seen.has(key)) return false
-    seen.add(key)
-    return true
-  })
-}
+/** Each file, and all the files of one save together, may have up to 16 MiB. */
+const MAX_UPLOAD_BYTES = 16 * MiB
+
+const NOTHING_SAVED = 'Nothing was saved.'
+
+/**
+ * A form of 2,000 items posts each answer with its remark, so a save runs to thousands of short
+ * fields; validating posts the same fields without files.
+ */
+const FORM_TEXT = { fields: 10_000, fieldBytes: 64 * KiB, textBytes: 16 * MiB }
+const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
+  { ...FORM_TEXT, files: 20, fileBytes: MAX_UPLOAD_BYTES, fileTotalBytes: MAX_UPLOAD_BYTES },
+  {
+    fileTooLarge: (caption) => `"${caption}" is larger than 16 MB, the most a file may have. ${NOTHING_SAVED}`,
+    filesTooLarge: `All the files of one save may have at most 16 MB together. ${NOTHING_SAVED}`,
+  },
+)
+const FORM_VALIDATE_LIMITS: RequestLimits = requestLimits(FORM_TEXT)
+
+const attachmentsOf = (assignmentId: number): FileOwner => ({ kind: 'assignment', id: assignmentId })
 
 export function formRoutes(db: Db, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -154,23 +170,23 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
           sur_date: assignment.surDate,
         },
         sections: sectionWires(content, answers),
-        attachments: attachmentWires(db, assignment.id, origin(request)),
+        attachments: storedFileRefs(db, attachmentsOf(assignment.id), origin(request)),
       }
       if (assignment.status === COMPLETED) view.results = resultsHtml(score(content, answers))
       return success(view)
     })
 
     /**
-     * Reads the posted form and finds the signed-in user's assignment its `id` names, when the call
-     * serves that assignment's form; `open` also refuses a completed one. The caller discards the
-     * posted files when done.
+     * Reads the posted form within `limits` and finds the signed-in user's assignment its `id`
+     * names, when the call serves that assignment's form; `open` also refuses a completed one. The
+     * caller discards the posted files when done.
      */
     const postedOwn = async (
       request: FastifyRequest,
       call: SharedCall,
-      { open, withFiles }: { open: boolean; withFiles?: FileStore },
+      { open, limits, withFiles }: { open: boolean; limits: RequestLimits; withFiles?: FileStore },
     ): Promise<{ posted: PostedForm; assignment?: AssignmentRow; refusal?: string }> => {
-      const posted = await readPostedForm(request, withFiles)
+      const posted = await readPostedForm(request, limits, withFiles)
       if (posted.refusal !== undefined) return { posted, refusal: posted.refusal }
       const id = parseId(posted.fields.get('id'))
       const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
@@ -182,29 +198,18 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     }
 
     app.post('/velmir/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, assignment, refusal } = await postedOwn(request, 'save-continue', { open: true, withFiles: store })
+      const { posted, assignment, refusal } = await postedOwn(request, 'save-continue', { open: true, limits: FORM_SAVE_LIMITS, withFiles: store })
       try {
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const changes = answerChanges(formContent(db, assignment.formId), posted.fields)
         if (typeof changes === 'string') return failure(changes)
 
-        const moved: { file: StagedFile; storedName: string }[] = []
-        const removeMoved = () => Promise.all(moved.map((m) => removeStored(store, m.storedName)))
-        try {
-          for (const file of newFiles(db, assignment.id, posted.files)) {
-            const storedName = newStoredName()
-            await moveIntoStore(store, file.path, storedName)
-            moved.push({ file, storedName })
-          }
-          const committed = commitSave(db, assignment, posted.fields, changes, moved, now())
-          if (!committed) {
-            await removeMoved()
-            return failure(ALREADY_COMPLETED)
-          }
-        } catch (error) {
-          await removeMoved()
-          throw error
-        }
+        const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)
+        const committed = await commitUploads(store, files, (placed) => {
+          const stored = commitSave(db, assignment, posted.fields, changes, placed, now())
+          return { stored, value: stored }
+        })
+        if (!committed) return failure(ALREADY_COMPLETED)
         return success(null, SAVED)
       } finally {
         await posted.discard()
@@ -212,16 +217,16 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/validate', async (request): Promise<Answer<ValidateWire>> => {
-      const { assignment, refusal } = await postedOwn(request, 'validate', { open: false })
+      const { assignment, refusal } = await postedOwn(request, 'validate', { open: false, limits: FORM_VALIDATE_LIMITS })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const html = resultsHtml(score(formContent(db, assignment.formId), storedAnswers(db, assignment.id)))
       return success({ html, typ: RESULTS_TYPE })
     })
 
     app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire }>> => {
-      const { assignment, refusal } = await postedOwn(request, 'finish', { open: true })
+      const { assignment, refusal } = await postedOwn(request, 'finish', { open: true, limits: SHORT_FORM })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      if (assignment.status === NEW) return failure(NOTHING_SAVED)
+      if (assignment.status === NEW) return failure(NEVER_SAVED)
       const missing = unanswered(formContent(db, assignment.formId), storedAnswers(db, assignment.id))
       if (missing.length > 0) return failure(stillUnanswered(missing.length))
       const at = now()
@@ -239,18 +244,12 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/delete-attachment', async (request): Promise<Answer<{ lstAttachments: AttachmentRefWire[] }>> => {
-      const { posted, assignment, refusal } = await postedOwn(request, 'delete-attachment', { open: true })
+      const { posted, assignment, refusal } = await postedOwn(request, 'delete-attachment', { open: true, limits: SHORT_FORM })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const attachmentId = parseId(posted.fields.get('attid'))
-      const row =
-        attachmentId === undefined
-          ? undefined
-          : (db
-              .prepare('DELETE FROM attachments WHERE id = ? AND assignment_id = ? RETURNING stored_name AS storedName')
-              .get(attachmentId, assignment.id) as { storedName: string } | undefined)
-      if (!row) return failure(ATTACHMENT_NOT_FOUND)
-      await removeStored(store, row.storedName)
-      return success({ lstAttachments: attachmentWires(db, assignment.id, origin(request)) })
+      const owner = attachmentsOf(assignment.id)
+      if (attachmentId === undefined || !(await deleteStoredFile(db, store, owner, attachmentId))) return failure(ATTACHMENT_NOT_FOUND)
+      return success({ lstAttachments: storedFileRefs(db, owner, origin(request)) })
     })
   }
 }
@@ -261,7 +260,7 @@ function commitSave(
   assignment: AssignmentRow,
   fields: ReadonlyMap<string, string>,
   changes: AnswerChanges,
-  files: readonly { file: StagedFile; storedName: string }[],
+  files: readonly PlacedFile[],
   at: number,
 ): boolean {
   return db.transaction(() => {
@@ -291,12 +290,7 @@ function commitSave(
       fields.get('observations') ?? null,
       assignment.id,
     )
-    const insert = db.prepare(
-      'INSERT INTO attachments (assignment_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    for (const { file, storedName } of files) {
-      insert.run(assignment.id, file.caption, storedName, file.mimeType, file.size, file.sha256, at)
-    }
+    recordStoredFiles(db, attachmentsOf(assignment.id), files, at)
     return true
   })()
 }

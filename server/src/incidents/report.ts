@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto'
 import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../src/incidents/records'
 import { isoDay } from '../dashboard/periods'
 import type { Db } from '../db'
-import type { StagedFile, UploadLimits } from '../forms/uploads'
+import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
+import { recordStoredFiles, type FileFacts, type PlacedFile } from '../lib/stored-files'
 import { notify } from '../notifications'
 import { createTask } from '../tasks'
 import type { User } from '../users'
@@ -15,12 +17,17 @@ export const REPORTED_NOTE = 'Incident reported'
 
 const NOT_SAVED = 'The report was not saved.'
 
-export const INCIDENT_UPLOAD_LIMITS: UploadLimits = {
-  fileBytes: INCIDENT_FILE_LIMIT,
-  totalBytes: INCIDENT_TOTAL_LIMIT,
-  fileTooLarge: (caption) => `"${caption}" is larger than 1 MB, the most a file of an incident report may have. ${NOT_SAVED}`,
-  totalTooLarge: `All the files of one incident report may have at most 4 MB together. ${NOT_SAVED}`,
-}
+// A report is a few dozen fields, a handful of them typed descriptions.
+export const INCIDENT_UPLOAD_LIMITS: RequestLimits = requestLimits(
+  { fields: 100, fieldBytes: 64 * KiB, textBytes: MiB, files: 20, fileBytes: INCIDENT_FILE_LIMIT, fileTotalBytes: INCIDENT_TOTAL_LIMIT },
+  {
+    fileTooLarge: (caption) => `"${caption}" is larger than 1 MB, the most a file of an incident report may have. ${NOT_SAVED}`,
+    filesTooLarge: `All the files of one incident report may have at most 4 MB together. ${NOT_SAVED}`,
+    fieldTooLong: `A text of this report is too long to be saved. ${NOT_SAVED}`,
+    tooMany: `The report sent too many fields or files at once. ${NOT_SAVED}`,
+    tooLarge: `The report sent is larger than a report may be. ${NOT_SAVED}`,
+  },
+)
 
 export const REFUSALS = {
   category: `An event category of this report does not exist. ${NOT_SAVED}`,
@@ -173,16 +180,11 @@ export function assignIncidentTask(db: Db, task: IncidentTaskAssignment): number
   })()
 }
 
-export interface StoredFile {
-  file: Pick<StagedFile, 'caption' | 'mimeType' | 'size' | 'sha256'>
-  storedName: string
-}
-
 export interface NewIncidentDetails {
   categoryIds: readonly number[]
   actionIds: readonly number[]
   descriptions: readonly { fieldname: string; body: string }[]
-  files: readonly StoredFile[]
+  files: readonly PlacedFile[]
   /** Who reported it, for the first log entry. */
   reporterId: number | null
   createdAt: number
@@ -196,12 +198,7 @@ export function insertIncidentDetails(db: Db, incidentId: number, details: NewIn
   details.actionIds.forEach((id, position) => action.run(incidentId, position, id))
   const description = db.prepare('INSERT INTO incident_descriptions (incident_id, fieldname, body) VALUES (?, ?, ?)')
   for (const d of details.descriptions) description.run(incidentId, d.fieldname, d.body)
-  const attachment = db.prepare(
-    'INSERT INTO incident_attachments (incident_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  for (const { file, storedName } of details.files) {
-    attachment.run(incidentId, file.caption, storedName, file.mimeType, file.size, file.sha256, details.createdAt)
-  }
+  recordStoredFiles(db, { kind: 'incident', id: incidentId }, details.files, details.createdAt)
   db.prepare('INSERT INTO incident_logs (incident_id, user_id, assigned_notes, created_at) VALUES (?, ?, ?, ?)').run(
     incidentId,
     details.reporterId,
@@ -221,19 +218,55 @@ function dayAfter(at: number, days: number): string {
   return isoDay(new Date(t.getFullYear(), t.getMonth(), t.getDate() + days, 12).getTime())
 }
 
-/** Stores a report with its files (moved into the store already), and sends it to the quality reviewer. */
-export function storeReport(db: Db, report: IncidentReport, reporter: User, files: readonly StoredFile[], at: number): { id: number; reference: string } {
-  return db.transaction(() => {
+/** A report sent again this soon by the same user, alike in every field and file, is taken as the first one. */
+export const REPEAT_WINDOW_MS = 5 * 60_000
+
+/** A digest of all a report sends: its fields by name and each file's name and content, in order. */
+export function reportDigest(fields: ReadonlyMap<string, string>, files: readonly FileFacts[]): string {
+  const named = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return createHash('sha256')
+    .update(JSON.stringify([named, files.map((file) => [file.caption, file.sha256])]))
+    .digest('hex')
+}
+
+export interface SavedReport {
+  id: number
+  reference: string
+  /** False when the report repeats one stored moments ago: nothing new was stored. */
+  stored: boolean
+}
+
+/**
+ * Stores a report with its files (placed in the store already), and sends it to the quality
+ * reviewer; a report whose answer was lost and that is sent again is answered as the first one.
+ */
+export function storeReport(
+  db: Db,
+  report: IncidentReport,
+  reporter: User,
+  files: readonly PlacedFile[],
+  at: number,
+  digest: string,
+): SavedReport {
+  return db.transaction((): SavedReport => {
+    const first = db
+      .prepare(
+        `SELECT id, created_at AS createdAt FROM incidents WHERE reporter_id = ? AND report_digest = ? AND created_at > ?
+         ORDER BY id LIMIT 1`,
+      )
+      .get(reporter.id, digest, at - REPEAT_WINDOW_MS) as { id: number; createdAt: number } | undefined
+    if (first) return { id: first.id, reference: incidentReference(first.id, first.createdAt), stored: false }
+
     const id = Number(
       db
         .prepare(
           `INSERT INTO incidents (reporter_id, centre_id, category, severity, status, occurred_at, created_at,
-             uhid, identification, party_name, age, gender, place_occurence)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             uhid, identification, party_name, age, gender, place_occurence, report_digest)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           reporter.id, report.centreId, chartCategoryOf(db, report.categoryIds), report.severity, OPEN, report.occurredAt, at,
-          report.uhid, report.identification, report.partyName, report.age, report.gender, report.place,
+          report.uhid, report.identification, report.partyName, report.age, report.gender, report.place, digest,
         ).lastInsertRowid,
     )
     insertIncidentDetails(db, id, { ...report, files, reporterId: reporter.id, createdAt: at })
@@ -263,6 +296,6 @@ export function storeReport(db: Db, report: IncidentReport, reporter: User, file
         at,
       )
     }
-    return { id, reference }
+    return { id, reference, stored: true }
   })()
 }

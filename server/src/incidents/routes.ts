@@ -12,13 +12,15 @@ import type {
 import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { parseId } from '../forms/assignments'
-import { moveIntoStore, newStoredName, removeStored, type FileStore } from '../forms/files'
-import { readPostedForm } from '../forms/uploads'
+import type { FileStore } from '../lib/files'
+import { KiB, requestLimits } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
+import { commitUploads } from '../lib/stored-files'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { User } from '../users'
 import { actionKinds, categories, DESCRIPTION_FIELDS } from './catalogue'
-import { INCIDENT_UPLOAD_LIMITS, incidentReference, readReport, storeReport, typedText, type StoredFile } from './report'
+import { INCIDENT_UPLOAD_LIMITS, incidentReference, readReport, reportDigest, storeReport, typedText } from './report'
 import { INCIDENT_SEVERITIES, OPEN, UNDER_REVIEW } from './schema'
 import {
   INCIDENT_SELECT,
@@ -90,6 +92,9 @@ function ownTaskAndIncident(db: Db, user: User, incidentId: unknown, taskId: unk
   return row && incident ? { task: row, incident } : undefined
 }
 
+// The reviewer's comments and the incident and task they answer.
+const COMMENTS_LIMITS = requestLimits({ fields: 8, fieldBytes: 64 * KiB, textBytes: 72 * KiB })
+
 export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/incidents/init', async (): Promise<SuccessEnvelope<IncidentInitWire>> =>
@@ -141,25 +146,17 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     )
 
     app.post('/incidents/save', async (request): Promise<Answer<ThankMessageWire>> => {
-      const posted = await readPostedForm(request, store, INCIDENT_UPLOAD_LIMITS)
+      const posted = await readPostedForm(request, INCIDENT_UPLOAD_LIMITS, store)
       try {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const report = readReport(db, posted.fields, now())
         if (typeof report === 'string') return failure(report)
 
-        const moved: StoredFile[] = []
-        let reference: string
-        try {
-          for (const file of posted.files) {
-            const storedName = newStoredName()
-            await moveIntoStore(store, file.path, storedName)
-            moved.push({ file, storedName })
-          }
-          reference = storeReport(db, report, currentUser(request), moved, now()).reference
-        } catch (error) {
-          await Promise.all(moved.map((m) => removeStored(store, m.storedName)))
-          throw error
-        }
+        const digest = reportDigest(posted.fields, posted.files)
+        const { reference } = await commitUploads(store, posted.files, (placed) => {
+          const saved = storeReport(db, report, currentUser(request), placed, now(), digest)
+          return { stored: saved.stored, value: saved }
+        })
         return success({
           thankMessage: {
             icon: iconUrl(origin(request), 'thanks'),
@@ -173,7 +170,7 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/incidents/update-assign', async (request): Promise<Answer<ThankMessageWire>> => {
-      const posted = await readPostedForm(request)
+      const posted = await readPostedForm(request, COMMENTS_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const found = ownTaskAndIncident(db, currentUser(request), posted.fields.get('id'), posted.fields.get('task'))
       if (!found) return failure(NOT_YOUR_TASK)

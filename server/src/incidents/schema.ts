@@ -102,3 +102,9 @@ CREATE TABLE incident_attachments (
 );
 CREATE INDEX incident_attachments_incident ON incident_attachments(incident_id, id);
 `
+
+export const incidentRepeatsSchema = `
+-- What the report sent, as a digest: a report sent again is known by it.
+ALTER TABLE incidents ADD COLUMN report_digest TEXT;
+CREATE INDEX incidents_repeats ON incidents(reporter_id, report_digest);
+`

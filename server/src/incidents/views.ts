@@ -9,7 +9,7 @@ import type {
 import { daysBetween, displayDay, isoDay } from '../dashboard/periods'
 import type { Db } from '../db'
 import { displayDate } from '../forms/assignments'
-import { attachmentRefs, type AttachmentRow } from '../forms/files'
+import { storedFileRefs } from '../lib/stored-files'
 import { escapeXml } from '../http'
 import { displayDateTime } from '../notifications'
 import { categories, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
@@ -232,10 +232,7 @@ function logEntries(db: Db, incidentId: number): IncidentLogEntryWire[] {
 }
 
 export function incidentAttachments(db: Db, incidentId: number, origin: string): AttachmentRefWire[] {
-  const rows = db
-    .prepare('SELECT id, caption, stored_name AS storedName, mime_type AS mimeType FROM incident_attachments WHERE incident_id = ? ORDER BY id')
-    .all(incidentId) as AttachmentRow[]
-  return attachmentRefs(rows, origin)
+  return storedFileRefs(db, { kind: 'incident', id: incidentId }, origin)
 }
 
 export function ageAndGender(age: number | null, gender: string): string {

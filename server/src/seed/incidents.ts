@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { GENDERS, IDENTIFICATIONS } from '../../../src/incidents/records'
 import type { Db } from '../db'
-import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../forms/files'
 import { PATH_SEPARATOR } from '../incidents/catalogue'
-import { chartCategoryOf, insertIncidentDetails, type StoredFile } from '../incidents/report'
+import { chartCategoryOf, insertIncidentDetails } from '../incidents/report'
 import { CLOSED } from '../incidents/schema'
+import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../lib/files'
+import type { PlacedFile } from '../lib/stored-files'
 
 export interface SeedCategory {
   label: string
@@ -437,9 +438,9 @@ const SEED_FILES: Record<SeedFileKey, { caption: string; type: string; content: 
 }
 
 /** Writes the seed's files into the store; the seed's rows name them by key. */
-export async function writeSeedFiles(store: FileStore): Promise<Map<SeedFileKey, StoredFile>> {
+export async function writeSeedFiles(store: FileStore): Promise<Map<SeedFileKey, PlacedFile>> {
   await ensureFileStore(store)
-  const written = new Map<SeedFileKey, StoredFile>()
+  const written = new Map<SeedFileKey, PlacedFile>()
   try {
     for (const [key, file] of Object.entries(SEED_FILES) as [SeedFileKey, (typeof SEED_FILES)[SeedFileKey]][]) {
       const content = file.content()
@@ -447,12 +448,10 @@ export async function writeSeedFiles(store: FileStore): Promise<Map<SeedFileKey,
       await writeFile(join(store.dir, storedName), content, { flag: 'wx' })
       written.set(key, {
         storedName,
-        file: {
-          caption: file.caption,
-          mimeType: mimeTypeOf(content.subarray(0, SIGNATURE_BYTES), file.type),
-          size: content.length,
-          sha256: createHash('sha256').update(content).digest('hex'),
-        },
+        caption: file.caption,
+        mimeType: mimeTypeOf(content.subarray(0, SIGNATURE_BYTES), file.type),
+        size: content.length,
+        sha256: createHash('sha256').update(content).digest('hex'),
       })
     }
   } catch (error) {
@@ -462,7 +461,7 @@ export async function writeSeedFiles(store: FileStore): Promise<Map<SeedFileKey,
   return written
 }
 
-export async function removeSeedFiles(store: FileStore, files: ReadonlyMap<SeedFileKey, StoredFile>): Promise<void> {
+export async function removeSeedFiles(store: FileStore, files: ReadonlyMap<SeedFileKey, PlacedFile>): Promise<void> {
   await Promise.all([...files.values()].map((f) => removeStored(store, f.storedName)))
 }
 
@@ -526,7 +525,7 @@ function defaultDetails(row: SeededIncidentRow, n: number): SeedIncidentDetails 
 export function insertIncidentReports(
   db: Db,
   keyed: ReadonlyMap<string, number>,
-  files: ReadonlyMap<SeedFileKey, StoredFile>,
+  files: ReadonlyMap<SeedFileKey, PlacedFile>,
 ): void {
   const catalogue = insertCatalogue(db)
   const unseen = db.prepare('UPDATE roles SET sees_unit_incidents = 0 WHERE code = ?')

@@ -1,8 +1,8 @@
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import type { FileStore } from '../forms/files'
-import type { StoredFile } from '../incidents/report'
+import type { FileStore } from '../lib/files'
+import type { PlacedFile } from '../lib/stored-files'
 import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
 import { insertDashboard } from './dashboard'
@@ -31,7 +31,7 @@ export async function seedIfEmpty(
   }
   if (hasUsers(db)) return false
 
-  const files: ReadonlyMap<SeedFileKey, StoredFile> = store ? await writeSeedFiles(store) : new Map()
+  const files: ReadonlyMap<SeedFileKey, PlacedFile> = store ? await writeSeedFiles(store) : new Map()
   try {
     seed(db, hashes, files, now)
   } catch (error) {
@@ -41,7 +41,7 @@ export async function seedIfEmpty(
   return true
 }
 
-function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<SeedFileKey, StoredFile>, now: number): void {
+function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<SeedFileKey, PlacedFile>, now: number): void {
   db.transaction(() => {
     const centreIds = new Map<string, number>()
     const insertUnit = db.prepare('INSERT INTO business_units (name) VALUES (?)')

@@ -1,0 +1,236 @@
+import { createReadStream } from 'node:fs'
+import { readdir, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AttachmentRefWire } from '../../../src/forms/records'
+import type { Db } from '../db'
+import { iconUrl } from '../icons'
+import {
+  kindOf,
+  moveIntoStore,
+  newStoredName,
+  RASTER_TYPES,
+  removeQuietly,
+  removeStored,
+  STORED_NAME,
+  syncStore,
+  type FileStore,
+} from './files'
+
+/**
+ * Every uploaded file of every module is one row here, named by the record it belongs to. The
+ * rows of the forms' and the incidents' former tables move in; form attachments keep their ids,
+ * by which the app deletes them.
+ */
+export const storedFilesSchema = `
+CREATE TABLE stored_files (
+  id INTEGER PRIMARY KEY,
+  owner_kind TEXT NOT NULL,
+  owner_id INTEGER NOT NULL,
+  caption TEXT NOT NULL,
+  stored_name TEXT NOT NULL UNIQUE,
+  mime_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX stored_files_owner ON stored_files(owner_kind, owner_id, id);
+INSERT INTO stored_files (id, owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at)
+  SELECT id, 'assignment', assignment_id, caption, stored_name, mime_type, size, sha256, created_at FROM attachments ORDER BY id;
+INSERT INTO stored_files (owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at)
+  SELECT 'incident', incident_id, caption, stored_name, mime_type, size, sha256, created_at FROM incident_attachments ORDER BY id;
+DROP TABLE attachments;
+DROP TABLE incident_attachments;
+-- A record's files go with it; the files themselves are swept at the next start.
+CREATE TRIGGER stored_files_of_assignment AFTER DELETE ON assignments BEGIN
+  DELETE FROM stored_files WHERE owner_kind = 'assignment' AND owner_id = old.id;
+END;
+CREATE TRIGGER stored_files_of_incident AFTER DELETE ON incidents BEGIN
+  DELETE FROM stored_files WHERE owner_kind = 'incident' AND owner_id = old.id;
+END;
+`
+
+/** The record a stored file belongs to. A new kind of owner adds its name here and a trigger above. */
+export interface FileOwner {
+  kind: 'assignment' | 'incident'
+  id: number
+}
+
+/** What is known of a file once it has been read whole. */
+export interface FileFacts {
+  caption: string
+  mimeType: string
+  size: number
+  sha256: string
+}
+
+/** An upload waiting outside the store until its save commits. */
+export interface StagedFile extends FileFacts {
+  path: string
+}
+
+export interface PlacedFile extends FileFacts {
+  storedName: string
+}
+
+/** Rows for files placed in the store already; run it inside the save's own transaction. */
+export function recordStoredFiles(db: Db, owner: FileOwner, files: readonly PlacedFile[], at: number): void {
+  if (files.length === 0) return
+  const insert = db.prepare(
+    `INSERT INTO stored_files (owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const file of files) insert.run(owner.kind, owner.id, file.caption, file.storedName, file.mimeType, file.size, file.sha256, at)
+}
+
+export interface Commit<T> {
+  /** False when the save stored nothing after all: the placed files are removed again. */
+  stored: boolean
+  value: T
+}
+
+/**
+ * Moves staged files into the store, then runs `write`, which records them with
+ * `recordStoredFiles` in its transaction. A file is in the store before any row names it, so a
+ * crash in between leaves at worst a file no row names, which the start-up sweep removes. When
+ * `write` throws or stores nothing, the files it was given are removed again.
+ */
+export async function commitUploads<T>(
+  store: FileStore,
+  files: readonly StagedFile[],
+  write: (placed: readonly PlacedFile[]) => Commit<T>,
+): Promise<T> {
+  const placed: PlacedFile[] = []
+  const rollback = () => Promise.all(placed.map((file) => removeStored(store, file.storedName)))
+  try {
+    for (const { path, ...facts } of files) {
+      const storedName = newStoredName()
+      await moveIntoStore(store, path, storedName)
+      placed.push({ ...facts, storedName })
+    }
+    if (placed.length > 0) await syncStore(store)
+    const outcome = write(placed)
+    if (!outcome.stored) await rollback()
+    return outcome.value
+  } catch (error) {
+    await rollback()
+    throw error
+  }
+}
+
+/** The files not stored for this owner yet: the app sends the files it holds again with later saves. */
+export function unseenFiles<F extends FileFacts>(db: Db, owner: FileOwner, files: readonly F[]): F[] {
+  const stored = db
+    .prepare('SELECT caption, sha256 FROM stored_files WHERE owner_kind = ? AND owner_id = ?')
+    .all(owner.kind, owner.id) as { caption: string; sha256: string }[]
+  const seen = new Set(stored.map((row) => `${row.sha256}/${row.caption}`))
+  return files.filter((file) => {
+    const key = `${file.sha256}/${file.caption}`
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+/** Deletes the row first: a crash before the file goes leaves only a file no row names. */
+export async function deleteStoredFile(db: Db, store: FileStore, owner: FileOwner, id: number): Promise<boolean> {
+  const row = db
+    .prepare('DELETE FROM stored_files WHERE id = ? AND owner_kind = ? AND owner_id = ? RETURNING stored_name AS storedName')
+    .get(id, owner.kind, owner.id) as { storedName: string } | undefined
+  if (!row) return false
+  await removeStored(store, row.storedName)
+  return true
+}
+
+/** An owner's files as the app lists them, oldest first, each fetched from `/files/<stored name>`. */
+export function storedFileRefs(db: Db, owner: FileOwner, origin: string): AttachmentRefWire[] {
+  const rows = db
+    .prepare(
+      `SELECT id, caption, stored_name AS storedName, mime_type AS mimeType FROM stored_files
+       WHERE owner_kind = ? AND owner_id = ? ORDER BY id`,
+    )
+    .all(owner.kind, owner.id) as { id: number; caption: string; storedName: string; mimeType: string }[]
+  return rows.map((row) => {
+    const kind = kindOf(row.caption, row.mimeType)
+    return { id: row.id, caption: row.caption, url: `${origin}/files/${row.storedName}`, typ: kind.typ, icon: iconUrl(origin, kind.icon) }
+  })
+}
+
+export interface Sweep {
+  /** Uploads left waiting by a request that never finished. */
+  staged: number
+  /** Files in the store that no row names. */
+  unreferenced: number
+  bytes: number
+}
+
+/**
+ * Removes what a crash can leave behind: every file still waiting in a staging folder, and every
+ * stored file that neither `stored_files` nor `keep` names. Run it before the server takes requests.
+ */
+export async function sweepStore(
+  db: Db,
+  store: FileStore,
+  options: { keep?: ReadonlySet<string>; stagingFolders?: readonly string[] } = {},
+): Promise<Sweep> {
+  const sweep: Sweep = { staged: 0, unreferenced: 0, bytes: 0 }
+  const remove = async (path: string, counter: 'staged' | 'unreferenced') => {
+    const info = await stat(path).catch(() => undefined)
+    if (!info?.isFile()) return
+    await removeQuietly(path)
+    sweep[counter]++
+    sweep.bytes += info.size
+  }
+  for (const folder of options.stagingFolders ?? [store.incoming]) {
+    for (const name of await entries(folder)) await remove(join(folder, name), 'staged')
+  }
+  const named = new Set((db.prepare('SELECT stored_name AS name FROM stored_files').all() as { name: string }[]).map((row) => row.name))
+  for (const name of await entries(store.dir)) {
+    if (STORED_NAME.test(name) && !named.has(name) && !options.keep?.has(name)) await remove(join(store.dir, name), 'unreferenced')
+  }
+  return sweep
+}
+
+async function entries(folder: string): Promise<string[]> {
+  return readdir(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return []
+    throw error
+  })
+}
+
+function contentDisposition(kind: 'inline' | 'attachment', caption: string): string {
+  const ascii = caption.replace(/[^\x20-\x7e]|["\\]/g, '_')
+  const encoded = encodeURIComponent(caption).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`
+}
+
+export function fileRoutes(db: Db, store: FileStore) {
+  return async (app: FastifyInstance): Promise<void> => {
+    // Fetched by address with no Authorization header: the random name is what keeps a file private.
+    app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+      const { name } = request.params
+      if (!STORED_NAME.test(name)) return reply.callNotFound()
+      const row = db.prepare('SELECT caption, mime_type AS mimeType FROM stored_files WHERE stored_name = ?').get(name) as
+        | { caption: string; mimeType: string }
+        | undefined
+      if (!row) return reply.callNotFound()
+      const path = join(store.dir, name)
+      const size = await stat(path).then(
+        (s) => s.size,
+        () => undefined,
+      )
+      if (size === undefined) return reply.callNotFound()
+      const inline = RASTER_TYPES.has(row.mimeType)
+      return reply
+        .headers({
+          'Content-Type': inline ? row.mimeType : 'application/octet-stream',
+          'Content-Disposition': contentDisposition(inline ? 'inline' : 'attachment', row.caption),
+          'Content-Length': String(size),
+          'Content-Security-Policy': "default-src 'none'; sandbox",
+          'X-Content-Type-Options': 'nosniff',
+          'Cache-Control': 'private, no-cache',
+        })
+        .send(createReadStream(path))
+    })
+  }
+}
