@@ -201,6 +201,9 @@ describe('a repeated call', () => {
   const days = async () => (await dashboard()).countBoard.find((tile) => tile.caption === 'Days Without a Fall')?.value
 
   it('follows the clock past midnight, and past a fall recorded as occurring later today', async () => {
+    // Late in the day, so that midnight comes well within the sign-in's idle time.
+    t.clock.advance(11 * 3_600_000)
+    nurse = await injectAs(t.app, 'NURSE01')
     const today = new Date(t.clock.now())
     const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime()
     addIncident(NORTHGATE, { category: 'Falls', occurredAt: t.clock.now() - 3 * DAY })

@@ -422,7 +422,9 @@ describe('the shared form calls', () => {
     if (id === undefined) throw new Error(`ADMIN01 has no ${form}`)
     t.db.prepare('UPDATE assignments SET status = 10, completed_at = NULL WHERE id = ?').run(id)
     const attid = t.db
-      .prepare("INSERT INTO attachments (assignment_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, 'ward.pdf', ?, 'application/pdf', 1, '', 0)")
+      .prepare(
+        "INSERT INTO stored_files (owner_kind, owner_id, caption, stored_name, mime_type, size, sha256, created_at) VALUES ('assignment', ?, 'ward.pdf', ?, 'application/pdf', 1, '', 0)",
+      )
       .run(id, `${form.replace(/\W/g, '')}${'A'.repeat(24)}`.slice(0, 24)).lastInsertRowid
     return { id, attid: Number(attid) }
   }
