@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../lib/png'
 import type { GENDERS, IDENTIFICATIONS } from '../../../src/incidents/records'
 import type { Db } from '../db'
 import { PATH_SEPARATOR } from '../incidents/catalogue'
@@ -368,51 +368,19 @@ const DEFAULT_REVIEW_COMMENTS =
 
 export type SeedFileKey = 'photo' | 'observations'
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** A picture of a yellow warning sign on a grey floor, as PNG. */
 export function warningSignPng(width = 96, height = 64): Buffer {
-  const rows: Buffer[] = []
+  const pixels = Buffer.alloc(width * height * 3)
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
     for (let x = 0; x < width; x++) {
       const rise = (y - 8) / (height - 16)
       const inSign = rise >= 0 && rise <= 1 && Math.abs(x - width / 2) <= rise * (height - 16) * 0.6
       const tile = (Math.floor(x / 16) + Math.floor(y / 16)) % 2 === 0 ? 0xc8 : 0xb4
       const [r, g, b] = inSign ? [0xf5, 0xc2, 0x18] : [tile, tile, tile + 8]
-      row.set([r, g, b], 1 + x * 3)
+      pixels.set([r, g, b], (y * width + x) * 3)
     }
-    rows.push(row)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng({ width, height, pixels, channels: 3 })
 }
 
 const SEED_FILES: Record<SeedFileKey, { caption: string; type: string; content: () => Buffer }> = {
