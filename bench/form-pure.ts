@@ -1,10 +1,12 @@
 // The form engine's pure work at scale: the posted field set and the completeness check over a
 // survey of 2,000 items, and the memory the loaded model takes per item.
 import { performance } from 'node:perf_hooks'
-import { missingFields, postedFields, type FormModel } from '../src/forms/engine/fields'
+import { itemFields, missingFields, postedFields, SURVEY_RULES, type FormModel } from '../src/forms/engine/fields'
 import { readSections } from '../src/forms/records'
 
 export const PURE_BUDGET_MS = 20
+
+const surveyFields = itemFields(SURVEY_RULES)
 
 function survey(items: number): FormModel {
   const perSection = 50
@@ -28,7 +30,10 @@ function survey(items: number): FormModel {
   }))
   return {
     id: 1,
-    surveyor: { name: 'Surveyor', date: '01/12/2026 09:00' },
+    header: [
+      ['sur_name', 'Surveyor'],
+      ['sur_date', '01/12/2026 09:00'],
+    ],
     sections: readSections(wire),
     remarks: {},
     observations: '',
@@ -49,9 +54,9 @@ function median(runs: number, work: () => void): number {
 /** Prints the figures; gives the two timings. */
 export function pureFigures(): { fieldsMs: number; checkMs: number } {
   const model = survey(2000)
-  for (let i = 0; i < 20; i++) missingFields(postedFields(model))
-  const fieldsMs = median(101, () => postedFields(model))
-  const fields = postedFields(model)
+  for (let i = 0; i < 20; i++) missingFields(postedFields(model, () => surveyFields))
+  const fieldsMs = median(101, () => postedFields(model, () => surveyFields))
+  const fields = postedFields(model, () => surveyFields)
   const checkMs = median(101, () => missingFields(fields))
   console.log(`Pure functions, 2,000 items (${fields.length} posted fields), median of 101:`)
   console.log(`  posted field set     ${fieldsMs.toFixed(2).padStart(8)} ms   target ≤ ${PURE_BUDGET_MS} ms`)

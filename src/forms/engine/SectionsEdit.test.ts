@@ -6,6 +6,7 @@ import { EDIT_CONTEXT, type FormFocus } from './edit-context'
 import type { MissingMark } from './fields'
 import { CONTROLS } from './items'
 import type { AnswerControl } from './items/control'
+import { SURVEY_SECTION } from './kinds'
 import { liveSections } from './live-sections'
 import { createMarkCells } from './marks'
 import SectionsEdit from './SectionsEdit.vue'
@@ -26,15 +27,17 @@ function setUp() {
     renders.set(props.item.fld_name, (renders.get(props.item.fld_name) ?? 0) + 1)
     return CONTROLS.RADIO!(props)
   }
+  const kind = { ...SURVEY_SECTION, controls: { RADIO: Radio } }
   const marks = createMarkCells()
   const focus = shallowRef<FormFocus | null>(null)
   const remarks: Record<string, string> = {}
   const wrapper = mount(SectionsEdit, {
-    props: { sections, controls: { RADIO: Radio } },
+    props: { sections, kindOf: () => kind },
     global: {
       provide: {
         [EDIT_CONTEXT as symbol]: {
           setAnswer: (item: FormItem, v: string) => (item.fld_answer = v),
+          setSecond: (item: FormItem, v: string) => (item.fld_answer1 = v),
           remarkOf: (n: string) => remarks[n] ?? '',
           setRemark: (n: string, v: string) => (remarks[n] = v),
           markOf: marks.of,

@@ -8,6 +8,8 @@ import type { MissingMark } from './fields'
  */
 export interface EditContext {
   setAnswer(item: FormItem, value: string): void
+  /** The second answer of an item, kept in its `fld_answer1`. */
+  setSecond(item: FormItem, value: string): void
   /** What the user has typed in a remark field so far. */
   remarkOf(name: string): string
   setRemark(name: string, value: string): void

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { readItem, type FormItem, type FormSection } from '../records'
-import { missingFields, postedFields, type FormModel } from './fields'
+import { ANSWERS, itemFields, LABEL, missingFields, postedFields, SURVEY_RULES, type FormModel, type ItemRules } from './fields'
+import { TEXTBOX_SECTION } from './kinds'
+
+const survey = () => itemFields(SURVEY_RULES)
+const posted = (m: FormModel, rules: ItemRules = SURVEY_RULES) => postedFields(m, () => itemFields(rules))
 
 const item = (over: Partial<FormItem> = {}): FormItem => ({
   ...readItem({ typ: 'TEXT', name: 'Q', fld_name: 'f_q', fld_remarks_name: 'r_q' }),
@@ -17,7 +21,10 @@ const section = (...items: FormItem[]): FormSection => ({
 })
 const model = (over: Partial<FormModel> = {}): FormModel => ({
   id: 41,
-  surveyor: { name: 'A. Surveyor', date: '01/12/2026 09:30' },
+  header: [
+    ['sur_name', 'A. Surveyor'],
+    ['sur_date', '01/12/2026 09:30'],
+  ],
   sections: [],
   remarks: {},
   observations: 'All good',
@@ -25,8 +32,8 @@ const model = (over: Partial<FormModel> = {}): FormModel => ({
 })
 
 describe('the posted field set', () => {
-  it('lists id, surveyor, every answer then its remark in screen order, then observations', () => {
-    const fields = postedFields(
+  it('lists id, the header fields, every answer then its remark in screen order, then observations', () => {
+    const fields = posted(
       model({
         sections: [
           section(
@@ -62,15 +69,33 @@ describe('the posted field set', () => {
     ['an empty number posts the empty text', item({ typ: 'NUMBER' }), [['f_q', '']]],
     ['an unknown type posts only its remark', item({ typ: 'YESNO', fld_answer: 'Y' }), []],
   ])('%s', (_what, one, answer) => {
-    const fields = postedFields(model({ surveyor: undefined, sections: [section(one)] }))
+    const fields = posted(model({ header: [], sections: [section(one)] }))
     expect(fields).toEqual([['id', '41'], ...answer, ['r_q', ''], ['observations', 'All good']])
   })
 
-  it('has no surveyor fields for forms without them, and uses the variant’s answer rules', () => {
-    const fields = postedFields(model({ surveyor: undefined, sections: [section(item({ typ: 'YESNO', fld_answer: 'Y' }))] }), {
-      YESNO: (i) => i.fld_answer,
-    })
+  it('has no header fields for forms without them, and uses the variant’s answer rules', () => {
+    const rules = { ...SURVEY_RULES, answers: { ...ANSWERS, YESNO: (i: FormItem) => i.fld_answer } }
+    const fields = posted(model({ header: [], sections: [section(item({ typ: 'YESNO', fld_answer: 'Y' }))] }), rules)
     expect(fields.map(([name]) => name)).toEqual(['id', 'f_q', 'r_q', 'observations'])
+  })
+
+  it.each([
+    ['a remark only where the section shows remarks', { showremarks: 1 }, [['f_q', 'Yes'], ['fs_q', 'later'], ['r_q', 'noted']]],
+    ['no remark where it does not', { showremarks: 0 }, [['f_q', 'Yes'], ['fs_q', 'later']]],
+  ] as const)('drill-like rules: the answer, the second answer where asked, then %s', (_what, over, expected) => {
+    const rules: ItemRules = { answers: ANSWERS, hasRemark: (s) => s.showremarks === 1, hasSecond: (i) => i.no_results === '2' }
+    const one = item({ typ: 'TEXT', fld_answer: 'Yes', no_results: '2', fld_name2: 'fs_q', fld_answer1: 'later' })
+    expect(itemFields(rules)({ ...section(one), ...over }, one, { r_q: 'noted' })).toEqual(expected)
+  })
+
+  it('a section of plain text areas posts one text an item and nothing else', () => {
+    const one = item({ typ: 'RADIO', fld_answer: 'The team arrived in four minutes', fld_name2: 'fs_q', no_results: '2' })
+    expect(TEXTBOX_SECTION.fields(section(one), one, { r_q: 'x' })).toEqual([['f_q', 'The team arrived in four minutes']])
+  })
+
+  it('a label posts nothing in the survey', () => {
+    const label = item({ typ: LABEL })
+    expect(survey()(section(label), label, {})).toEqual([])
   })
 })
 
@@ -97,6 +122,6 @@ describe('the completeness check', () => {
 
   it('passes a form with everything answered, and a remark-free form of only labels', () => {
     expect(missingFields([['f_1', 'No'], ['observations', '']]).size).toBe(0)
-    expect(missingFields(postedFields(model({ sections: [section(item({ typ: 'LABEL' }))] }))).size).toBe(0)
+    expect(missingFields(posted(model({ sections: [section(item({ typ: 'LABEL' }))] }))).size).toBe(0)
   })
 })

@@ -16,11 +16,43 @@ export const ANSWERS: Readonly<Record<string, AnswerOf>> = {
 
 export const LABEL = 'LABEL'
 
+/** What a form's items post besides their answer, and by which rules they answer. */
+export interface ItemRules {
+  answers: Readonly<Record<string, AnswerOf>>
+  /** Whether an item has a remark field (posted under `fld_remarks_name`). */
+  hasRemark(section: FormSection, item: FormItem): boolean
+  /** Whether an item has a second answer field (`fld_answer1`, posted under `fld_name2`). */
+  hasSecond(item: FormItem): boolean
+}
+
+/** The fields one item posts, in the order they stand on the screen. */
+export type ItemFields = (section: FormSection, item: FormItem, remarks: Readonly<Record<string, string>>) => Field[]
+
+/** An item's answer, its second answer and its remark, each where the rules give the item one. */
+export function itemFields(rules: ItemRules): ItemFields {
+  return (section, item, remarks) => {
+    const fields: Field[] = []
+    const answerOf = rules.answers[item.typ]
+    const answer = item.typ === LABEL || !answerOf ? null : answerOf(item)
+    if (answer !== null && item.fld_name !== '') fields.push([item.fld_name, answer])
+    if (rules.hasSecond(item) && item.fld_name2 !== '') fields.push([item.fld_name2, item.fld_answer1])
+    if (rules.hasRemark(section, item) && item.fld_remarks_name !== '') fields.push([item.fld_remarks_name, remarks[item.fld_remarks_name] ?? ''])
+    return fields
+  }
+}
+
+/** The survey's items: every item but a label has a remark field; none has a second answer. */
+export const SURVEY_RULES: ItemRules = {
+  answers: ANSWERS,
+  hasRemark: (_section, item) => item.typ !== LABEL,
+  hasSecond: () => false,
+}
+
 /** What the form holds in its edit state, in the order the fields stand on the screen. */
 export interface FormModel {
   id: WireId
-  /** Only forms with surveyor fields (the bi-annual survey) have them. */
-  surveyor?: { name: string; date: string }
+  /** The fields above the sections (the surveyor, the drill's details), in order. */
+  header: readonly Field[]
   sections: readonly FormSection[]
   /** The remark fields' texts by `fld_remarks_name`; a remark never typed is empty. */
   remarks: Readonly<Record<string, string>>
@@ -28,23 +60,14 @@ export interface FormModel {
 }
 
 /**
- * The posted field set: `id`, the surveyor fields, every answer and remark in section and item
- * order, then `observations`. Closed sections post their fields too: this reads the model, never
- * the page.
+ * The posted field set: `id`, the header fields, every section's item fields in order, then
+ * `observations`. Closed sections post their fields too: this reads the model, never the page.
  */
-export function postedFields(model: FormModel, answers: Readonly<Record<string, AnswerOf>> = ANSWERS): Field[] {
-  const fields: Field[] = [['id', String(model.id)]]
-  if (model.surveyor) {
-    fields.push(['sur_name', model.surveyor.name], ['sur_date', model.surveyor.date])
-  }
+export function postedFields(model: FormModel, fieldsOf: (section: FormSection) => ItemFields): Field[] {
+  const fields: Field[] = [['id', String(model.id)], ...model.header]
   for (const section of model.sections) {
-    for (const item of section.lstItems) {
-      if (item.typ === LABEL) continue
-      const answerOf = answers[item.typ]
-      const answer = answerOf ? answerOf(item) : null
-      if (answer !== null && item.fld_name !== '') fields.push([item.fld_name, answer])
-      if (item.fld_remarks_name !== '') fields.push([item.fld_remarks_name, model.remarks[item.fld_remarks_name] ?? ''])
-    }
+    const of = fieldsOf(section)
+    for (const item of section.lstItems) fields.push(...of(section, item, model.remarks))
   }
   fields.push(['observations', model.observations])
   return fields
@@ -55,7 +78,7 @@ export type MissingMark = 'unanswered' | 'empty'
 
 /**
  * The completeness check: a field whose name begins with "f" is missing when its value is the
- * empty text or "NONE999". Only names count, so `id`, the surveyor fields and `observations`
+ * empty text or "NONE999". Only names count, so `id`, the header fields and `observations`
  * never do, and a remark counts when the server named it with an "f".
  */
 export function missingFields(fields: readonly Field[]): Map<string, MissingMark> {

@@ -8,6 +8,7 @@ import { overlay, toast } from '@/core/feedback'
 import { memoryAdapter, session } from '@/core/session'
 import { useAssignmentForm, type AssignmentFormState } from './useAssignmentForm'
 import { biannualVariant } from '../biannual'
+import type { TableResults } from './table-results'
 
 type Reply = { status?: number; body: unknown } | 'drop'
 interface Sent {
@@ -29,7 +30,7 @@ const radio = { typ: 'RADIO', name: 'Rub at bedside', fld_name: 'f_1', fld_answe
 
 let replies: Record<string, Reply[]>
 let sent: Sent[]
-let form: AssignmentFormState
+let form: AssignmentFormState<TableResults>
 let router: ReturnType<typeof createRouter>
 
 function reply(path: string, ...answers: Reply[]): void {
@@ -48,8 +49,8 @@ async function open(): Promise<void> {
 }
 
 /** The form's state as a screen for the assignment `id` holds it. */
-function useAssignmentFormIn(id: string): AssignmentFormState {
-  let state: AssignmentFormState | undefined
+function useAssignmentFormIn(id: string): AssignmentFormState<TableResults> {
+  let state: AssignmentFormState<TableResults> | undefined
   const Host = defineComponent({
     setup() {
       state = useAssignmentForm(biannualVariant, id)
@@ -87,7 +88,7 @@ describe('loading', () => {
     reply('biannual/view/7', { body: view({}, [radio]) })
     await open()
     expect(form.stepAction.value).toBe('EDIT')
-    expect(form.surveyor).toMatchObject({ name: 'P. Raman', date: '01/12/2026 09:00' })
+    expect(form.headerValues).toMatchObject({ sur_name: 'P. Raman', sur_date: '01/12/2026 09:00' })
     expect(form.observations.value).toBe('obs')
     expect(form.sections.value[0]?.lstItems[0]?.fld_name).toBe('f_1')
     expect(form.attachments.value.map((a) => a.caption)).toEqual(['photo.jpg'])
@@ -97,7 +98,7 @@ describe('loading', () => {
     reply('biannual/view/7', { body: view({ status: 20 }) })
     await open()
     expect(form.stepAction.value).toBe('VIEW')
-    expect(form.results.value).toContain('92%')
+    expect(form.results.value).toEqual({ html: '<table><tr><td>92%</td></tr></table>', type: '4-COL-TABLE' })
   })
 
   it.each([
@@ -219,11 +220,12 @@ describe('results and finish', () => {
     await form.viewResults()
     expect(sent.at(-1)?.fields).toEqual([['id', '7']])
     expect(form.stepAction.value).toBe('RESULTS')
-    expect(form.resultsType.value).toBe('4-COL-TABLE')
+    expect(form.results.value).toEqual({ html: '<table></table>', type: '4-COL-TABLE' })
+    expect(biannualVariant.results.any(form.results.value!)).toBe(true)
 
     reply('velmir/validate', { body: { status: 'success', data: { html: 'x', typ: 'CHART' } } })
     await form.viewResults()
-    expect(form.resultsType.value).toBe('CHART')
+    expect(biannualVariant.results.any(form.results.value!)).toBe(false)
   })
 
   it('"Finish" posts the id and shows the thank-you record; a refusal leaves the state', async () => {

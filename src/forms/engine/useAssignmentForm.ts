@@ -9,9 +9,9 @@ import {
   readAssignment,
   readAttachments,
   readSections,
-  readThankYou,
   STATUS_COMPLETED,
   type AttachmentRef,
+  type FormItem,
   type FormSection,
   type ThankYou,
 } from '../records'
@@ -20,33 +20,31 @@ import { missingFields, postedFields, type MissingMark } from './fields'
 import { liveSections } from './live-sections'
 import { createMarkCells } from './marks'
 import { withoutName } from './pending-files'
-import { NOT_FILLED, SAVED, UPDATING, type SaveKind, type StepAction } from './step'
+import { NOT_FILLED, SAVED, type SaveKind, type StepAction } from './step'
 import type { FormVariant } from './variant'
 
-// A load tells a refusal in a negative toast and a failure in a notice; saves, validation and
-// finishing run under the overlay and tell a failure in a plain toast.
-const LOAD: CallPolicy = { label: 'form', refused: 'negative', failed: 'notice' }
-const BLOCKING: CallPolicy = { label: 'form', overlay: UPDATING, refused: 'negative', failed: 'plain' }
+const QUIET: CallPolicy = { label: 'form', refused: 'log', failed: 'log' }
 
 /** One assignment on screen: its state, what was loaded, what the user typed, and the handlers. */
-export function useAssignmentForm(variant: FormVariant, id: string) {
+export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   const router = useRouter()
 
   const stepAction = ref<StepAction>('EDIT')
   const loaded = ref(false)
   /**
-   * Whether the form has been loaded at all. Until a first load succeeds the form is drawn empty;
-   * when that load is refused or fails, the form gives way to the not-found or the failure card,
-   * so a bad link never leaves live buttons on an empty form.
+   * Whether the form has been loaded at all. Until a first load succeeds the form is drawn empty
+   * (or as skeletons); when that load is refused or fails, the form gives way to the not-found or
+   * the failure card, so a bad link never leaves live buttons on an empty form.
    */
   const loadState = ref<LoadState>('loading')
   const loadFailure = shallowRef<LoadFailure | null>(null)
   const assignment = ref(readAssignment({}))
   const sections = shallowRef<FormSection[]>([])
-  const surveyor = reactive({ name: '', date: '' })
+  /** The fields above the sections, by member name, edited in place; every load puts back the server's. */
+  const headerValues = reactive<Record<string, string>>({})
   const observations = ref('')
   const attachments = shallowRef<AttachmentRef[]>([])
-  /** Grows with each load, so the attachment list is made anew with what was loaded. */
+  /** Grows with each new attachment list, so the list widget is made anew with it. */
   const loadCount = ref(0)
   const lstFiles = shallowRef<File[]>([])
   /** What was typed in the remark fields; each field shows its own, so nothing reactive reads this. */
@@ -55,13 +53,15 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   const marks = shallowRef<ReadonlyMap<string, MissingMark>>(new Map())
   const markCells = createMarkCells()
   const focus = shallowRef<FormFocus | null>(null)
-  const results = ref('')
-  const resultsType = ref('')
+  const results = shallowRef<R | null>(null)
   const thankYou = ref<ThankYou | null>(null)
+
+  const viewPath = () => variant.calls.load(id)
+  const postedId = () => String(assignment.value.id === '' ? id : assignment.value.id)
 
   async function load(): Promise<void> {
     if (!session.signedIn) void router.push('/login')
-    const outcome = await call({ get: variant.calls.load(id) }, LOAD)
+    const outcome = await call({ get: viewPath() }, variant.feedback.load)
     loaded.value = true
     if (outcome.kind !== 'done') {
       if (loadState.value !== 'loaded') {
@@ -75,12 +75,10 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     const data = asRecord(outcome.data)
     const details = readAssignment(data.details)
     assignment.value = details
-    surveyor.name = details.sur_name
-    surveyor.date = details.sur_date
-    resultsType.value = details.resultsType
+    for (const name of variant.headerFields?.names ?? []) headerValues[name] = String(details[name] ?? '')
     if (details.status === STATUS_COMPLETED) {
       stepAction.value = 'VIEW'
-      results.value = typeof data.results === 'string' ? data.results : ''
+      results.value = variant.results.fromView(data, details)
     }
     sections.value = liveSections(sections.value, readSections(data.sections))
     observations.value = details.remarks
@@ -91,19 +89,19 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   function fields(): Field[] {
     return postedFields(
       {
-        id: assignment.value.id === '' ? id : assignment.value.id,
-        surveyor: variant.surveyor ? surveyor : undefined,
+        id: postedId(),
+        header: (variant.headerFields?.names ?? []).map((name): Field => [name, headerValues[name] ?? '']),
         sections: sections.value,
         remarks,
         observations: observations.value,
       },
-      variant.answers,
+      (section) => variant.sectionKind(section).fields,
     )
   }
 
-  /** Runs a blocking call; gives the answer's envelope on success, or null after telling the user. */
-  async function blocking(path: string, body: readonly Field[]) {
-    const outcome = await call({ postForm: path, fields: body }, BLOCKING)
+  /** Runs a call of the form; gives the answer's envelope on success, or null after telling the user. */
+  async function send(path: string, body: readonly Field[], policy: CallPolicy) {
+    const outcome = await call({ postForm: path, fields: body }, policy)
     return outcome.kind === 'done' ? outcome.answer : null
   }
 
@@ -111,6 +109,21 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   function retry(): void {
     loadState.value = 'loading'
     void load()
+  }
+
+  /**
+   * Takes parts of a fresh view answer without leaving the state the screen is in: the header after
+   * finishing, the attachment list after a save that does not reload.
+   */
+  async function refresh(parts: { header?: boolean; attachments?: boolean }): Promise<void> {
+    const outcome = await call({ get: viewPath() }, QUIET)
+    if (outcome.kind !== 'done') return
+    const data = asRecord(outcome.data)
+    if (parts.header) assignment.value = readAssignment(data.details)
+    if (parts.attachments) {
+      attachments.value = readAttachments(data.attachments)
+      loadCount.value++
+    }
   }
 
   async function save(kind: SaveKind): Promise<void> {
@@ -125,13 +138,16 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
         return
       }
     }
+    const sentFiles = lstFiles.value.length > 0
     const withFiles: Field[] = [...body, ...lstFiles.value.map((file): Field => ['file[]', file])]
-    if (!(await blocking(variant.calls.save, withFiles))) return
+    if (!(await send(variant.calls.save, withFiles, variant.feedback.save))) return
     // Sent files are stored now: keeping them would send them again with the next save.
     lstFiles.value = []
     if (kind === 'CONTINUE') toast.positive(SAVED)
     else stepAction.value = 'PREVIEW'
-    void load()
+    if (variant.reloadAfterSave[kind]) void load()
+    // Without a reload the files just sent would not be listed.
+    else if (sentFiles) void refresh({ attachments: true })
   }
 
   function backToEdit(): void {
@@ -141,29 +157,19 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
 
   async function viewResults(): Promise<void> {
     // Outside the edit state the form holds only the hidden id.
-    const answer = await blocking(variant.calls.validate, [['id', String(assignment.value.id === '' ? id : assignment.value.id)]])
+    const answer = await send(variant.calls.validate, [['id', postedId()]], variant.feedback.validate)
     if (!answer) return
-    const read = variant.readValidate(answer.data)
-    results.value = read.results
-    resultsType.value = read.resultsType
+    results.value = variant.results.fromValidate(answer.data)
     stepAction.value = 'RESULTS'
   }
 
   async function finish(): Promise<void> {
-    const answer = await blocking(variant.calls.finish, [['id', id]])
+    const answer = await send(variant.calls.finish, [['id', id]], variant.feedback.finish)
     if (!answer) return
-    thankYou.value = readThankYou(asRecord(answer.data).thankMessage)
+    thankYou.value = variant.readThankYou(answer.data)
     stepAction.value = 'THANKYOU'
-    void refreshHeader()
-  }
-
-  /**
-   * After finishing, the header takes the assignment's new status from the server, so it no longer
-   * says "In Progress" over the thank-you card. Only the header: the screen stays on the card.
-   */
-  async function refreshHeader(): Promise<void> {
-    const outcome = await call({ get: variant.calls.load(id) }, { label: 'form header', refused: 'log', failed: 'log' })
-    if (outcome.kind === 'done') assignment.value = readAssignment(asRecord(outcome.data).details)
+    // The header takes the assignment's new status, so it no longer says "In Progress" over the card.
+    void refresh({ header: true })
   }
 
   function setMarks(next: ReadonlyMap<string, MissingMark>): void {
@@ -175,15 +181,19 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   function firstMissing(missing: ReadonlyMap<string, MissingMark>): FormFocus | null {
     for (const [section, { lstItems }] of sections.value.entries()) {
       for (const item of lstItems) {
-        if (missing.has(item.fld_name)) return { section, field: item.fld_name }
-        if (missing.has(item.fld_remarks_name)) return { section, field: item.fld_remarks_name }
+        const field = [item.fld_name, item.fld_name2, item.fld_remarks_name].find((name) => name !== '' && missing.has(name))
+        if (field) return { section, field }
       }
     }
     return null
   }
 
-  function setAnswer(item: FormSection['lstItems'][number], value: string): void {
+  function setAnswer(item: FormItem, value: string): void {
     item.fld_answer = value
+  }
+
+  function setSecond(item: FormItem, value: string): void {
+    item.fld_answer1 = value
   }
 
   function setRemark(name: string, value: string): void {
@@ -208,7 +218,7 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     retry,
     assignment,
     sections,
-    surveyor,
+    headerValues,
     observations,
     attachments,
     loadCount,
@@ -218,10 +228,10 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
     markCells,
     focus,
     results,
-    resultsType,
     thankYou,
     fields,
     setAnswer,
+    setSecond,
     setRemark,
     load,
     save,
@@ -233,4 +243,4 @@ export function useAssignmentForm(variant: FormVariant, id: string) {
   }
 }
 
-export type AssignmentFormState = ReturnType<typeof useAssignmentForm>
+export type AssignmentFormState<R = unknown> = ReturnType<typeof useAssignmentForm<R>>

@@ -1,11 +1,54 @@
 import type { Component } from 'vue'
+import type { CallPolicy } from '@/core/call'
+import { asRecord } from '@/core/envelope'
+import { readThankYou, type Assignment, type FormItem, type FormSection, type ThankYou } from '../records'
+import type { ItemFields } from './fields'
 import type { AnswerControl } from './items/control'
-import { asRecord, asText } from '@/core/envelope'
-import type { AnswerOf } from './fields'
-import { ANSWERS } from './fields'
+import type { StepAction } from './step'
 
-/** How one form module differs from the engine's defaults. */
-export interface FormVariant {
+/**
+ * How one kind of section is drawn and posted in the edit state: a timeline of items with their
+ * controls, or plain text areas, or whatever a form needs.
+ */
+export interface SectionKind {
+  /** Items as timeline entries, or one under the other. */
+  layout: 'timeline' | 'plain'
+  /** The component of one item; it is given `item`, `section` and this kind. */
+  item: Component
+  /** The fields one item posts, in screen order. */
+  fields: ItemFields
+  /** The answer controls by item type; a type without one gets none (logged once). */
+  controls: Readonly<Record<string, AnswerControl>>
+  /** Whether an item has a remark field / a second answer field; the same rules as `fields`. */
+  hasRemark(section: FormSection, item: FormItem): boolean
+  hasSecond(item: FormItem): boolean
+  /** The subtitle of an item's timeline entry. */
+  labelLine(item: FormItem): string
+  /** Whether the timeline opens with the section's heading entry (`header1`, `header2`). */
+  heading: boolean
+}
+
+/** The fields a form shows above its sections, edited in place of the loaded assignment's members. */
+export interface HeaderFields {
+  /** The members, in the order they are posted after `id`. */
+  names: readonly (keyof Assignment & string)[]
+  /** Given `values` (by name), `assignment` and `today` ("YYYY/MM/DD"); emits `set` (name, value). */
+  component: Component
+}
+
+/** What the results region of a form draws: a component given `results`, whatever the form reads. */
+export interface ResultsRenderer<R> {
+  /** The results of a completed assignment's view answer (`data`). */
+  fromView(data: Record<string, unknown>, assignment: Assignment): R
+  /** The results of a validate answer's `data`. */
+  fromValidate(data: unknown): R
+  /** Whether there is anything to draw. */
+  any(results: R): boolean
+  component: Component
+}
+
+/** How one form module differs from the engine's defaults. The engine knows no module by name. */
+export interface FormVariant<R = unknown> {
   /** The module's route key, e.g. "biannual". */
   key: string
   /** Where the not-found card leads back to: the module's home, and the button's label. */
@@ -16,25 +59,41 @@ export interface FormVariant {
     validate: string
     finish: string
   }
+  /** What each call shows of a refusal or failure, and the overlay of the blocking ones. */
+  feedback: { load: CallPolicy; save: CallPolicy; validate: CallPolicy; finish: CallPolicy }
   /** The card that heads every state. */
   header: Component
-  /** "Name of the Surveyor" and "Date & time of Survey" in the edit state, posted as `sur_name`, `sur_date`. */
-  surveyor: boolean
+  /** Fields above the sections in the edit state, or none. */
+  headerFields?: HeaderFields
   /** Whether the state's sub-header line shows under the header. */
   subHeader: boolean
   /** Keep the skeletons until the first load answers (else the form is drawn empty at once). */
   skeletonUntilLoaded: boolean
-  /** Answer rules by item type, beyond or in place of the engine's. */
-  answers: Readonly<Record<string, AnswerOf>>
-  /** Answer controls by item type; types missing here get only their remark field. */
-  controls: Readonly<Record<string, AnswerControl>>
-  /** Reads the results of a validate answer's `data`. */
-  readValidate: (data: unknown) => { results: string; resultsType: string }
+  /** Whether a successful save loads the assignment again, by kind of save. */
+  reloadAfterSave: { CONTINUE: boolean; COMPLETE: boolean }
+  /** The kind of each section in the edit state. */
+  sectionKind(section: FormSection): SectionKind
+  results: ResultsRenderer<R>
+  /** Reads the thank-you record from a finish answer's `data`. */
+  readThankYou(data: unknown): ThankYou
+  /** Button labels, and which states offer "Back to Edit". */
+  labels: { saveContinue: string; saveComplete: string; backToEdit: string; viewResults: string; finish: string }
+  backToEditIn: readonly StepAction[]
+  /** Titles of the accordion entries after the sections. */
+  entries: { observations: string; results: string }
 }
 
-export function readValidateHtml(data: unknown): { results: string; resultsType: string } {
-  const r = asRecord(data)
-  return { results: asText(r.html), resultsType: asText(r.typ) }
+/** The thank-you record in `data.thankMessage`, as most forms send it. */
+export function thankMessageOf(data: unknown): ThankYou {
+  return readThankYou(asRecord(data).thankMessage)
 }
 
-export { ANSWERS }
+export const ENGINE_LABELS: FormVariant['labels'] = {
+  saveContinue: 'Save & Continue',
+  saveComplete: 'Save & Complete',
+  backToEdit: 'Back to Edit',
+  viewResults: 'View Results',
+  finish: 'Finish',
+}
+
+export const ENGINE_ENTRIES: FormVariant['entries'] = { observations: 'Observations, Closures and Attachments', results: 'Results' }

@@ -1,5 +1,6 @@
 import { h, type VNode } from 'vue'
 import { growWhenDrawn, grow } from './autogrow'
+import type { MissingMark } from '../fields'
 import { markClasses, valueOf, type AnswerControl, type ControlProps } from './control'
 
 // The answer controls are native inputs drawn in the toolkit's look (form.css): a toolkit field
@@ -46,22 +47,37 @@ export const SelectControl: AnswerControl = (props) => {
   )
 }
 
+/** A text area that grows with its content, as a bare control. */
+export function growingArea(attrs: { id: string; value: string; onInput: (value: string) => void } & Record<string, unknown>): VNode {
+  const { onInput, ...rest } = attrs
+  return h('textarea', {
+    ...rest,
+    class: 'lite-field__control lite-grow',
+    rows: 1,
+    onVnodeMounted: (v: VNode) => growWhenDrawn(v.el as HTMLTextAreaElement),
+    onInput: (e: Event) => {
+      grow(e.target as HTMLTextAreaElement)
+      onInput(valueOf(e))
+    },
+  })
+}
+
 /** A text area that grows with its content. */
 export const TextControl: AnswerControl = (props) =>
+  field(props, 'Answer', growingArea({ id: props.id, value: props.item.fld_answer, 'aria-label': props.item.name, onInput: props.onAnswer }))
+
+/** A single-line text field labelled with the item's results caption. */
+export const LineTextControl: AnswerControl = (props) =>
   field(
     props,
-    'Answer',
-    h('textarea', {
+    props.item.results_caption,
+    h('input', {
       id: props.id,
-      class: 'lite-field__control lite-grow',
-      rows: 1,
+      type: 'text',
+      class: 'lite-field__control',
       value: props.item.fld_answer,
-      'aria-label': props.item.name,
-      onVnodeMounted: (v: VNode) => growWhenDrawn(v.el as HTMLTextAreaElement),
-      onInput: (e: Event) => {
-        grow(e.target as HTMLTextAreaElement)
-        props.onAnswer(valueOf(e))
-      },
+      'aria-label': props.item.results_caption === '' ? props.item.name : undefined,
+      onInput: (e: Event) => props.onAnswer(valueOf(e)),
     }),
   )
 
@@ -79,6 +95,16 @@ export const NumberControl: AnswerControl = (props) =>
       onInput: (e: Event) => props.onAnswer(valueOf(e)),
     }),
   )
+
+/** A single-line text field of its own, marked by `name` (an item's second answer, say). */
+export function lineField(o: { id: string; name: string; label: string; value: string; mark?: MissingMark; onInput: (value: string) => void }): VNode {
+  return h('div', { class: markClasses(o.mark), 'data-field': o.name }, [
+    h('div', { class: 'lite-field' }, [
+      h('label', { class: 'lite-field__label', for: o.id }, o.label),
+      h('input', { id: o.id, type: 'text', class: 'lite-field__control', value: o.value, onInput: (e: Event) => o.onInput(valueOf(e)) }),
+    ]),
+  ])
+}
 
 /** The answer control of each item type the engine draws by itself. */
 export const CONTROLS: Readonly<Record<string, AnswerControl>> = {

@@ -1,0 +1,41 @@
+import { labelLine as surveyLabelLine, type FormItem } from '../records'
+import EditItem from './EditItem'
+import { itemFields, SURVEY_RULES, type ItemRules } from './fields'
+import { CONTROLS } from './items'
+import type { AnswerControl } from './items/control'
+import TextboxItem from './TextboxItem'
+
+import type { SectionKind } from './variant'
+
+/** A timeline of items, each with its answer control, and its second answer and remark where the rules give them. */
+export function timelineKind(o: {
+  rules: ItemRules
+  controls: Readonly<Record<string, AnswerControl>>
+  labelLine: (item: FormItem) => string
+  heading: boolean
+}): SectionKind {
+  return {
+    layout: 'timeline',
+    item: EditItem,
+    fields: itemFields(o.rules),
+    controls: o.controls,
+    hasRemark: o.rules.hasRemark,
+    hasSecond: o.rules.hasSecond,
+    labelLine: o.labelLine,
+    heading: o.heading,
+  }
+}
+
+export const SURVEY_SECTION = timelineKind({ rules: SURVEY_RULES, controls: CONTROLS, labelLine: surveyLabelLine, heading: true })
+
+/** Plain text areas, one an item, labelled with the item's header and posting its answer alone. */
+export const TEXTBOX_SECTION: SectionKind = {
+  layout: 'plain',
+  item: TextboxItem,
+  fields: (_section, item) => (item.fld_name === '' ? [] : [[item.fld_name, item.fld_answer]]),
+  controls: {},
+  hasRemark: () => false,
+  hasSecond: () => false,
+  labelLine: () => '',
+  heading: false,
+}
