@@ -1,6 +1,6 @@
 import { labelLine as surveyLabelLine, type FormItem } from '../records'
 import EditItem from './EditItem'
-import { itemFields, SURVEY_RULES, type ItemRules } from './fields'
+import { itemFields, LABEL, SURVEY_RULES, type ItemRules } from './fields'
 import { CONTROLS } from './items'
 import type { AnswerControl } from './items/control'
 import TextboxItem from './TextboxItem'
@@ -27,6 +27,15 @@ export function timelineKind(o: {
 }
 
 export const SURVEY_SECTION = timelineKind({ rules: SURVEY_RULES, controls: CONTROLS, labelLine: surveyLabelLine, heading: true })
+
+/** The style of a section drawn as plain text areas. */
+export const SINGLE_TEXTBOX = 'Single Textbox'
+
+/** A subtitle that leaves out an unnamed question: a label's name, else "<number>. <name>", or nothing. */
+export function namedLabelLine(item: Pick<FormItem, 'typ' | 'lbl_number' | 'name'>): string {
+  if (item.typ === LABEL) return item.name
+  return item.name === '' ? '' : `${item.lbl_number}. ${item.name}`
+}
 
 /** Plain text areas, one an item, labelled with the item's header and posting its answer alone. */
 export const TEXTBOX_SECTION: SectionKind = {

@@ -1,5 +1,6 @@
 import { h, type VNode } from 'vue'
 import { growWhenDrawn, grow } from './autogrow'
+import type { FormItem } from '../../records'
 import type { MissingMark } from '../fields'
 import { markClasses, valueOf, type AnswerControl, type ControlProps } from './control'
 
@@ -33,18 +34,29 @@ function field(props: ControlProps, label: string, control: VNode): VNode {
   ])
 }
 
+/** The visible label of a field control, and the accessible name when the label does not name the question. */
+export interface FieldLabel {
+  label: (item: FormItem) => string
+  name?: (item: FormItem) => string | undefined
+}
+
+/** Labelled with the item's results caption, and named by the question while it has none. */
+export const RESULTS_CAPTION: FieldLabel = { label: (item) => item.results_caption, name: (item) => (item.results_caption === '' ? item.name : undefined) }
+
 /** A select over the choices; a saved answer that is not among them is shown as it is. */
-export const SelectControl: AnswerControl = (props) => {
-  const { id, item, onAnswer } = props
-  const choices = item.fld_answer !== '' && !item.answerOptions.includes(item.fld_answer) ? [...item.answerOptions, item.fld_answer] : item.answerOptions
-  return field(
-    props,
-    item.name,
-    h('select', { id, class: 'lite-field__control', onChange: (e: Event) => onAnswer(valueOf(e)) }, [
-      h('option', { value: '', disabled: true, hidden: true, selected: item.fld_answer === '' }, ''),
-      ...choices.map((o) => h('option', { value: o, key: o, selected: item.fld_answer === o }, o)),
-    ]),
-  )
+export function selectControl(l: FieldLabel = { label: (item) => item.name }): AnswerControl {
+  return (props) => {
+    const { id, item, onAnswer } = props
+    const choices = item.fld_answer !== '' && !item.answerOptions.includes(item.fld_answer) ? [...item.answerOptions, item.fld_answer] : item.answerOptions
+    return field(
+      props,
+      l.label(item),
+      h('select', { id, class: 'lite-field__control', 'aria-label': l.name?.(item), onChange: (e: Event) => onAnswer(valueOf(e)) }, [
+        h('option', { value: '', disabled: true, hidden: true, selected: item.fld_answer === '' }, ''),
+        ...choices.map((o) => h('option', { value: o, key: o, selected: item.fld_answer === o }, o)),
+      ]),
+    )
+  }
 }
 
 /** A text area that grows with its content, as a bare control. */
@@ -63,38 +75,37 @@ export function growingArea(attrs: { id: string; value: string; onInput: (value:
 }
 
 /** A text area that grows with its content. */
-export const TextControl: AnswerControl = (props) =>
-  field(props, 'Answer', growingArea({ id: props.id, value: props.item.fld_answer, 'aria-label': props.item.name, onInput: props.onAnswer }))
+export function areaControl(l: FieldLabel = { label: () => 'Answer', name: (item) => item.name }): AnswerControl {
+  return (props) => field(props, l.label(props.item), growingArea({ id: props.id, value: props.item.fld_answer, 'aria-label': l.name?.(props.item), onInput: props.onAnswer }))
+}
 
-/** A single-line text field labelled with the item's results caption. */
-export const LineTextControl: AnswerControl = (props) =>
-  field(
-    props,
-    props.item.results_caption,
-    h('input', {
-      id: props.id,
-      type: 'text',
-      class: 'lite-field__control',
-      value: props.item.fld_answer,
-      'aria-label': props.item.results_caption === '' ? props.item.name : undefined,
-      onInput: (e: Event) => props.onAnswer(valueOf(e)),
-    }),
-  )
+function inputControl(type: 'text' | 'number', l: FieldLabel): AnswerControl {
+  return (props) =>
+    field(
+      props,
+      l.label(props.item),
+      h('input', {
+        id: props.id,
+        type,
+        inputmode: type === 'number' ? 'decimal' : undefined,
+        class: 'lite-field__control',
+        value: props.item.fld_answer,
+        'aria-label': l.name?.(props.item),
+        onInput: (e: Event) => props.onAnswer(valueOf(e)),
+      }),
+    )
+}
 
-export const NumberControl: AnswerControl = (props) =>
-  field(
-    props,
-    'Number',
-    h('input', {
-      id: props.id,
-      type: 'number',
-      inputmode: 'decimal',
-      class: 'lite-field__control',
-      value: props.item.fld_answer,
-      'aria-label': props.item.name,
-      onInput: (e: Event) => props.onAnswer(valueOf(e)),
-    }),
-  )
+/** A single-line text field. */
+export const lineControl = (l: FieldLabel = RESULTS_CAPTION): AnswerControl => inputControl('text', l)
+
+/** A numeric field. */
+export const numberControl = (l: FieldLabel = { label: () => 'Number', name: (item) => item.name }): AnswerControl => inputControl('number', l)
+
+export const SelectControl = selectControl()
+export const TextControl = areaControl()
+export const LineTextControl = lineControl()
+export const NumberControl = numberControl()
 
 /** A single-line text field of its own, marked by `name` (an item's second answer, say). */
 export function lineField(o: { id: string; name: string; label: string; value: string; mark?: MissingMark; onInput: (value: string) => void }): VNode {
