@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type {
-  AssignmentSummaryWire,
-  AssignmentViewWire,
-  AssignmentWire,
-  ThankYouWire,
-  ValidateWire,
-} from '../../src/forms/records'
+import type { AssignmentSummaryWire, AssignmentViewWire, AssignmentWire, ValidateWire } from '../../src/forms/records'
+import type { ThankYouWire } from '../../src/core/records'
 import { displayDateTime } from '../src/notifications'
 import { assignments as seededAssignments, forms as seededForms } from '../src/seed/forms'
 import { NEVER_SAVED } from '../src/forms/routes'

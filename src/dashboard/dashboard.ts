@@ -1,7 +1,7 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { cleanStyle } from '@/core/css'
 import { appPath, safeImageUrl } from '@/core/safe-url'
-import { readId } from '@/forms/records'
+import { readId } from '@/core/ids'
 import type { EventCard, SeriesInput, Slide } from './widgets/types'
 
 // The dashboard's answers as the screen holds them, and the rules that apply them.

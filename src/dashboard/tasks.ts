@@ -1,6 +1,6 @@
 import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { appPath } from '@/core/safe-url'
-import { readId, type WireId } from '@/forms/records'
+import { readId, type WireId } from '@/core/ids'
 
 export interface Task {
   id: WireId

@@ -1,10 +1,9 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import { readId, type WireId } from '@/core/ids'
+import type { AttachmentRefWire } from '@/core/records'
 
 // The records that the form modules' answers carry: as the server sends them ("…Wire") and as the
 // screens hold them after reading them at the boundary (every member present, of its type).
-
-/** Ids come as the server sends them (number or text); routes and fields use their text. */
-export type WireId = number | string
 
 export const STATUS_NEW = 0
 export const STATUS_IN_PROGRESS = 10
@@ -13,14 +12,8 @@ export const STATUS_COMPLETED = 20
 /** The hidden choice a radio group holds while unanswered, and posts. */
 export const UNANSWERED = 'NONE999'
 
-export interface AttachmentRefWire {
-  id: WireId
-  caption: string
-  url: string
-  /** "IMAGE" for a picture. */
-  typ: string
-  icon: string
-}
+/** A file and the total of files the form uploaders take: 16 MiB each way. */
+export const UPLOAD_LIMIT_BYTES = 16_777_216
 
 export interface AssignmentSummaryWire {
   code: string
@@ -34,17 +27,6 @@ export interface AssignmentSummaryWire {
   new: number
   inprogress: number
   completed: number
-}
-
-export interface ThankYouWire {
-  icon: string
-  caption: string
-  message: string
-}
-
-export interface NoRecordsWire {
-  caption: string
-  message: string
 }
 
 export interface PropWire {
@@ -132,13 +114,7 @@ export interface ValidateWire {
   typ: string
 }
 
-export type AttachmentRef = AttachmentRefWire
-
 export type AssignmentSummary = AssignmentSummaryWire
-
-export type ThankYou = ThankYouWire
-
-export type NoRecords = NoRecordsWire
 
 export interface Assignment {
   id: WireId
@@ -206,19 +182,7 @@ export interface FormSection {
   showremarks: number
 }
 
-export function readId(value: unknown): WireId {
-  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
-}
-
 const text = (r: JsonRecord, key: string) => asText(r[key])
-
-export function readAttachment(r: JsonRecord): AttachmentRef {
-  return { id: readId(r.id), caption: text(r, 'caption'), url: text(r, 'url'), typ: text(r, 'typ'), icon: text(r, 'icon') }
-}
-
-export function readAttachments(value: unknown): AttachmentRef[] {
-  return listOf(value, readAttachment)
-}
 
 export function readSummary(r: JsonRecord): AssignmentSummary {
   return {
@@ -234,16 +198,6 @@ export function readSummary(r: JsonRecord): AssignmentSummary {
     inprogress: asNumber(r.inprogress),
     completed: asNumber(r.completed),
   }
-}
-
-export function readThankYou(value: unknown): ThankYou {
-  const r = asRecord(value)
-  return { icon: text(r, 'icon'), caption: text(r, 'caption'), message: text(r, 'message') }
-}
-
-export function readNoRecords(value: unknown): NoRecords {
-  const r = asRecord(value)
-  return { caption: text(r, 'caption'), message: text(r, 'message') }
 }
 
 const ASSIGNMENT_TEXTS = [

@@ -1,28 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readDetails, readLists, safeColour, safeIcon } from './incidents'
-
-describe('names the server gives for chips', () => {
-  it.each([
-    ['blue-8', 'blue-8'],
-    ['deep-orange-10', 'deep-orange-10'],
-    ['green', 'green'],
-    ['red; background: url(x)', 'grey-8'],
-    ['bg-red text-white', 'grey-8'],
-    [7, 'grey-8'],
-  ])('colour %j reads as %j', (value, colour) => {
-    expect(safeColour(value)).toBe(colour)
-  })
-
-  it.each([
-    ['task_alt', 'task_alt'],
-    ['img:https://elsewhere.example/x.png', ''],
-    ['fas fa-user', ''],
-    ['svguse:/icons.svg#x', ''],
-    [null, ''],
-  ])('icon %j reads as %j', (value, icon) => {
-    expect(safeIcon(value)).toBe(icon)
-  })
-})
+import { readDetails, readLists } from './incidents'
 
 describe('reading the lists and the incident', () => {
   it('keeps only harmless declarations of a task card’s style', () => {

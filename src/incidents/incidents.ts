@@ -1,6 +1,8 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { cleanStyle } from '@/core/css'
-import { readAttachments, readId, readNoRecords, type AttachmentRef, type NoRecords, type WireId } from '@/forms/records'
+import { safeColour, safeIcon } from '@/core/guards'
+import { readId, type WireId } from '@/core/ids'
+import { readAttachments, readNoRecords, type AttachmentRef, type NoRecords } from '@/core/records'
 
 // The incident answers as the screens hold them: every member present, names and colours checked.
 
@@ -71,20 +73,6 @@ export interface IncidentTask extends StatusChip {
   status: number
   header: string
   user_comments: string
-}
-
-const COLOUR = /^[a-z]+(?:-[a-z]+)*(?:-\d{1,2})?$/
-// Font icon names only: Quasar reads "img:…" and other prefixes as addresses or classes.
-const ICON = /^[a-z0-9_]+$/
-
-export function safeColour(value: unknown, fallback = 'grey-8'): string {
-  const text = asText(value).trim()
-  return COLOUR.test(text) ? text : fallback
-}
-
-export function safeIcon(value: unknown): string {
-  const text = asText(value).trim()
-  return ICON.test(text) ? text : ''
 }
 
 const HEADER_STYLE = new Set(['background-color', 'color', 'border-left', 'border-color'])

@@ -1,4 +1,5 @@
-import type { AttachmentRefWire, NoRecordsWire, ThankYouWire, WireId } from '@/forms/records'
+import type { WireId } from '@/core/ids'
+import type { AttachmentRefWire, NoRecordsWire, ThankYouWire } from '@/core/records'
 
 // What the incident answers carry, as the server sends them.
 

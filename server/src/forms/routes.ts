@@ -1,13 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type {
-  AssignmentSummaryWire,
-  AssignmentViewWire,
-  AssignmentWire,
-  AttachmentRefWire,
-  NoRecordsWire,
-  ThankYouWire,
-  ValidateWire,
-} from '../../../src/forms/records'
+import type { AssignmentSummaryWire, AssignmentViewWire, AssignmentWire, ValidateWire } from '../../../src/forms/records'
+import type { AttachmentRefWire, NoRecordsWire, ThankYouWire } from '../../../src/core/records'
 import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { NoRecordsWire } from '../../../src/forms/records'
+import type { NoRecordsWire } from '../../../src/core/records'
 import type {
   IncidentAssignmentWire,
   IncidentDetailsWire,

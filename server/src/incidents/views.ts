@@ -1,4 +1,4 @@
-import type { AttachmentRefWire } from '../../../src/forms/records'
+import type { AttachmentRefWire } from '../../../src/core/records'
 import type {
   IncidentDetailsWire,
   IncidentLogEntryWire,

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { AttachmentRefWire } from '../../../src/forms/records'
+import type { AttachmentRefWire } from '../../../src/core/records'
 import type { Db } from '../db'
 import { iconUrl } from '../icons'
 import {

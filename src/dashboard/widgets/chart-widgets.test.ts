@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { QInnerLoading, QSpinnerGears } from 'quasar'
 import type { Component } from 'vue'
-import { barOption, gaugeOption, trendOption } from './charts'
+import { COMPLIANCE_BANDS, gaugeOption } from '@/ui/gauge'
+import { barOption, trendOption } from './charts'
 import DbGuage from './DbGuage.vue'
 import DbIncidentGraph from './DbIncidentGraph.vue'
 import Fia from './Fia.vue'
@@ -21,7 +22,7 @@ describe('DbGuage', () => {
     const wrapper = mount(DbGuage, { props: indicator, ...stubs })
     expect(wrapper.get('[data-test=tag-line]').text()).toBe('Hand Hygiene Compliance')
     expect(wrapper.get('[data-test=centre]').text()).toBe('Dornell North')
-    expect(chart(wrapper).props('option')).toEqual(gaugeOption(61))
+    expect(chart(wrapper).props('option')).toEqual(gaugeOption(61, COMPLIANCE_BANDS))
     expect(chart(wrapper).props('height')).toBe(220)
   })
 

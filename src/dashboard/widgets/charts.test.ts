@@ -1,91 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bandColour, barOption, colourText, gaugeOption, safeSeries, shownValue, trendOption } from './charts'
-
-const FIRST = '#801819'
-const SECOND = '#c1532e'
-const THIRD = '#b69667'
-const FOURTH = '#c79639'
-const LAST = '#125f33'
-
-/** The one series of a gauge option, in the shape these tests read. */
-function gauge(value: unknown) {
-  const series = gaugeOption(value).series
-  const first = Array.isArray(series) ? series[0] : series
-  return first as {
-    min: number
-    max: number
-    axisLine: { lineStyle: { width: number; color: [number, string][] } }
-    pointer: { itemStyle: { color: string } }
-    detail: { color: string; formatter: (v: number) => string }
-    data: { value: number }[]
-  }
-}
-
-describe('bandColour', () => {
-  it.each([
-    [0, FIRST],
-    [60, FIRST],
-    [60.01, SECOND],
-    [61, SECOND],
-    [70, SECOND],
-    [71, THIRD],
-    [80, THIRD],
-    [81, FOURTH],
-    [90, FOURTH],
-    [91, LAST],
-    [100, LAST],
-    [-5, FIRST],
-    [140, LAST],
-    [Infinity, LAST],
-    [NaN, FIRST],
-    ['95', FIRST],
-    [null, FIRST],
-    [undefined, FIRST],
-  ])('%s falls in %s', (value, colour) => {
-    expect(bandColour(value)).toBe(colour)
-  })
-})
-
-describe('gaugeOption', () => {
-  it('draws a 20 px band over 0 to 100 in the five segments', () => {
-    const g = gauge(50)
-    expect([g.min, g.max]).toEqual([0, 100])
-    expect(g.axisLine.lineStyle).toEqual({
-      width: 20,
-      color: [
-        [0.6, FIRST],
-        [0.7, SECOND],
-        [0.8, THIRD],
-        [0.9, FOURTH],
-        [1, LAST],
-      ],
-    })
-  })
-
-  it.each([
-    [61, 61, SECOND],
-    [90, 90, FOURTH],
-    [91, 91, LAST],
-    [130, 100, LAST],
-    [-10, 0, FIRST],
-    [NaN, 0, FIRST],
-  ])('puts the needle of %s at %s, needle and number in %s', (value, at, colour) => {
-    const g = gauge(value)
-    expect(g.data).toEqual([{ value: at }])
-    expect(g.pointer.itemStyle.color).toBe(colour)
-    expect(g.detail.color).toBe(colour)
-  })
-
-  it.each([
-    [87.5, '87.5'],
-    [100 / 3, '33.33'],
-    [250, '100'],
-    [0, '0'],
-  ])('writes %s as %s', (value, written) => {
-    expect(shownValue(value)).toBe(written)
-    expect(gauge(value).detail.formatter(value)).toBe(written)
-  })
-})
+import { barOption, safeSeries, trendOption } from './charts'
 
 describe('barOption', () => {
   const option = barOption(
@@ -166,18 +80,5 @@ describe('series from the server', () => {
     [null, { name: '', data: [] }],
   ])('reads %j as %j', (raw, safe) => {
     expect(safeSeries(raw)).toEqual(safe)
-  })
-
-  it.each([
-    ['#c62828', '#c62828'],
-    ['rgba(11, 94, 107, 0.5)', 'rgba(11, 94, 107, 0.5)'],
-    ['teal', 'teal'],
-    ['red;background:url(https://x.example)', null],
-    ['url(https://x.example/a.png)', null],
-    ['"><img src=x onerror=alert(1)>', null],
-    ['expression(alert(1))', null],
-    [12, null],
-  ])('admits %j as a colour: %j', (raw, colour) => {
-    expect(colourText(raw)).toBe(colour)
   })
 })

@@ -1,82 +1,10 @@
-import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption, GaugeSeriesOption, LineSeriesOption } from 'echarts/charts'
-import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import { colourText } from '@/core/guards'
+import type { ChartOption } from '@/ui/chart-option'
 import type { SeriesInput } from './types'
-
-export type ChartOption = ComposeOption<
-  GaugeSeriesOption | BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
->
-
-/** The gauge's band: each segment's upper end on the 0–100 range, and its colour. */
-export const GAUGE_BANDS: readonly (readonly [number, string])[] = [
-  [60, '#801819'],
-  [70, '#c1532e'],
-  [80, '#b69667'],
-  [90, '#c79639'],
-  [100, '#125f33'],
-]
 
 const AXIS_TEXT = '#424242'
 // Series colours with at least 3:1 against the white card, in the brand's hues.
 const SERIES_COLOURS = ['#0b5e6b', '#c1532e', '#7b3f98', '#2e7d32', '#1565c0', '#ad1457', '#5d4037', '#455a64']
-
-/** A value on the gauge's range: numbers clamp to 0–100, anything else is 0. */
-export function gaugeValue(value: unknown): number {
-  if (typeof value !== 'number' || Number.isNaN(value)) return 0
-  return Math.min(100, Math.max(0, value))
-}
-
-/** The colour of the band segment in which the value falls; a segment includes its upper end. */
-export function bandColour(value: unknown): string {
-  const v = gaugeValue(value)
-  for (const [upTo, colour] of GAUGE_BANDS) if (v <= upTo) return colour
-  return '#125f33'
-}
-
-/** The value as the widgets write it: on the range, at most two decimals. */
-export function shownValue(value: unknown): string {
-  return String(Math.round(gaugeValue(value) * 100) / 100)
-}
-
-export function gaugeOption(value: unknown): ChartOption {
-  const v = gaugeValue(value)
-  const colour = bandColour(v)
-  return {
-    series: [
-      {
-        type: 'gauge',
-        min: 0,
-        max: 100,
-        radius: '95%',
-        center: ['50%', '58%'],
-        axisLine: { lineStyle: { width: 20, color: GAUGE_BANDS.map(([upTo, c]) => [upTo / 100, c] as [number, string]) } },
-        splitNumber: 5,
-        axisTick: { distance: -20, length: 6, lineStyle: { color: '#fff', width: 1 } },
-        splitLine: { distance: -20, length: 20, lineStyle: { color: '#fff', width: 2 } },
-        axisLabel: { distance: 26, color: AXIS_TEXT, fontSize: 11 },
-        pointer: { width: 8, length: '62%', itemStyle: { color: colour } },
-        anchor: { show: true, showAbove: true, size: 14, itemStyle: { color: colour } },
-        title: { show: false },
-        detail: {
-          valueAnimation: true,
-          formatter: shownValue,
-          color: colour,
-          fontSize: 28,
-          fontWeight: 'bold',
-          offsetCenter: [0, '62%'],
-        },
-        data: [{ value: v }],
-      },
-    ],
-  }
-}
-
-const COLOUR_TEXT = /^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgb|hsl)a?\([\d.,%\s/]+\)|[a-z]{3,20})$/i
-
-/** A colour the server names, if it is only a colour: anything else could reach a style text. */
-export function colourText(value: unknown): string | null {
-  return typeof value === 'string' && COLOUR_TEXT.test(value.trim()) ? value.trim() : null
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value

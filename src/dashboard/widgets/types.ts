@@ -1,5 +1,5 @@
 // What the dashboard's widgets are given: plain data as the dashboard holds it.
-import type { WireId } from '@/forms/records'
+import type { WireId } from '@/core/ids'
 import type { EventCardWire, SlideWire } from '../records'
 
 // The slides and event cards as the server sends them, with ids read either as number or text.

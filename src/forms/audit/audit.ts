@@ -1,4 +1,5 @@
 import { asNumber, asRecord, asText } from '@/core/envelope'
+import { COMPLIANCE_BANDS } from '@/ui/gauge'
 import type { FormItem, FormSection } from '../records'
 import { ANSWERS, LABEL, type ItemRules } from '../engine/fields'
 import { areaControl, lineControl, numberControl, RadioControl, RESULTS_CAPTION, selectControl } from '../engine/items'
@@ -41,11 +42,5 @@ export function readAuditResults(results: unknown, typ: unknown): AuditResults {
   return { perCompliance: Math.min(100, Math.max(0, asNumber(r.perCompliance))), typ: asText(typ), html: asText(r.html) }
 }
 
-/** The audit gauge's bands: up to each bound, its colour. */
-export const AUDIT_BANDS: readonly (readonly [number, string])[] = [
-  [60, '#801819'],
-  [70, '#c1532e'],
-  [80, '#b69667'],
-  [90, '#c79639'],
-  [100, '#125f33'],
-]
+/** The audit gauge's bands are the group's compliance bands: 60, 70, 80, 90, 100. */
+export const AUDIT_BANDS = COMPLIANCE_BANDS

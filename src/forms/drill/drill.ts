@@ -1,4 +1,5 @@
 import { asNumber, asRecord, asText } from '@/core/envelope'
+import type { GaugeBand } from '@/ui/gauge'
 import type { FormItem, FormSection, PropWire } from '../records'
 import { ANSWERS, type ItemRules } from '../engine/fields'
 import { CONTROLS, LineTextControl, TextControl } from '../engine/items'
@@ -54,7 +55,7 @@ export const CODE_RED = 'CODE_RED'
 export const CODE_PINK = 'CODE_PINK'
 
 /** The gauge bands of each drilled code: up to each bound, its colour. */
-export const DRILL_BANDS: Readonly<Record<string, readonly (readonly [number, string])[]>> = {
+export const DRILL_BANDS: Readonly<Record<string, readonly GaugeBand[] | undefined>> = {
   [CODE_RED]: [
     [50, '#801819'],
     [55, '#c1532e'],

@@ -1,5 +1,6 @@
 import type { Field } from '@/core/api'
-import { UNANSWERED, type FormItem, type FormSection, type WireId } from '../records'
+import { UNANSWERED, type FormItem, type FormSection } from '../records'
+import type { WireId } from '@/core/ids'
 
 /** How an item type posts its answer: the value, or null when it posts nothing. */
 export type AnswerOf = (item: FormItem) => string | null

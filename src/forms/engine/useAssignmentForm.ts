@@ -5,21 +5,13 @@ import { call, failureOf, type CallPolicy, type LoadFailure, type LoadState } fr
 import { asRecord } from '@/core/envelope'
 import { toast } from '@/core/feedback'
 import { session } from '@/core/session'
-import {
-  readAssignment,
-  readAttachments,
-  readSections,
-  STATUS_COMPLETED,
-  type AttachmentRef,
-  type FormItem,
-  type FormSection,
-  type ThankYou,
-} from '../records'
+import { readAssignment, readSections, STATUS_COMPLETED, type FormItem, type FormSection } from '../records'
+import { readAttachments, type AttachmentRef, type ThankYou } from '@/core/records'
 import type { FormFocus } from './edit-context'
 import { missingFields, postedFields, type MissingMark } from './fields'
 import { liveSections } from './live-sections'
 import { createMarkCells } from './marks'
-import { withoutName } from './pending-files'
+import { withoutName } from '@/core/pending-files'
 import { NOT_FILLED, SAVED, type SaveKind, type StepAction } from './step'
 import type { FormVariant } from './variant'
 

@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
 import { overlay, toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
-import { dayText } from '@/forms/engine/dates'
+import { dayText } from '@/core/dates'
 import { INCIDENT_FILE_LIMIT } from '../records'
 import NewIncidentWizard from './NewIncidentWizard.vue'
 

@@ -1,5 +1,6 @@
 import type { Field } from '@/core/api'
 import { asList, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import type { FileLimits } from '@/core/pending-files'
 import { DEFAULT_SEVERITY, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../records'
 
 /** A select's or a check box's option; ids from the server are held as their text. */
@@ -53,6 +54,9 @@ export function readCentres(body: unknown): Option[] {
   return listOf(asList(body), idName)
 }
 
+/** What the report's picker takes: 1 MiB a file, 4 MiB in all. */
+export const INCIDENT_FILE_LIMITS: FileLimits = { perFile: INCIDENT_FILE_LIMIT, total: INCIDENT_TOTAL_LIMIT }
+
 export function initialSeverity(severities: readonly Option[]): string | null {
   return severities.some((s) => s.value === DEFAULT_SEVERITY) ? DEFAULT_SEVERITY : null
 }
@@ -90,33 +94,6 @@ export function reportFields(report: Report): Field[] {
     ...report.files.map((file): Field => ['file[]', file]),
     ['events', report.actions.join(',')],
   ]
-}
-
-const totalSize = (files: readonly File[]) => files.reduce((sum, f) => sum + f.size, 0)
-
-/** The kept files after a pick: each picked file in turn, unless it is too big or the total would be. */
-export function keepFiles(kept: readonly File[], picked: readonly File[]): File[] {
-  const next = [...kept]
-  let total = totalSize(next)
-  for (const file of picked) {
-    if (file.size > INCIDENT_FILE_LIMIT || total + file.size > INCIDENT_TOTAL_LIMIT) continue
-    next.push(file)
-    total += file.size
-  }
-  return next
-}
-
-/** Removing a file drops every kept file of the same name. */
-export function dropByName(kept: readonly File[], removed: readonly File[]): File[] {
-  const names = new Set(removed.map((f) => f.name))
-  return kept.filter((f) => !names.has(f.name))
-}
-
-/** The picker hands back its whole new list: what is new was picked, what is gone was removed. */
-export function applyPick(kept: readonly File[], next: readonly File[]): File[] {
-  const removed = kept.filter((f) => !next.includes(f))
-  const added = next.filter((f) => !kept.includes(f))
-  return keepFiles(dropByName(kept, removed), added)
 }
 
 /** The values of the first step, under the names they are sent as. */

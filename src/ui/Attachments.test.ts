@@ -4,7 +4,7 @@ import { QDialog } from 'quasar'
 import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
 import { toast } from '@/core/feedback'
-import type { AttachmentRef } from '../records'
+import type { AttachmentRef } from '@/core/records'
 import Attachments from './Attachments.vue'
 
 const attachment = (over: Partial<AttachmentRef>): AttachmentRef => ({

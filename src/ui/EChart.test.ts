@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { barOption } from './charts'
+import { COMPLIANCE_BANDS, gaugeOption } from './gauge'
 import EChart from './EChart.vue'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('EChart', () => {
-  const option = barOption(['Falls'], [{ name: 'Open', data: [2] }])
+  const option = gaugeOption(72, COMPLIANCE_BANDS)
 
   it('draws the option with the canvas renderer into its own element of the given height', async () => {
     const wrapper = mount(EChart, { props: { option, height: 220 } })
@@ -60,7 +60,7 @@ describe('EChart', () => {
   })
 
   it.each([
-    ['Incidents by category', 'img', 'Incidents by category'],
+    ['Hand hygiene compliance', 'img', 'Hand hygiene compliance'],
     ['', undefined, undefined],
   ])('with the label %j is a picture named by it', (label, role, name) => {
     const wrapper = mount(EChart, { props: { option, height: 220, label } })

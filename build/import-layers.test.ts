@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+
+const eslint = new ESLint({ cwd: process.cwd() })
+
+/** The layer messages that the lint config gives an import line in a file. */
+async function refusals(filePath: string, from: string): Promise<string[]> {
+  const code = `import { x } from '${from}'\nconsole.log(x)\n`
+  const text = filePath.endsWith('.vue') ? `<script setup lang="ts">\n${code}</script>\n\n<template><div /></template>\n` : code
+  const [result] = await eslint.lintText(text, { filePath })
+  expect(result?.fatalErrorCount).toBe(0)
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('imports run one way', () => {
+  it.each([
+    ['src/incidents/x.ts', '@/forms/records', false],
+    ['src/incidents/wizard/x.ts', '../../forms/widgets/y.vue', false],
+    ['src/dashboard/x.ts', '@/incidents/records', false],
+    ['src/forms/x.ts', '../shell/records', false],
+    ['src/shell/account/x.ts', '@/dashboard', false],
+    ['src/audits/x.ts', '@/forms/engine/useAssignmentForm', false],
+    ['src/learning/x.ts', '@/comms/records', false],
+    ['src/ui/x.vue', '@/forms/records', false],
+    ['src/ui/x.ts', '../dashboard/widgets/charts', false],
+    ['src/core/x.ts', '@/ui/gauge', false],
+    ['src/core/x.ts', '../incidents/records', false],
+    ['src/core/x.ts', '@/shell/records', false],
+    ['src/incidents/x.ts', '@/core/records', true],
+    ['src/incidents/x.ts', '@/ui/ThankyouCard.vue', true],
+    ['src/incidents/wizard/x.ts', '../records', true],
+    ['src/forms/engine/x.ts', '../widgets/Table4.vue', true],
+    ['src/forms/x.ts', '@/forms/records', true],
+    ['src/ui/x.vue', '@/core/dates', true],
+    ['src/ui/x.vue', './gauge', true],
+    ['src/core/x.ts', './envelope', true],
+    ['src/shell/routes.ts', '@/forms/ModuleHomePage.vue', true],
+  ])('%s may import %s: %s', async (file, from, allowed) => {
+    expect(await refusals(file, from)).toHaveLength(allowed ? 0 : 1)
+  })
+})
