@@ -5,15 +5,18 @@ import { call, failureOf, type CallPolicy, type LoadFailure, type LoadState } fr
 import { asRecord } from '@/core/envelope'
 import { toast } from '@/core/feedback'
 import { session } from '@/core/session'
-import { readAssignment, readSections, STATUS_COMPLETED, type FormItem, type FormSection } from '../records'
+import { readAssignment, readSections, STATUS_COMPLETED, UPLOAD_LIMIT_BYTES, type FormItem, type FormSection } from '../records'
 import { readAttachments, type AttachmentRef, type ThankYou } from '@/core/records'
 import type { FormFocus } from './edit-context'
 import { missingFields, postedFields, type MissingMark } from './fields'
 import { liveSections } from './live-sections'
 import { createMarkCells } from './marks'
-import { withoutName } from '@/core/pending-files'
+import { dropByName, keepFiles } from '@/core/pending-files'
 import { NOT_FILLED, SAVED, type SaveKind, type StepAction } from './step'
 import type { FormVariant } from './variant'
+
+/** A file and all the files of one save may have up to 16 MiB each. */
+const UPLOAD_LIMITS = { perFile: UPLOAD_LIMIT_BYTES, total: UPLOAD_LIMIT_BYTES }
 
 const QUIET: CallPolicy = { label: 'form', refused: 'log', failed: 'log' }
 
@@ -193,13 +196,11 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   }
 
   function addFiles(files: readonly File[]): void {
-    lstFiles.value = [...lstFiles.value, ...files]
+    lstFiles.value = keepFiles(lstFiles.value, files, UPLOAD_LIMITS)
   }
 
   function removeFiles(files: readonly File[]): void {
-    let left = lstFiles.value
-    for (const file of files) left = withoutName(left, file.name)
-    lstFiles.value = left
+    lstFiles.value = dropByName(lstFiles.value, files)
   }
 
   return {
