@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { MEDIA_PATH, SLIDE_PICTURES_PATH } from '../dashboard/media'
-import { isoDay } from '../dashboard/periods'
+import { isoDay } from '../lib/dates'
 import type { INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, INCIDENT_STATUSES } from '../incidents/schema'
 import type { SeedIds } from './forms'
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { fieldDateTime, isoDay, MONTH_NAMES } from '../lib/dates'
 import type { CARD_STYLES, FormModule } from '../forms/assignments'
 import type { IconName } from '../icons'
 
@@ -423,14 +424,7 @@ export const assignments: SeedAssignment[] = [
   { form: 'GC-CGC', user: 'ADMIN01', centre: HARBOURSIDE, monthsAgo: 1, status: 20 },
 ]
 
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December']
 const HOUR = 3_600_000
-const two = (n: number) => String(n).padStart(2, '0')
-const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-const surveyDate = (ms: number) => {
-  const d = new Date(ms)
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
 
 /** The month of an assignment, in the server's time zone like every date it shows. */
 function month(now: number, monthsAgo: number) {
@@ -456,7 +450,7 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
     `INSERT INTO form_items (section_id, position, typ, name, lbl_number, header, fld_name, answer_options, remarks_label,
        fld_remarks_name, fld_type, fld_caption, scoring) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const formIds = new Map<string, { id: number; fields: Map<string, SeedItem> }>()
+  const formIds = new Map<string, { id: number; module: FormModule; fields: Map<string, SeedItem> }>()
   for (const form of forms) {
     const formId = Number(
       insertForm.run(form.module, form.code, form.name, form.typeName, form.headerHtml ?? '', form.footerHtml ?? '', form.footer ?? '', form.style, form.icon, form.formType ?? '')
@@ -491,15 +485,16 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
         )
       })
     })
-    formIds.set(form.code, { id: formId, fields })
+    formIds.set(form.code, { id: formId, module: form.module, fields })
   }
 
   const insertAssignment = db.prepare(
     `INSERT INTO assignments (form_id, user_id, centre_id, period, status, start_date, end_date, due_date, updated_at,
-       completed_at, sur_name, sur_date, observations, forced_closed, list_header)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       completed_at, observations, forced_closed, list_header)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertAnswer = db.prepare('INSERT INTO answers (assignment_id, field, value) VALUES (?, ?, ?)')
+  const insertSurveyor = db.prepare('INSERT INTO survey_details (assignment_id, sur_name, sur_date) VALUES (?, ?, ?)')
   for (const a of assignments) {
     const form = formIds.get(a.form)
     const user = ids.users.get(a.user)
@@ -512,9 +507,10 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
     const surveyed = a.status !== 0 && a.answers !== undefined
     const surveyedAt = (updatedAt ?? now) - HOUR
     const assignmentId = insertAssignment.run(
-      form.id, user.id, centreId, period, a.status, isoDate(first), isoDate(last), isoDate(last), updatedAt, completedAt,
-      surveyed ? user.name : '', surveyed ? surveyDate(surveyedAt) : '', a.observations ?? '', a.forcedClosed ?? '', a.listHeader ?? '',
+      form.id, user.id, centreId, period, a.status, isoDay(first.getTime()), isoDay(last.getTime()), isoDay(last.getTime()), updatedAt, completedAt,
+      a.observations ?? '', a.forcedClosed ?? '', a.listHeader ?? '',
     ).lastInsertRowid
+    if (surveyed && form.module === 'biannual') insertSurveyor.run(assignmentId, user.name, fieldDateTime(surveyedAt))
     for (const [field, value] of Object.entries(a.answers ?? {})) {
       const item = form.fields.get(field)
       if (!item) throw new Error(`Form ${a.form} has no field ${field}`)
