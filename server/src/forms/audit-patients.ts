@@ -19,7 +19,7 @@ import {
   unanswered,
   type AssignmentRow,
 } from './assignments'
-import { compliance, score } from './results'
+import { compliance, score, type Tally } from './results'
 import {
   addressedOwn,
   ALREADY_COMPLETED,
@@ -118,6 +118,20 @@ export function meanCompliance(db: Db, assignment: AssignmentRow): number {
   if (done.length === 0) return 0
   const total = done.reduce((sum, row) => sum + patientCompliance(db, assignment, row.id), 0)
   return Math.round(total / done.length)
+}
+
+/** The tally of all the audit's patients together. */
+function auditTally(db: Db, assignment: AssignmentRow): Tally {
+  const content = formContent(db, assignment.formId)
+  const ids = db.prepare('SELECT id FROM audit_patients WHERE assignment_id = ? AND status = ?').all(assignment.id, PATIENT_DONE) as { id: number }[]
+  const total: Tally = { applicable: 0, compliant: 0, credit: 0 }
+  for (const { id } of ids) {
+    const tally = score(content, answersOf(db, patientAnswers(id))).total
+    total.applicable += tally.applicable
+    total.compliant += tally.compliant
+    total.credit += tally.credit
+  }
+  return total
 }
 
 /** The posted UHID and date, checked, or why they cannot be taken. */
@@ -297,7 +311,7 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
           .get(PATIENT_OPEN, assignment.id) as { total: number; open: number }
         if (counts.total === 0) return NO_PATIENTS
         if (counts.open > 0) return patientsStillOpen(counts.open)
-        return completeAssignment(db, assignment, now()) ? undefined : ALREADY_COMPLETED
+        return completeAssignment(db, assignment, now(), auditTally(db, assignment)) ? undefined : ALREADY_COMPLETED
       })()
       if (refused !== undefined) return failure(refused)
       return success(thankYou(request, assignment))

@@ -26,6 +26,7 @@ import {
   type Layout,
 } from './assignments'
 import type { AssignmentSummaryWire } from '../../../src/forms/records'
+import type { Tally } from './results'
 
 export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
 export const ALREADY_COMPLETED = 'This assignment is completed and can no longer be changed'
@@ -228,12 +229,25 @@ export function commitAssignmentSave(
   })()
 }
 
-/** Completes the assignment; false when it was completed already. */
-export function completeAssignment(db: Db, assignment: AssignmentRow, at: number): boolean {
-  const finished = db
-    .prepare('UPDATE assignments SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status <> ?')
-    .run(COMPLETED, at, at, assignment.id, COMPLETED)
-  return finished.changes > 0
+/**
+ * Completes the assignment, keeping the tally of an audit for the dashboard's audit indicator;
+ * false when it was completed already.
+ */
+export function completeAssignment(db: Db, assignment: AssignmentRow, at: number, auditTally?: Tally): boolean {
+  return db.transaction(() => {
+    const finished = db
+      .prepare('UPDATE assignments SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status <> ?')
+      .run(COMPLETED, at, at, assignment.id, COMPLETED)
+    if (finished.changes === 0) return false
+    if (auditTally && auditTally.applicable > 0) {
+      db.prepare('INSERT OR REPLACE INTO audit_scores (assignment_id, applicable, credit) VALUES (?, ?, ?)').run(
+        assignment.id,
+        auditTally.applicable,
+        auditTally.credit,
+      )
+    }
+    return true
+  })()
 }
 
 export function thankYou(request: FastifyRequest, assignment: AssignmentRow): { thankMessage: ThankYouWire } {

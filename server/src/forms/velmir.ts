@@ -97,7 +97,11 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const unfinished = finishRefusal(db, assignment)
       if (unfinished !== undefined) return failure(unfinished)
-      if (!completeAssignment(db, assignment, now())) return failure(ALREADY_COMPLETED)
+      const tally =
+        assignment.module === 'audit'
+          ? score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })).total
+          : undefined
+      if (!completeAssignment(db, assignment, now(), tally)) return failure(ALREADY_COMPLETED)
       return success(thankYou(request, assignment))
     })
 
