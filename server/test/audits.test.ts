@@ -11,6 +11,7 @@ import {
   patientsStillOpen,
   UHID_EMPTY,
   UHID_TOO_LONG,
+  UHID_UNREADABLE,
 } from '../src/forms/audit-patients'
 import { ALREADY_COMPLETED, NOT_YOURS } from '../src/forms/shared'
 import { answersOf, assignmentId, envelope, HARBOURSIDE, NORTHGATE, postForm, statusOf } from './forms-helper'
@@ -159,6 +160,7 @@ describe('the register of patients', () => {
   const registerCases: [string, () => Record<string, string | number>, unknown][] = [
     ['an empty UHID', () => ({ id: ids.openMulti(), uhid: '', tdate: '20/12/2026' }), UHID_EMPTY],
     ['a UHID of blanks', () => ({ id: ids.openMulti(), uhid: '   ', tdate: '20/12/2026' }), UHID_EMPTY],
+    ['a UHID with a line break', () => ({ id: ids.openMulti(), uhid: 'NGH-1\nNGH-2', tdate: '20/12/2026' }), UHID_UNREADABLE],
     ['a UHID too long', () => ({ id: ids.openMulti(), uhid: 'H'.repeat(41), tdate: '20/12/2026' }), UHID_TOO_LONG],
     ['a date not written DD/MM/YYYY', () => ({ id: ids.openMulti(), uhid: 'NGH-1', tdate: '2026-12-20' }), BAD_AUDIT_DATE],
     ['a day no calendar has', () => ({ id: ids.openMulti(), uhid: 'NGH-1', tdate: '30/02/2026' }), BAD_AUDIT_DATE],
@@ -177,7 +179,7 @@ describe('the register of patients', () => {
   ]
   const cases = [
     ...registerCases.map(([what, fields, message]) => ['audit/add-uhid', what, fields, message] as const),
-    ...[...registerCases.slice(0, 7), ...rowCases].map(([what, fields, message]) => ['audit/update-uhid', what, () => ({ uid: openPatient(), ...fields() }), message] as const),
+    ...[...registerCases.slice(0, 8), ...rowCases].map(([what, fields, message]) => ['audit/update-uhid', what, () => ({ uid: openPatient(), ...fields() }), message] as const),
     ...rowCases.map(([what, fields, message]) => ['audit/delete-uhid', what, fields, message] as const),
   ]
 

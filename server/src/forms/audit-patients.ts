@@ -3,11 +3,10 @@ import type { MultiAuditCompleteWire, PatientFormViewWire, PatientRowWire } from
 import type { Db } from '../db'
 import { failure, origin, success } from '../http'
 import { fieldDate, isoDay, parseFieldDate } from '../lib/dates'
-import type { FileStore } from '../lib/files'
+import { removeStored, type FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
 import { commitUploads, recordStoredFiles, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
-import { removeStored } from '../lib/files'
 import {
   assignmentWire,
   COMPLETED,
@@ -50,6 +49,7 @@ export const SUBMITTED = 'Your response has been submitted'
 export const NO_PATIENTS = 'Add at least one patient to the register before completing the audit.'
 export const UHID_EMPTY = 'The UHID of the patient is required.'
 export const UHID_TOO_LONG = 'A UHID may have at most 40 characters.'
+export const UHID_UNREADABLE = 'A UHID may not hold line breaks or other control characters.'
 export const BAD_AUDIT_DATE = 'The date of the patient’s audit must be a day written as DD/MM/YYYY.'
 export const FUTURE_AUDIT_DATE = 'The date of the patient’s audit cannot be later than today.'
 export const EARLY_AUDIT_DATE = 'The date of the patient’s audit cannot be earlier than 01/01/2000.'
@@ -137,8 +137,9 @@ function auditTally(db: Db, assignment: AssignmentRow): Tally {
 /** The posted UHID and date, checked, or why they cannot be taken. */
 function patientEntry(fields: ReadonlyMap<string, string>, today: string): { uhid: string; auditDate: string } | string {
   const uhid = (fields.get('uhid') ?? '').trim()
+  if (uhid === '') return UHID_EMPTY
   // eslint-disable-next-line no-control-regex
-  if (uhid === '' || /[\u0000-\u001f\u007f]/.test(uhid)) return UHID_EMPTY
+  if (/[\u0000-\u001f\u007f]/.test(uhid)) return UHID_UNREADABLE
   if (uhid.length > UHID_LENGTH) return UHID_TOO_LONG
   const auditDate = parseFieldDate((fields.get('tdate') ?? '').trim())
   if (auditDate === undefined) return BAD_AUDIT_DATE
