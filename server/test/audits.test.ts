@@ -74,7 +74,8 @@ describe('a focused audit', () => {
     const open = await data<AuditViewWire>(`audit/view/${ids.openSingle()}`)
     expect(open.typ).toBe('')
     expect(open.sections.map((s) => [s.name, s.style, s.showremarks])).toEqual([
-      ['Medication Room', '', 1], ['Refrigerator', '', 0], ['Controlled Drugs', '', 1], ['Labelling and Expiry', '', 0],
+      ['Medication Room', '', 1], ['Refrigerator', '', 0], ['Controlled Drugs', '', 1], ['Drug Trolley', '', 1],
+      ['Patients’ Own and High-Alert Medicines', '', 0], ['Labelling and Expiry', '', 0],
     ])
     expect(open.sections[1]?.lstItems[0]).toMatchObject({ no_results: 2, fld_name2: 'f_ms_5_temp', fld_answer1: '5.2', caption2: 'Reading (°C)' })
     expect(open.results).toBeUndefined()
@@ -99,11 +100,11 @@ describe('a focused audit', () => {
     }
     await posted('velmir/save-continue', { id, ...fields, f_ms_13: 'No' })
     const { data: validated } = await posted<AuditValidateWire>('audit/validate', { id })
-    expect(validated).toEqual({ typ: '', results: { perCompliance: 92, html: expect.stringContaining('<table') } })
+    expect(validated).toEqual({ typ: '', results: { perCompliance: 96, html: expect.stringContaining('<table') } })
     expect(answersOf(t.db, id)).toMatchObject({ f_ms_5_temp: '4.8', f_ms_13: 'No' })
 
     await posted('velmir/finish', { id })
-    expect(t.db.prepare('SELECT applicable, credit FROM audit_scores WHERE assignment_id = ?').get(id)).toEqual({ applicable: 12, credit: 11 })
+    expect(t.db.prepare('SELECT applicable, credit FROM audit_scores WHERE assignment_id = ?').get(id)).toEqual({ applicable: 24, credit: 23 })
   })
 
   it('is not finished while a second answer is missing', async () => {
@@ -113,6 +114,23 @@ describe('a focused audit', () => {
       message: expect.stringMatching(/mandatory questions are not answered yet/),
     })
     expect(statusOf(t.db, id)).toBe(10)
+  })
+})
+
+describe('the seeded audits', () => {
+  it('show the compliance that the dashboard counts for them', async () => {
+    const admin = await injectAs(t.app, 'ADMIN01')
+    const scores = t.db
+      .prepare(
+        `SELECT s.assignment_id AS id, s.applicable, s.credit, f.form_type AS formType, u.emp_code AS code
+         FROM audit_scores s JOIN assignments a ON a.id = s.assignment_id JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id`,
+      )
+      .all() as { id: number; applicable: number; credit: number; formType: string; code: string }[]
+    expect(scores.length).toBeGreaterThan(3)
+    for (const s of scores) {
+      const { results } = await data<AuditViewWire | MultiAuditViewWire>(`audit/view/${s.id}`, s.code === 'ADMIN01' ? admin : auditor)
+      expect(results?.perCompliance, `audit ${s.id}`).toBe(Math.round((s.credit / s.applicable) * 100))
+    }
   })
 })
 
