@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuditValidateWire, AuditViewWire, MultiAuditViewWire, PatientFormViewWire, PatientRowWire } from '../../src/audits/records'
 import type { ThankYouWire } from '../../src/forms/records'
@@ -205,6 +208,27 @@ describe('the register of patients', () => {
     const stored = everyStoredValue(t.db)
     expect(envelope(await postForm(auditor, call, fields()))).toEqual({ status: 'error', message })
     expect(everyStoredValue(t.db)).toBe(stored)
+  })
+
+  it('deletes a patient with the patient’s answers and files, from the disk too', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'dornell-patients-'))
+    const own = await buildTestApp({ env: { DATA_DIR: dataDir } })
+    try {
+      const as = await injectAs(own.app, 'AUDIT01')
+      const id = assignmentId(own.db, { form: 'AU-PID', user: 'AUDIT01', centre: NORTHGATE })
+      const sid = (own.db.prepare('SELECT id FROM audit_patients WHERE assignment_id = ? AND status = 0').get(id) as { id: number }).id
+      const stored = () => (existsSync(join(dataDir, 'files')) ? readdirSync(join(dataDir, 'files'), { withFileTypes: true }).filter((e) => e.isFile()) : [])
+      const saved = await postForm(as, 'audit/msave-continue', { id, sid, f_pi_3: 'Yes' }, [{ name: 'band.txt', content: 'photo of the band' }])
+      expect(envelope(saved)).toMatchObject({ status: 'success' })
+      expect(stored()).toHaveLength(1)
+      expect(envelope(await postForm(as, 'audit/delete-uhid', { id, uid: sid }))).toMatchObject({ status: 'success' })
+      expect(stored()).toEqual([])
+      expect(own.db.prepare("SELECT COUNT(*) AS n FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = ?").get(sid)).toEqual({ n: 0 })
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM audit_patient_answers WHERE patient_id = ?').get(sid)).toEqual({ n: 0 })
+    } finally {
+      await own.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('never writes a UHID to the log, of a change taken or refused', async () => {
