@@ -110,6 +110,11 @@ test.describe('mock drills', () => {
     await page.getByRole('button', { name: 'Save & Continue' }).click()
     await expect(toast(page).filter({ hasText: 'Your response has been updated' })).toBeVisible()
     expect(reloaded).toBe(0)
+    // Without a reload, a file just sent is still listed among the stored ones.
+    await page.getByTestId('observations-entry').locator('.q-item').first().click()
+    await page.getByTestId('uploader').locator('input[type=file]').setInputFiles([{ name: 'drill-log.txt', mimeType: 'text/plain', buffer: Buffer.from('10:15 alarm; 10:19 team') }])
+    await page.getByRole('button', { name: 'Save & Continue' }).click()
+    await expect(page.getByTestId('attachments')).toContainText('drill-log.txt')
     await expect(page.getByTestId('e-location')).toHaveValue('Block B, ward 6')
     const stored = server.query<Record<string, string>>('SELECT * FROM drill_details WHERE assignment_id = ?', target.id)[0]
     expect(stored).toMatchObject({ shift: '2nd Shift', location: 'Block B, ward 6', floor: 'Second', unannounced: 'Yes', code_type: 'Electrical fire in the linen store' })
