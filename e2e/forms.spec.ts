@@ -128,7 +128,8 @@ test.describe('bi-annual surveys', () => {
       .poll(() => answersOf(server, target.id))
       .toMatchObject({ [firstRadio.fld_name]: choice, [remarkName]: 'Dispenser empty at bed 4' })
     const stored = server.query<{ status: number; sur_name: string; sur_date: string; observations: string }>(
-      'SELECT status, sur_name, sur_date, observations FROM assignments WHERE id = ?',
+      `SELECT a.status, COALESCE(s.sur_name, '') AS sur_name, COALESCE(s.sur_date, '') AS sur_date, a.observations
+       FROM assignments a LEFT JOIN survey_details s ON s.assignment_id = a.id WHERE a.id = ?`,
       target.id,
     )[0]!
     expect(stored).toEqual({ status: 10, sur_name: 'Priya Raman', sur_date: '15/12/2026 10:30', observations: 'Good practice overall; <b>two</b> gaps.' })

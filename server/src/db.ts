@@ -2,18 +2,30 @@ import Database from 'better-sqlite3'
 import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
-import { formsSchema } from './forms/schema'
+import { formModulesSchema, formsSchema, formVariantsSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
-import { usersSchema } from './users'
+import { incidentReviewerSchema, usersSchema } from './users'
 
 export type Db = Database.Database
 
+/**
+ * A step that rebuilds tables (create the new one, copy, drop the old, rename), which SQLite needs
+ * to change a column's constraints. It runs with foreign keys off, so that dropping a table that
+ * others refer to neither fails nor cascades; before it commits, every reference in the database
+ * must hold again.
+ */
+export interface RebuildStep {
+  rebuild: string
+}
+
+export type Migration = string | RebuildStep
+
 // Each subsystem exports its SQL; this list fixes the order. PRAGMA user_version counts the applied
 // entries, so only ever append: never reorder, remove or edit an entry that has shipped.
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   usersSchema,
   authSchema,
   notificationsSchema,
@@ -27,6 +39,9 @@ export const migrations: readonly string[] = [
   signUpLimitsSchema,
   storedFilesSchema,
   incidentRepeatsSchema,
+  { rebuild: formModulesSchema },
+  formVariantsSchema,
+  incidentReviewerSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */
@@ -38,15 +53,39 @@ export function openDb(path: string): Db {
   return db
 }
 
-export function migrate(db: Db, list: readonly string[] = migrations): void {
+interface ForeignKeyViolation {
+  table: string
+  rowid: number | null
+  parent: string
+}
+
+export function migrate(db: Db, list: readonly Migration[] = migrations): void {
   const applied = db.pragma('user_version', { simple: true }) as number
   if (applied > list.length) {
     throw new Error(`The database has ${applied} migrations applied; this server knows only ${list.length}`)
   }
   for (let i = applied; i < list.length; i++) {
-    db.transaction(() => {
-      db.exec(list[i] ?? '')
-      db.pragma(`user_version = ${i + 1}`)
-    })()
+    const step = list[i] ?? ''
+    const rebuild = typeof step !== 'string'
+    // The pragma has no effect inside a transaction, so it is set around it.
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1
+    if (rebuild && enforced) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(rebuild ? step.rebuild : step)
+        if (rebuild) {
+          const broken = db.pragma('foreign_key_check') as ForeignKeyViolation[]
+          const first = broken[0]
+          if (first) {
+            throw new Error(
+              `Migration ${i + 1} leaves ${broken.length} broken reference(s), the first from ${first.table} row ${first.rowid ?? '?'} to ${first.parent}`,
+            )
+          }
+        }
+        db.pragma(`user_version = ${i + 1}`)
+      })()
+    } finally {
+      if (rebuild && enforced) db.pragma('foreign_keys = ON')
+    }
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { BusinessUnitCentresWire } from '../../src/incidents/records'
 import type { Db } from './db'
-import { parseId } from './forms/assignments'
+import { parseId } from './lib/ids'
 
 export function locationRoutes(db: Db) {
   return async (app: FastifyInstance): Promise<void> => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { NotificationEntryWire, NotificationsData } from '../../src/shell/records'
 import { currentUser } from './auth'
 import type { Db } from './db'
+import { displayDateTime } from './lib/dates'
 import { success } from './http'
 
 export const notificationsSchema = `
@@ -35,15 +36,6 @@ export function notify(db: Db, userId: number, notification: NewNotification, no
     .prepare('INSERT INTO notifications (user_id, subject, message, url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, notification.subject, notification.message, notification.url, NEW, now)
   return Number(result.lastInsertRowid)
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "23 Dec 2026, 09:15", in the server's time zone. */
-export function displayDateTime(ms: number): string {
-  const t = new Date(ms)
-  return `${two(t.getDate())} ${MONTHS[t.getMonth()]} ${t.getFullYear()}, ${two(t.getHours())}:${two(t.getMinutes())}`
 }
 
 interface NotificationRow {

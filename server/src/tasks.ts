@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, TaskWire, TasksWire } from '../../src/dashboard/records'
 import { currentUser } from './auth'
-import { daysBetween, displayDay, isoDay } from './dashboard/periods'
+import { daysBetween, displayDate, displayDay, isoDay } from './lib/dates'
 import type { Db } from './db'
 import { prepared } from './statements'
-import { displayDate } from './forms/assignments'
 import { success, type SuccessEnvelope } from './http'
 
 export const tasksSchema = `

@@ -47,6 +47,12 @@ CREATE TABLE nav_entries (
 );
 `
 
+/** Which roles review the incidents that staff report; a database made before this keeps its quality reviewers. */
+export const incidentReviewerSchema = `
+ALTER TABLE roles ADD COLUMN reviews_incidents INTEGER NOT NULL DEFAULT 0 CHECK (reviews_incidents IN (0, 1));
+UPDATE roles SET reviews_incidents = 1 WHERE code = 'quality';
+`
+
 export interface User {
   id: number
   empCode: string

@@ -3,7 +3,7 @@ import type { DashboardWire, TasksWire } from '../../src/dashboard/records'
 import type { AssignmentSummaryWire, AssignmentWire } from '../../src/forms/records'
 import type { IncidentListsWire } from '../../src/incidents/records'
 import { MODULES } from '../src/forms/assignments'
-import { NOT_YOURS } from '../src/forms/routes'
+import { NOT_YOURS } from '../src/forms/shared'
 import { NOT_VISIBLE, NOT_YOUR_TASK } from '../src/incidents/routes'
 import { envelope, postForm } from './forms-helper'
 import { buildTestApp, everyStoredValue, injectAs, type AsUser, type TestApp } from './helper'
@@ -112,5 +112,31 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
       }
       if (!listed.has(id)) expect(everyStoredValue(t.db)).toBe(stored)
     }
+  })
+
+  it('opens the drills and audits its lists show, and posts to no other', async () => {
+    const listed = await listedAssignments(as)
+    const all = t.db.prepare("SELECT a.id AS id, f.module AS module, f.form_type AS formType FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.module IN ('emergency', 'audit')").all() as {
+      id: number
+      module: string
+      formType: string
+    }[]
+    const viewed: number[] = []
+    for (const { id, module } of all) {
+      const body = envelope(await as(`/api/v1/${module}/view/${id}`))
+      if (body.status === 'success') viewed.push(id)
+      else if (!listed.has(id)) expect(body.message).toBe(NOT_YOURS)
+    }
+    // Of the audits listed, only those kept outside the app do not open.
+    expect(sorted(viewed)).toEqual(sorted(all.filter((a) => listed.has(a.id) && a.formType !== 'EXTERNAL').map((a) => a.id)))
+
+    const stored = everyStoredValue(t.db)
+    for (const { id } of all.filter((a) => !listed.has(a.id))) {
+      for (const call of ['emergency/save-continue', 'emergency/validate', 'audit/validate', 'audit/add-uhid', 'audit/msave-continue', 'audit/mcomplete']) {
+        const body = envelope(await postForm(as, call, { id, sid: 1, uhid: 'NGH-1', tdate: '20/12/2026', observations: 'Not mine to write' }))
+        expect(body, `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
+      }
+    }
+    expect(everyStoredValue(t.db)).toBe(stored)
   })
 })

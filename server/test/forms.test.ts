@@ -6,9 +6,9 @@ import type {
   ThankYouWire,
   ValidateWire,
 } from '../../src/forms/records'
-import { displayDateTime } from '../src/notifications'
+import { displayDateTime } from '../src/lib/dates'
 import { assignments as seededAssignments, forms as seededForms } from '../src/seed/forms'
-import { NEVER_SAVED } from '../src/forms/routes'
+import { NEVER_SAVED } from '../src/forms/shared'
 import { answersOf, ASHBY, assignmentId, assignmentIds, envelope, HARBOURSIDE, NORTHGATE, postForm, statusOf } from './forms-helper'
 import { buildTestApp, everyStoredValue, injectAs, type AsUser, type TestApp } from './helper'
 

@@ -305,3 +305,34 @@ describe('a file whose name says nothing', () => {
     }
   })
 })
+
+describe('the reviewer of a new report', () => {
+  const reviewersOf = (id: number) =>
+    (t.db.prepare('SELECT u.emp_code AS code FROM incident_logs l JOIN users u ON u.id = l.user_id WHERE l.incident_id = ? AND l.task_id IS NOT NULL ORDER BY l.id').all(id) as {
+      code: string
+    }[]).map((row) => row.code)
+
+  it.each([
+    ['a reviewer at the incident’s centre', ASHBY, ['MGR01']],
+    ['the longest-standing reviewer when none works at the centre', HARBOURSIDE, ['QUAL01']],
+    ['the reviewer at the incident’s centre, among several', NORTHGATE, ['QUAL01']],
+  ])('is %s, by role', async (_, centre, expected) => {
+    // Centre managers review incidents too; the quality reviewer works at Northgate, the manager at Ashby.
+    t.db.prepare("UPDATE roles SET reviews_incidents = 1 WHERE code = 'manager'").run()
+    expect(envelope(await postReport(nurse, validReport(t.db, centre)))).toMatchObject({ status: 'success' })
+    expect(reviewersOf(newest().id as number)).toEqual(expected)
+  })
+
+  it('follows the role, not an employee code', async () => {
+    t.db.prepare("UPDATE roles SET reviews_incidents = 0 WHERE code = 'quality'").run()
+    t.db.prepare("UPDATE roles SET reviews_incidents = 1 WHERE code = 'auditor'").run()
+    expect(envelope(await postReport(nurse, validReport(t.db, NORTHGATE)))).toMatchObject({ status: 'success' })
+    expect(reviewersOf(newest().id as number)).toEqual(['AUDIT01'])
+  })
+
+  it('is nobody when no role reviews incidents: the report is kept all the same', async () => {
+    t.db.prepare('UPDATE roles SET reviews_incidents = 0').run()
+    expect(envelope(await postReport(nurse, validReport(t.db, NORTHGATE)))).toMatchObject({ status: 'success' })
+    expect(reviewersOf(newest().id as number)).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NotificationEntryWire } from '../../src/shell/records'
-import { displayDateTime, notify } from '../src/notifications'
+import { displayDateTime } from '../src/lib/dates'
+import { notify } from '../src/notifications'
 import { addNotification, buildTestApp, injectAs, unread, userId, type AsUser, type TestApp } from './helper'
 
 let t: TestApp

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { INCIDENT_UPLOAD_LIMITS } from '../src/incidents/report'
 import { REFUSALS } from '../src/lib/limits'
 import { NOT_MULTIPART } from '../src/lib/posted-form'
-import { ASHBY, assignmentId, envelope, multipart, type UploadFile } from './forms-helper'
+import { ASHBY, assignmentId, envelope, multipart, NORTHGATE, type UploadFile } from './forms-helper'
 import { buildTestApp, everyStoredValue, signIn, type TestApp } from './helper'
 
 const KiB = 1024
@@ -74,6 +74,7 @@ async function poster(as: string | null): Promise<(path: string, body: Body) => 
 const post = async (path: string, as: string | null, body: Body) => (await poster(as))(path, body)
 
 const nurseForm = () => assignmentId(t.db, { form: 'BA-IPC', user: 'NURSE01', centre: ASHBY, status: 0 })
+const patientRegister = () => assignmentId(t.db, { form: 'AU-PID', user: 'AUDIT01', centre: NORTHGATE })
 
 describe('the largest request a call is made for', () => {
   it('is taken for a save of a 2,000-item form with its remarks and 16 MiB of files', async () => {
@@ -95,6 +96,11 @@ describe('a multipart request beyond what its call takes', () => {
     ['a report of 101 fields', 'incidents/save', 'NURSE01', () => fields(101, 1), [], INCIDENT_UPLOAD_LIMITS.refusals.tooMany],
     ['form answers of more than 16 MiB', 'velmir/save-continue', 'NURSE01', () => ({ id: nurseForm(), ...fields(260, 64 * KiB) }), [], REFUSALS.tooLarge],
     ['a save of 10,001 fields', 'velmir/save-continue', 'NURSE01', () => ({ id: nurseForm(), ...fields(10_000, 1) }), [], REFUSALS.tooMany],
+    ['a file sent to the register of patients', 'audit/add-uhid', 'AUDIT01', () => ({ id: patientRegister(), uhid: 'NGH-1', tdate: '20/12/2026' }), files(1, 10), REFUSALS.noFiles],
+    ['a UHID of 2 KiB', 'audit/add-uhid', 'AUDIT01', () => ({ id: patientRegister(), uhid: 'x'.repeat(2 * KiB), tdate: '20/12/2026' }), [], REFUSALS.fieldTooLong],
+    ['more fields than an edit of the register sends', 'audit/update-uhid', 'AUDIT01', () => ({ id: patientRegister(), ...fields(6, 1) }), [], REFUSALS.tooMany],
+    ['a file sent with closing a multi-patient audit', 'audit/mcomplete', 'AUDIT01', () => ({ id: patientRegister() }), files(1, 10), REFUSALS.noFiles],
+    ['a drill check of 10,001 fields', 'emergency/validate', 'AUDIT01', () => ({ id: 1, ...fields(10_000, 1) }), [], REFUSALS.tooMany],
     ['an about text sent with a file', 'adminusers/updateProfile', 'NURSE01', () => ({ about: 'Night nurse' }), files(1, 10), REFUSALS.noFiles],
   ]
 

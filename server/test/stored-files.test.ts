@@ -31,22 +31,31 @@ const storedNames = (db: Db) =>
 describe('attachments kept before all uploads shared one table', () => {
   it('keep their addresses, their ids and their deletion', async () => {
     const config = loadConfig({ DATA_DIR: dataDir, SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static' })
+    // The seed writes today's schema, so the old database holds only the old rows, of records the
+    // seed then makes with the same ids as it does in any new database.
+    const reference = openDb(':memory:')
+    migrate(reference)
+    await seedIfEmpty(reference, config)
+    const assignment = assignmentId(reference, { form: 'BA-IPC', user: 'NURSE01', centre: ASHBY, status: 0 })
+    const incident = incidentOf(reference, 'Arthur Bell')
+    reference.close()
+
     const db = openDb(':memory:')
     migrate(db, migrations.slice(0, migrations.indexOf(storedFilesSchema)))
-    await seedIfEmpty(db, config)
     const store = fileStore(config)
     mkdirSync(store.dir, { recursive: true })
-    const assignment = assignmentId(db, { form: 'BA-IPC', user: 'NURSE01', centre: ASHBY, status: 0 })
-    const incident = incidentOf(db, 'Arthur Bell')
     const [photo, scan, statement] = [newStoredName(), newStoredName(), newStoredName()]
     for (const name of [photo, scan, statement]) writeFileSync(join(store.dir, name), `content of ${name}`)
     const insert = (table: string, owner: string) =>
       db.prepare(`INSERT INTO ${table} (id, ${owner}, caption, stored_name, mime_type, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, 1, '', 0)`)
+    db.pragma('foreign_keys = OFF')
     insert('attachments', 'assignment_id').run(7, assignment, 'ward.png', photo, 'image/png')
     insert('attachments', 'assignment_id').run(9, assignment, 'audit.pdf', scan, 'application/pdf')
     insert('incident_attachments', 'incident_id').run(7, incident, 'statement.txt', statement, 'text/plain')
+    db.pragma('foreign_keys = ON')
 
     migrate(db)
+    await seedIfEmpty(db, config)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('attachments', 'incident_attachments')").all()).toEqual([])
     expect(db.prepare('SELECT id, owner_kind AS kind, owner_id AS owner, caption FROM stored_files ORDER BY id').all()).toEqual([
       { id: 7, kind: 'assignment', owner: assignment, caption: 'ward.png' },

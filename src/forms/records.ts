@@ -101,7 +101,7 @@ export interface FormItemWire {
   fld_type?: string
   fld_caption?: string
   results_caption?: string
-  no_results?: string
+  no_results?: string | number
   caption2?: string
   fld_name2?: string
   fld_answer1?: string
@@ -130,6 +130,20 @@ export interface AssignmentViewWire {
 export interface ValidateWire {
   html: string
   typ: string
+}
+
+/** A mock drill's results: the view's `results` once completed, and the validate answer's. */
+export interface DrillResultsWire {
+  /** "CODE_RED", "CODE_PINK", another code (the table alone), or empty (nothing). */
+  typ: string
+  html: string
+  /** 0 to 100. */
+  perCompliance: number
+}
+
+/** `data` of a mock drill's validate call. */
+export interface DrillValidateWire {
+  results: DrillResultsWire
 }
 
 export type AttachmentRef = AttachmentRefWire

@@ -9,12 +9,13 @@ import type {
 } from '../../../src/dashboard/records'
 import { currentUser } from '../auth'
 import type { Db } from '../db'
-import { displayDate, parseId } from '../forms/assignments'
 import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { dataVersion, prepared } from '../statements'
 import type { User } from '../users'
 import { findCentre, focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
-import { isoDay, monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
+import { monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
+import { displayDate, isoDay } from '../lib/dates'
+import { parseId } from '../lib/ids'
 import { countBoard } from './tiles'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope

@@ -7,7 +7,7 @@ import { NEW } from '../notifications'
 import { prepared } from '../statements'
 import { openTaskCount } from '../tasks'
 import type { User } from '../users'
-import { daysBetween, isoDay } from './periods'
+import { daysBetween, isoDay } from '../lib/dates'
 
 const MAX_TILES = 8
 

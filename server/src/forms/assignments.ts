@@ -3,10 +3,11 @@ import type {
   AssignmentWire,
   FormItemWire,
   FormSectionWire,
+  PropWire,
 } from '../../../src/forms/records'
 import type { Db } from '../db'
 import { iconUrl, isIconName } from '../icons'
-import { displayDateTime } from '../notifications'
+import { displayDate, displayDateTime } from '../lib/dates'
 
 export const MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc'] as const
 export type FormModule = (typeof MODULES)[number]
@@ -38,8 +39,6 @@ export interface AssignmentRow {
   dueDate: string
   updatedAt: number | null
   completedAt: number | null
-  surName: string
-  surDate: string
   observations: string
   forcedClosed: string
   listHeader: string
@@ -49,6 +48,7 @@ export interface AssignmentRow {
   footerHtml: string
   footer: string
   formType: string
+  resultsType: string
   centreId: number
   centreName: string
 }
@@ -56,31 +56,15 @@ export interface AssignmentRow {
 const ASSIGNMENT_SELECT = `
   SELECT a.id AS id, a.form_id AS formId, f.module AS module, a.user_id AS userId, a.status AS status, a.period AS period,
     a.start_date AS startDate, a.end_date AS endDate, a.due_date AS dueDate, a.updated_at AS updatedAt,
-    a.completed_at AS completedAt, a.sur_name AS surName, a.sur_date AS surDate, a.observations AS observations,
+    a.completed_at AS completedAt, a.observations AS observations,
     a.forced_closed AS forcedClosed, a.list_header AS listHeader, f.name AS formName, f.type_name AS typeName,
-    f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType,
+    f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType, f.results_type AS resultsType,
     c.id AS centreId, c.name AS centreName
   FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id`
 
 /** The assignment when it is assigned to this user; others' and unknown ids alike give nothing. */
 export function ownAssignment(db: Db, userId: number, id: number): AssignmentRow | undefined {
   return db.prepare(`${ASSIGNMENT_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as AssignmentRow | undefined
-}
-
-/** A positive whole number written plainly, or undefined. */
-export function parseId(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return undefined
-  const id = Number(value)
-  return Number.isSafeInteger(id) ? id : undefined
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-
-/** "2026-12-01" as "01 Dec 2026". */
-export function displayDate(isoDate: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate)
-  const month = match ? MONTHS[Number(match[2]) - 1] : undefined
-  return match && month ? `${match[3]} ${month} ${match[1]}` : isoDate
 }
 
 const moment = (ms: number | null) => (ms === null ? '' : displayDateTime(ms))
@@ -173,6 +157,11 @@ export interface ItemRow {
   fldType: string
   fldCaption: string
   scoring: string | null
+  resultsCaption: string
+  /** 2 when the item takes a second answer under `fldName2`. */
+  noResults: number
+  caption2: string
+  fldName2: string
 }
 
 export interface SectionRow {
@@ -181,6 +170,8 @@ export interface SectionRow {
   header1: string
   header2: string
   footer: string
+  style: string
+  showRemarks: number
 }
 
 export interface FormContent {
@@ -190,13 +181,14 @@ export interface FormContent {
 
 export function formContent(db: Db, formId: number): FormContent {
   const sections = db
-    .prepare('SELECT id, name, header1, header2, footer FROM form_sections WHERE form_id = ? ORDER BY position')
+    .prepare('SELECT id, name, header1, header2, footer, style, show_remarks AS showRemarks FROM form_sections WHERE form_id = ? ORDER BY position')
     .all(formId) as SectionRow[]
   const items = db
     .prepare(
       `SELECT i.section_id AS sectionId, i.typ AS typ, i.name AS name, i.lbl_number AS lblNumber, i.header AS header,
          i.fld_name AS fldName, i.answer_options AS answerOptions, i.remarks_label AS remarksLabel,
-         i.fld_remarks_name AS fldRemarksName, i.fld_type AS fldType, i.fld_caption AS fldCaption, i.scoring AS scoring
+         i.fld_remarks_name AS fldRemarksName, i.fld_type AS fldType, i.fld_caption AS fldCaption, i.scoring AS scoring,
+         i.results_caption AS resultsCaption, i.no_results AS noResults, i.caption2 AS caption2, i.fld_name2 AS fldName2
        FROM form_items i JOIN form_sections s ON s.id = i.section_id
        WHERE s.form_id = ? ORDER BY s.position, i.position`,
     )
@@ -214,45 +206,113 @@ export function storedAnswers(db: Db, assignmentId: number): Map<string, string>
   return new Map(rows.map((row) => [row.field, row.value]))
 }
 
-/** The sections with their items, each carrying the stored answer and remark. */
-export function sectionWires(content: FormContent, answers: ReadonlyMap<string, string>): FormSectionWire[] {
-  return content.sections.map((section) => ({
-    name: section.name,
-    header1: section.header1,
-    header2: section.header2,
-    footer: section.footer,
-    lstItems: content.items
-      .filter((item) => item.sectionId === section.id)
-      .map(
-        (item): FormItemWire => ({
-          typ: item.typ,
-          name: item.name,
-          lbl_number: item.lblNumber,
-          header: item.header,
-          fld_name: item.fldName,
-          fld_answer: item.fldName === '' ? '' : (answers.get(item.fldName) ?? ''),
-          answerOptions: optionsOf(item),
-          remarks: item.remarksLabel,
-          fld_remarks_name: item.fldRemarksName,
-          fld_remarks: item.fldRemarksName === '' ? '' : (answers.get(item.fldRemarksName) ?? ''),
-          fld_type: item.fldType,
-          fld_caption: item.fldCaption,
-        }),
-      ),
-  }))
-}
+/**
+ * How a form lays out its sections. A survey gives every question a remark field. The other forms
+ * read each section's `style` ("Single Textbox": one free text per item) and `showremarks`, and
+ * items may take a second answer.
+ */
+export type Layout = 'survey' | 'sections'
+
+export const SINGLE_TEXTBOX = 'Single Textbox'
+
+export const layoutOf = (module: FormModule): Layout => (module === 'biannual' ? 'survey' : 'sections')
 
 /** The item types whose answer the app posts under `fld_name`. */
 export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'TEXT', 'NUMBER'])
+/** The same in the forms beyond the survey, which also draw text areas. */
+const SECTION_ANSWERED_TYPES: ReadonlySet<string> = new Set([...ANSWERED_TYPES, 'TEXTAREA'])
 const CHOICE_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT'])
 
 export const isChoice = (item: Pick<ItemRow, 'typ'>) => CHOICE_TYPES.has(item.typ)
 
+/** One field that a form's screen posts for an item. */
+export interface FormField {
+  name: string
+  item: ItemRow
+  kind: 'answer' | 'second' | 'remark'
+  /** Posted from a plain text field whatever the item's type: taken as it is. */
+  free: boolean
+  /** Counts on completion when its name begins with "f". */
+  counts: boolean
+}
+
+/** The fields a form's screen posts, in screen order. */
+export function formFields(content: FormContent, layout: Layout): FormField[] {
+  const fields: FormField[] = []
+  const add = (field: FormField) => {
+    if (field.name !== '') fields.push(field)
+  }
+  for (const section of content.sections) {
+    const compact = layout === 'sections' && section.style === SINGLE_TEXTBOX
+    for (const item of content.items) {
+      if (item.sectionId !== section.id) continue
+      if (compact) {
+        add({ name: item.fldName, item, kind: 'answer', free: true, counts: true })
+        continue
+      }
+      if (item.typ === 'LABEL') continue
+      const answered = layout === 'survey' ? ANSWERED_TYPES : SECTION_ANSWERED_TYPES
+      add({ name: item.fldName, item, kind: 'answer', free: false, counts: answered.has(item.typ) })
+      if (layout === 'sections' && item.noResults === 2) add({ name: item.fldName2, item, kind: 'second', free: true, counts: true })
+      if (layout === 'survey' || section.showRemarks === 1) add({ name: item.fldRemarksName, item, kind: 'remark', free: true, counts: true })
+    }
+  }
+  return fields
+}
+
 /** The mandatory fields (named with an "f") that hold no answer. */
-export function unanswered(content: FormContent, answers: ReadonlyMap<string, string>): string[] {
-  const mandatory = content.items.flatMap((item) => [
-    ...(ANSWERED_TYPES.has(item.typ) ? [item.fldName] : []),
-    ...(item.typ !== 'LABEL' ? [item.fldRemarksName] : []),
-  ])
-  return mandatory.filter((name) => name.startsWith('f') && (answers.get(name) ?? '') === '')
+export function unanswered(content: FormContent, answers: ReadonlyMap<string, string>, layout: Layout = 'survey'): string[] {
+  return formFields(content, layout)
+    .filter((field) => field.counts && field.name.startsWith('f') && (answers.get(field.name) ?? '') === '')
+    .map((field) => field.name)
+}
+
+/** The sections with their items, each carrying the stored answer and remark. */
+export function sectionWires(content: FormContent, answers: ReadonlyMap<string, string>, layout: Layout = 'survey'): FormSectionWire[] {
+  const stored = (name: string) => (name === '' ? '' : (answers.get(name) ?? ''))
+  return content.sections.map((section) => {
+    const wire: FormSectionWire = {
+      name: section.name,
+      header1: section.header1,
+      header2: section.header2,
+      footer: section.footer,
+      lstItems: content.items
+        .filter((item) => item.sectionId === section.id)
+        .map((item): FormItemWire => {
+          const itemWire: FormItemWire = {
+            typ: item.typ,
+            name: item.name,
+            lbl_number: item.lblNumber,
+            header: item.header,
+            fld_name: item.fldName,
+            fld_answer: stored(item.fldName),
+            answerOptions: optionsOf(item),
+            remarks: item.remarksLabel,
+            fld_remarks_name: item.fldRemarksName,
+            fld_remarks: stored(item.fldRemarksName),
+            fld_type: item.fldType,
+            fld_caption: item.fldCaption,
+          }
+          if (layout === 'survey') return itemWire
+          return {
+            ...itemWire,
+            results_caption: item.resultsCaption,
+            no_results: item.noResults,
+            caption2: item.caption2,
+            fld_name2: item.fldName2,
+            fld_answer1: stored(item.fldName2),
+          }
+        }),
+    }
+    if (layout === 'sections') {
+      wire.style = section.style
+      wire.showremarks = section.showRemarks
+    }
+    return wire
+  })
+}
+
+/** A form's named texts, in order. */
+export function formProps(db: Db, formId: number): PropWire[] {
+  return db.prepare('SELECT prop, val FROM form_props WHERE form_id = ? ORDER BY position').all(formId) as PropWire[]
 }

@@ -101,3 +101,8 @@ export function resultsHtml(results: Results): string {
     : ''
   return `<table class="results">${head}<tbody>${rows}${total}</tbody>${findings}</table>`
 }
+
+/** The compliance in whole per cent, 0 to 100, as the gauges show it; 0 when nothing applied. */
+export function compliance(tally: Tally): number {
+  return tally.applicable === 0 ? 0 : Math.round((tally.credit / tally.applicable) * 100)
+}

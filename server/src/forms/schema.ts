@@ -80,3 +80,110 @@ CREATE TABLE attachments (
 );
 CREATE INDEX attachments_assignment ON attachments(assignment_id, id);
 `
+
+/**
+ * The modules become rows that forms refer to, in place of a fixed list in a CHECK: a new module is
+ * one more row. SQLite cannot drop a CHECK, so the table is rebuilt under the same name; run with
+ * foreign keys off, so that the sections' and assignments' references to it stay as they are.
+ * Forms also name the kind of results they show.
+ */
+export const formModulesSchema = `
+CREATE TABLE form_modules (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);
+INSERT INTO form_modules (code, name) VALUES
+  ('biannual', 'Bi-annual surveys'),
+  ('emergency', 'Emergency code mock drills'),
+  ('audit', 'Focused internal audits'),
+  ('outcome', 'Outcome measures'),
+  ('gc', 'Governance committee meetings');
+CREATE TABLE forms_rebuilt (
+  id INTEGER PRIMARY KEY,
+  module TEXT NOT NULL REFERENCES form_modules(code),
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  type_name TEXT NOT NULL,
+  header_html TEXT NOT NULL DEFAULT '',
+  footer_html TEXT NOT NULL DEFAULT '',
+  footer TEXT NOT NULL DEFAULT '',
+  card_style TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  -- "MULTI_UHID" for an audit over many patients; other values are forms the app has no screen for.
+  form_type TEXT NOT NULL DEFAULT '',
+  -- What the results show: a drill's code ("CODE_RED", "CODE_PINK", another code: the table alone),
+  -- an audit's "4-COL-TABLE" (gauge and table) or "" (gauge alone).
+  results_type TEXT NOT NULL DEFAULT ''
+);
+INSERT INTO forms_rebuilt (id, module, code, name, type_name, header_html, footer_html, footer, card_style, icon, form_type)
+  SELECT id, module, code, name, type_name, header_html, footer_html, footer, card_style, icon, form_type FROM forms;
+DROP TABLE forms;
+ALTER TABLE forms_rebuilt RENAME TO forms;
+`
+
+/**
+ * What the forms beyond the survey carry: section layouts, remark fields switched per section,
+ * second answer fields, named texts of a form; the details of one module's assignments each in a
+ * table of their own; the patients of a multi-patient audit with their answers.
+ */
+export const formVariantsSchema = `
+ALTER TABLE form_sections ADD COLUMN style TEXT NOT NULL DEFAULT '';
+-- 1: the section's items post a remark; 0: they do not (a survey's items always do).
+ALTER TABLE form_sections ADD COLUMN show_remarks INTEGER NOT NULL DEFAULT 0 CHECK (show_remarks IN (0, 1));
+ALTER TABLE form_items ADD COLUMN results_caption TEXT NOT NULL DEFAULT '';
+-- 2: the item takes a second answer, posted under fld_name2.
+ALTER TABLE form_items ADD COLUMN no_results INTEGER NOT NULL DEFAULT 1 CHECK (no_results IN (1, 2));
+ALTER TABLE form_items ADD COLUMN caption2 TEXT NOT NULL DEFAULT '';
+ALTER TABLE form_items ADD COLUMN fld_name2 TEXT NOT NULL DEFAULT '';
+CREATE TABLE form_props (
+  form_id INTEGER NOT NULL REFERENCES forms(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  prop TEXT NOT NULL,
+  val TEXT NOT NULL,
+  PRIMARY KEY (form_id, position)
+) WITHOUT ROWID;
+
+CREATE TABLE survey_details (
+  assignment_id INTEGER PRIMARY KEY REFERENCES assignments(id) ON DELETE CASCADE,
+  sur_name TEXT NOT NULL DEFAULT '',
+  sur_date TEXT NOT NULL DEFAULT ''
+);
+INSERT INTO survey_details (assignment_id, sur_name, sur_date)
+  SELECT id, sur_name, sur_date FROM assignments WHERE sur_name <> '' OR sur_date <> '';
+ALTER TABLE assignments DROP COLUMN sur_name;
+ALTER TABLE assignments DROP COLUMN sur_date;
+
+CREATE TABLE drill_details (
+  assignment_id INTEGER PRIMARY KEY REFERENCES assignments(id) ON DELETE CASCADE,
+  -- "DD/MM/YYYY HH:mm" as entered.
+  drill_date TEXT NOT NULL DEFAULT '',
+  shift TEXT NOT NULL DEFAULT '',
+  location TEXT NOT NULL DEFAULT '',
+  floor TEXT NOT NULL DEFAULT '',
+  code_type TEXT NOT NULL DEFAULT '',
+  unannounced TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE audit_patients (
+  id INTEGER PRIMARY KEY,
+  assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+  uhid TEXT NOT NULL,
+  -- The day of the patient's audit, YYYY-MM-DD.
+  audit_date TEXT NOT NULL,
+  -- 0: the patient's form is open; 10: completed.
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 10)),
+  observations TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER,
+  completed_at INTEGER
+);
+CREATE INDEX audit_patients_assignment ON audit_patients(assignment_id, id);
+CREATE TABLE audit_patient_answers (
+  patient_id INTEGER NOT NULL REFERENCES audit_patients(id) ON DELETE CASCADE,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (patient_id, field)
+) WITHOUT ROWID;
+CREATE TRIGGER stored_files_of_audit_patient AFTER DELETE ON audit_patients BEGIN
+  DELETE FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = old.id;
+END;
+`

@@ -36,10 +36,21 @@ export function formKind(assignment: Pick<AssignmentRow, 'module' | 'formType'>)
   return assignment.module === 'audit' && assignment.formType === MULTI_PATIENT ? 'multi-audit' : undefined
 }
 
+function refusalFor(kind: FormKind | undefined): string {
+  const what = kind === undefined ? 'a form that is kept outside the app' : NAMES[kind]
+  return `This assignment is ${what}, which is not handled by this call. Nothing was changed.`
+}
+
 /** Why the call does not take this assignment, or undefined when it does. */
 export function sharedCallRefusal(call: SharedCall, assignment: Pick<AssignmentRow, 'module' | 'formType'>): string | undefined {
   const kind = formKind(assignment)
-  if (kind !== undefined && USERS[call].has(kind)) return undefined
-  const what = kind === undefined ? 'a form that is kept outside the app' : NAMES[kind]
-  return `This assignment is ${what}, which is not handled by this call. Nothing was changed.`
+  return kind !== undefined && USERS[call].has(kind) ? undefined : refusalFor(kind)
+}
+
+/** For a module's own calls: a refusal of every assignment that is not of one of these kinds of form. */
+export function onlyFor(...kinds: FormKind[]) {
+  return (assignment: Pick<AssignmentRow, 'module' | 'formType'>): string | undefined => {
+    const kind = formKind(assignment)
+    return kind !== undefined && kinds.includes(kind) ? undefined : refusalFor(kind)
+  }
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../src/incidents/records'
-import { isoDay } from '../dashboard/periods'
+import { isoDay } from '../lib/dates'
 import type { Db } from '../db'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { recordStoredFiles, type FileFacts, type PlacedFile } from '../lib/stored-files'
@@ -10,8 +10,6 @@ import type { User } from '../users'
 import { categories, DESCRIPTION_FIELDS, OTHER_CATEGORY, PATH_SEPARATOR } from './catalogue'
 import { INCIDENT_SEVERITIES, OPEN } from './schema'
 
-/** Every new report is sent to this reviewer of the quality team. */
-export const QUALITY_REVIEWER = 'QUAL01'
 export const REVIEW_DAYS = 7
 export const REPORTED_NOTE = 'Incident reported'
 
@@ -229,6 +227,22 @@ export function reportDigest(fields: ReadonlyMap<string, string>, files: readonl
     .digest('hex')
 }
 
+/**
+ * Who reviews a report: a user whose role reviews incidents, the one at the incident's centre
+ * first, then one of its business unit, then any; the longest-standing among equals.
+ */
+export function incidentReviewer(db: Db, centreId: number): { id: number } | undefined {
+  return db
+    .prepare(
+      `SELECT u.id FROM users u JOIN roles r ON r.code = u.role JOIN centres c ON c.id = u.centre_id
+       JOIN centres ic ON ic.id = ?
+       WHERE r.reviews_incidents = 1
+       ORDER BY u.centre_id = ic.id DESC, c.business_unit_id = ic.business_unit_id DESC, u.id
+       LIMIT 1`,
+    )
+    .get(centreId) as { id: number } | undefined
+}
+
 export interface SavedReport {
   id: number
   reference: string
@@ -272,7 +286,7 @@ export function storeReport(
     insertIncidentDetails(db, id, { ...report, files, reporterId: reporter.id, createdAt: at })
     const reference = incidentReference(id, at)
 
-    const reviewer = db.prepare('SELECT id FROM users WHERE emp_code = ?').get(QUALITY_REVIEWER) as { id: number } | undefined
+    const reviewer = incidentReviewer(db, report.centreId)
     if (reviewer) {
       const centre = (db.prepare('SELECT name FROM centres WHERE id = ?').get(report.centreId) as { name: string }).name
       const first = report.categoryIds[0]

@@ -11,7 +11,7 @@ import type {
 } from '../../../src/incidents/records'
 import { currentUser } from '../auth'
 import type { Db } from '../db'
-import { parseId } from '../forms/assignments'
+import { parseId } from '../lib/ids'
 import type { FileStore } from '../lib/files'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'

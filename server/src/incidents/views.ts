@@ -6,12 +6,10 @@ import type {
   IncidentTaskSummaryWire,
   IncidentTaskWire,
 } from '../../../src/incidents/records'
-import { daysBetween, displayDay, isoDay } from '../dashboard/periods'
+import { daysBetween, displayDate, displayDateTime, displayDay, isoDay } from '../lib/dates'
 import type { Db } from '../db'
-import { displayDate } from '../forms/assignments'
 import { storedFileRefs } from '../lib/stored-files'
 import { escapeXml } from '../http'
-import { displayDateTime } from '../notifications'
 import { categories, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
 import { incidentReference } from './report'
 import { CLOSED, OPEN, UNDER_REVIEW } from './schema'

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { MEDIA_PATH, SLIDE_PICTURES_PATH } from '../dashboard/media'
-import { isoDay } from '../dashboard/periods'
+import { isoDay, MONTH_NAMES } from '../lib/dates'
 import type { INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, INCIDENT_STATUSES } from '../incidents/schema'
 import type { SeedIds } from './forms'
 
@@ -206,8 +206,6 @@ export const auditScores: SeedAuditScore[] = [
   { form: 'AU-PID', user: 'ADMIN01', centre: N, monthsAgo: 1, applicable: 30, credit: 27, add: true },
   { form: 'AU-SSC', user: 'ADMIN01', centre: N, monthsAgo: 2, applicable: 20, credit: 15, add: true, listHeader: '<p>Day surgery unit</p>' },
 ]
-
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December']
 
 function monthBack(now: number, monthsAgo: number) {
   const today = new Date(now)

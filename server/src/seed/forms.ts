@@ -1,23 +1,38 @@
 import type { Db } from '../db'
+import { fieldDateTime, isoDay, MONTH_NAMES } from '../lib/dates'
 import type { CARD_STYLES, FormModule } from '../forms/assignments'
 import type { IconName } from '../icons'
+import {
+  COMPLIANCE,
+  YES_NO,
+  codeBlueSections,
+  codePinkSections,
+  codeRedSections,
+  medicationStorageSections,
+  patientIdSections,
+  surgicalSafetySections,
+} from './form-sections'
 
 type Credit = number | null
 
-interface Choices {
+export interface Choices {
   options: string[]
   /** Credit of each option: 1 compliant, 0.5 partly, 0 not, null not applicable. */
   scoring?: Record<string, Credit>
 }
 
 export interface SeedItem {
-  typ: 'RADIO' | 'SELECT' | 'TEXT' | 'NUMBER' | 'LABEL'
+  typ: 'RADIO' | 'SELECT' | 'TEXT' | 'NUMBER' | 'LABEL' | 'TEXTAREA'
   name: string
   /** The answer's field name; its remark is posted under the same name with "r" for the "f". */
   field?: string
   header?: string
   choices?: Choices
   caption?: string
+  /** The label of the answer control. */
+  resultsCaption?: string
+  /** A second answer, in a text field of its own. */
+  second?: { field: string; caption: string }
 }
 
 export interface SeedSection {
@@ -25,6 +40,10 @@ export interface SeedSection {
   header1: string
   header2?: string
   footer?: string
+  /** "Single Textbox": one free text per item. */
+  style?: 'Single Textbox'
+  /** Items post a remark (forms other than surveys). */
+  showRemarks?: boolean
   items: SeedItem[]
 }
 
@@ -39,16 +58,14 @@ export interface SeedForm {
   footerHtml?: string
   footer?: string
   formType?: string
+  resultsType?: string
+  /** Named texts of the form, in order. */
+  props?: [string, string][]
   sections?: SeedSection[]
 }
 
-const YES_NO: Choices = { options: ['Yes', 'No', 'N/A'], scoring: { Yes: 1, No: 0, 'N/A': null } }
 // For questions that ask after a hazard: finding none is the compliant answer.
 const NO_IS_SAFE: Choices = { options: ['Yes', 'No', 'N/A'], scoring: { Yes: 0, No: 1, 'N/A': null } }
-const COMPLIANCE: Choices = {
-  options: ['Compliant', 'Partially Compliant', 'Non-Compliant', 'N/A'],
-  scoring: { Compliant: 1, 'Partially Compliant': 0.5, 'Non-Compliant': 0, 'N/A': null },
-}
 
 const radio = (field: string, name: string, choices: Choices, more: Partial<SeedItem> = {}): SeedItem => ({ typ: 'RADIO', field, name, choices, ...more })
 const select = (field: string, name: string, choices: Choices, more: Partial<SeedItem> = {}): SeedItem => ({ typ: 'SELECT', field, name, choices, ...more })
@@ -194,6 +211,9 @@ export const forms: SeedForm[] = [
     icon: 'drill',
     headerHtml: '<p>Medical emergency: cardiac or respiratory arrest. Time every step from the call to the arrival of the team.</p>',
     footer: 'Share the lessons of the drill at the next unit huddle.',
+    resultsType: 'CODE_BLUE',
+    props: [['FORM_HEADER', 'Use a manikin; never interrupt the care of a real patient for the drill.']],
+    sections: codeBlueSections,
   },
   {
     code: 'EM-RED',
@@ -204,6 +224,12 @@ export const forms: SeedForm[] = [
     icon: 'drill',
     headerHtml: '<p>Fire: rescue, alarm, contain and evacuate. Observe from the point of origin to the assembly point.</p>',
     footer: 'Send any defect found during the drill to the estates helpdesk.',
+    resultsType: 'CODE_RED',
+    props: [
+      ['FORM_HEADER', 'Observe the drill from the point of origin to the all-clear; time each step with the drill clock.'],
+      ['CODE_TYPE', 'Type of fire simulated'],
+    ],
+    sections: codeRedSections,
   },
   {
     code: 'EM-PINK',
@@ -213,6 +239,13 @@ export const forms: SeedForm[] = [
     style: 'purple',
     icon: 'drill',
     headerHtml: '<p>Infant or child abduction. Check that every exit is covered within three minutes of the call.</p>',
+    footer: 'Brief the security team on the findings before the end of the shift.',
+    resultsType: 'CODE_PINK',
+    props: [
+      ['FORM_HEADER', 'Agree the mock abductor and the description with security beforehand; parents are told it is a drill.'],
+      ['CODE_TYPE', 'Alert raised (infant or child)'],
+    ],
+    sections: codePinkSections,
   },
   {
     code: 'AU-SSC',
@@ -222,6 +255,9 @@ export const forms: SeedForm[] = [
     style: 'teal',
     icon: 'audit',
     headerHtml: '<p>Observe sign-in, time-out and sign-out in at least five procedures.</p>',
+    footer: 'Share the findings with the theatre manager within a week.',
+    resultsType: '4-COL-TABLE',
+    sections: surgicalSafetySections,
   },
   {
     code: 'AU-MED',
@@ -231,6 +267,7 @@ export const forms: SeedForm[] = [
     style: 'indigo',
     icon: 'audit',
     headerHtml: '<p>Check the medication room, the drug trolleys and the controlled drugs cabinet.</p>',
+    sections: medicationStorageSections,
   },
   {
     code: 'AU-PID',
@@ -241,6 +278,7 @@ export const forms: SeedForm[] = [
     icon: 'audit',
     headerHtml: '<p>Audit ten patients: wristband, allergy band and identity checks before care, each patient by UHID.</p>',
     formType: 'MULTI_UHID',
+    sections: patientIdSections,
   },
   {
     code: 'AU-EXT',
@@ -326,6 +364,33 @@ export interface SeedAssignment {
   observations?: string
   forcedClosed?: string
   listHeader?: string
+  /**
+   * Answers of the scored questions, in form order, one letter each: Y full credit, P half,
+   * N none, A not applicable; taken before `answers`.
+   */
+  scored?: string
+  drill?: SeedDrill
+  patients?: SeedPatient[]
+}
+
+export interface SeedDrill {
+  /** Days before the assignment was last saved or completed. */
+  daysBefore: number
+  shift: '1st Shift' | '2nd Shift' | '3rd Shift' | ''
+  location: string
+  floor: string
+  type: string
+  unannounced: 'Yes' | 'No' | ''
+}
+
+export interface SeedPatient {
+  uhid: string
+  /** Days before the assignment was last saved or completed. */
+  daysBefore: number
+  done: boolean
+  scored?: string
+  answers?: Record<string, string>
+  observations?: string
 }
 
 const NORTHGATE = 'Dornell Northgate Hospital'
@@ -346,6 +411,45 @@ const flsAllGood: Record<string, string> = {
   f_fx_1: 'Compliant', f_fx_2: '6', f_fx_3: 'None', f_fx_4: 'Yes',
   f_ft_1: 'Compliant', f_ft_2: 'Within the last 6 months', f_ft_3: 'Yes', f_ft_4: '9',
   f_fh_1: 'No', f_fh_2: 'Compliant', f_fh_3: 'Yes',
+}
+
+function patient(uhid: string, daysBefore: number, done: boolean, scored: string, note: string): SeedPatient {
+  return {
+    uhid, daysBefore, done, scored,
+    answers: { f_pi_2_src: 'Drug chart', f_pi_note: note, ...(scored.includes('N') ? { r_pi_3: 'Identity not confirmed before care.' } : {}) },
+  }
+}
+
+const SHIFT_CYCLE = ['1st Shift', '2nd Shift', '3rd Shift'] as const
+const RED_LOCATIONS = ['Block B, ward 4 day room', 'Main kitchen', 'Pharmacy store', 'Outpatients waiting area']
+const PINK_LOCATIONS = ['Postnatal ward', 'Neonatal unit entrance', 'Paediatric day unit', 'Labour ward', 'Antenatal clinic']
+
+/** Completed fire drills whose compliance falls in each band of the fire gauge: 45, 53, 60 and 85 per cent. */
+function codeRedDrills(): SeedAssignment[] {
+  const patterns = ['YYYYYYYYYNNNNNNNNNNN', 'YYYYYYYYYYANNNNNNNNN', 'YYYYYYYYYYYYNNNNNNNN', 'YYYYYYYYYYYYYYYYYNNN']
+  return patterns.map((scored, i) => ({
+    form: 'EM-RED', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: i + 1, status: 20 as const, listHeader: `<p>${RED_LOCATIONS[i]}</p>`,
+    drill: { daysBefore: 0, shift: SHIFT_CYCLE[i % 3] ?? '1st Shift', location: RED_LOCATIONS[i] ?? '', floor: `Floor ${i}`, type: i % 2 ? 'Electrical fire' : 'Waste bin fire', unannounced: i % 2 ? 'Yes' : 'No' },
+    scored,
+    answers: {
+      f_cr_5_min: String(6 - i), f_cr_ap: 'Assembly point B, staff car park',
+      f_cr_db_1: 'Alarm raised quickly and the ward was cleared room by room.',
+      f_cr_db_2: i < 2 ? 'Medical gases were not isolated and the lifts were used by visitors.' : 'Roll call took longer than five minutes.',
+      f_cr_db_3: 'Fire safety adviser to run a ward-based session within a month.',
+    },
+    observations: 'Drill run with the fire safety adviser.',
+  }))
+}
+
+/** Completed abduction drills whose compliance falls in each band of the abduction gauge: 20, 28, 35, 45 and 80 per cent. */
+function codePinkDrills(): SeedAssignment[] {
+  const patterns = ['YYYYNNNNNNNNNNNNNNNN', 'YYYYYAANNNNNNNNNNNNN', 'YYYYYYYNNNNNNNNNNNNN', 'YYYYYYYYYNNNNNNNNNNN', 'YYYYYYYYYYYYYYYYNNNN']
+  return patterns.map((scored, i) => ({
+    form: 'EM-PINK', user: 'AUDIT01', centre: KINGSMERE, monthsAgo: i + 1, status: 20 as const, listHeader: `<p>${PINK_LOCATIONS[i]}</p>`,
+    drill: { daysBefore: 0, shift: SHIFT_CYCLE[(i + 1) % 3] ?? '1st Shift', location: PINK_LOCATIONS[i] ?? '', floor: 'First floor', type: i % 2 ? 'Child' : 'Infant', unannounced: 'Yes' },
+    scored,
+    answers: { f_cp_3_min: String(5 - (i % 4)), f_cp_route: 'Left by the stairwell next to the lifts; stopped at the main entrance.' },
+  }))
 }
 
 export const assignments: SeedAssignment[] = [
@@ -390,20 +494,68 @@ export const assignments: SeedAssignment[] = [
   },
 
   { form: 'EM-BLUE', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 0, listHeader: '<p>Emergency Department, resuscitation bay</p>' },
-  { form: 'EM-BLUE', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 3, status: 20, listHeader: '<p>Coronary care unit</p>' },
-  { form: 'EM-RED', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 10, listHeader: '<p>Block B, second floor</p>' },
+  {
+    form: 'EM-BLUE', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 3, status: 20, listHeader: '<p>Coronary care unit</p>',
+    drill: { daysBefore: 0, shift: '2nd Shift', location: 'Coronary care unit, bay 2', floor: 'Third floor', type: 'Adult cardiac arrest', unannounced: 'Yes' },
+    scored: 'YYYYNYYY', answers: { f_cb_2_sec: '45', f_cb_9: '4', r_cb_1: 'Healthcare assistant recognised the collapse at once.' },
+    observations: 'Trolley seal broken but contents complete; replaced the same day.',
+  },
+  {
+    form: 'EM-RED', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 10, listHeader: '<p>Block B, second floor</p>',
+    drill: { daysBefore: 1, shift: '1st Shift', location: 'Block B, ward 4 day room', floor: 'Second floor', type: '', unannounced: '' },
+    answers: { f_cr_1: 'Yes', f_cr_2: 'Yes', f_cr_3: 'No', r_cr_3: 'The location was announced as "Block B" only.' },
+  },
   { form: 'EM-RED', user: 'AUDIT01', centre: NORTHGATE, monthsAgo: 3, status: 20, forcedClosed: PERIOD_ENDED },
+  ...codeRedDrills(),
   { form: 'EM-PINK', user: 'ADMIN01', centre: KINGSMERE, monthsAgo: 0, status: 0, listHeader: '<p>Maternity and neonatal unit</p>' },
-  { form: 'EM-BLUE', user: 'ADMIN01', centre: NORTHGATE, monthsAgo: 3, status: 20 },
+  ...codePinkDrills(),
+  {
+    form: 'EM-BLUE', user: 'ADMIN01', centre: NORTHGATE, monthsAgo: 3, status: 20,
+    drill: { daysBefore: 0, shift: '3rd Shift', location: 'Ward 7, side room 3', floor: 'Ground floor', type: 'Adult respiratory arrest', unannounced: 'No' },
+    scored: 'YYYYYYYY', answers: { f_cb_2_sec: '30', f_cb_9: '3' },
+  },
 
   { form: 'AU-SSC', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 0, listHeader: '<p>Main theatres 1 to 4</p>' },
-  { form: 'AU-SSC', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 1, status: 20, listHeader: '<p>Day surgery unit</p>' },
-  { form: 'AU-MED', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 10, listHeader: '<p>Pharmacy and wards 2 and 3</p>' },
+  {
+    form: 'AU-SSC', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 1, status: 20, listHeader: '<p>Day surgery unit</p>',
+    // Eighteen questions applied and sixteen were met, as the dashboard's audit score counts it.
+    scored: 'YYYAYYYYNYYYYYYNYAYY',
+    answers: {
+      f_ss_9_min: '35', r_ss_4: 'Probe moved to the ear during the case.', r_ss_14: 'Sponge count corrected before closure; recorded.',
+      f_ss_sum_1: 'Time-out led by the surgeon with the whole team silent; imaging on screen in every case.',
+      f_ss_sum_2: 'Sign-out started while the patient was being moved in two cases. Theatre manager to re-brief the teams.',
+    },
+    observations: 'Five procedures observed in theatres 1 and 2.',
+  },
+  {
+    form: 'AU-MED', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 10, listHeader: '<p>Pharmacy and wards 2 and 3</p>',
+    answers: { f_ms_1: 'Compliant', f_ms_2: 'Partially Compliant', r_ms_2: 'Two boxes of fluids on the floor of the store.', f_ms_5: 'Yes', f_ms_5_temp: '5.2' },
+  },
   { form: 'AU-PID', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 0 },
-  { form: 'AU-PID', user: 'AUDIT01', centre: KINGSMERE, monthsAgo: 1, status: 20 },
+  {
+    form: 'AU-PID', user: 'AUDIT01', centre: NORTHGATE, monthsAgo: 0, status: 10, listHeader: '<p>Ward 7, Acute Medicine</p>',
+    patients: [
+      patient('NGH-0048213', 3, true, 'YYY', 'Band checked against the drug chart; patient stated name and date of birth.'),
+      patient('NGH-0051177', 2, true, 'YYN', 'Nurse gave the antibiotics without asking the patient’s name.'),
+      { uhid: 'NGH-0049920', daysBefore: 1, done: false, answers: { f_pi_1: 'Yes' } },
+    ],
+  },
+  {
+    form: 'AU-PID', user: 'AUDIT01', centre: KINGSMERE, monthsAgo: 1, status: 20,
+    // Ten patients: thirty questions applied and twenty-four were met, as the dashboard's audit score counts it.
+    patients: [
+      ['KWC-0102231', 'YYY'], ['KWC-0102877', 'YYY'], ['KWC-0103012', 'YYN'], ['KWC-0103345', 'YYY'], ['KWC-0103590', 'NNN'],
+      ['KWC-0104104', 'YYY'], ['KWC-0104562', 'YYN'], ['KWC-0104891', 'YYY'], ['KWC-0105230', 'YYN'], ['KWC-0105617', 'YYY'],
+    ].map(([uhid = '', scored = ''], i) =>
+      patient(uhid, 20 - 2 * i, true, scored, scored === 'NNN' ? 'No band on arrival from theatre; band printed and applied.' : 'Checks done as per policy.'),
+    ),
+  },
   { form: 'AU-EXT', user: 'AUDIT01', centre: HARBOURSIDE, monthsAgo: 0, status: 0 },
   { form: 'AU-MED', user: 'ADMIN01', centre: NORTHGATE, monthsAgo: 0, status: 0 },
-  { form: 'AU-PID', user: 'ADMIN01', centre: NORTHGATE, monthsAgo: 0, status: 10 },
+  {
+    form: 'AU-PID', user: 'ADMIN01', centre: NORTHGATE, monthsAgo: 0, status: 10,
+    patients: [{ uhid: 'NGH-0047765', daysBefore: 1, done: false, answers: { f_pi_1: 'Yes', f_pi_2: 'Yes', f_pi_2_src: 'Drug chart' } }],
+  },
   { form: 'AU-EXT', user: 'ADMIN01', centre: HARBOURSIDE, monthsAgo: 2, status: 20, forcedClosed: 'Closed by the quality office: review completed by the surveyors' },
 
   { form: 'OM-WAIT', user: 'MGR01', centre: ASHBY, monthsAgo: 0, status: 0 },
@@ -423,14 +575,8 @@ export const assignments: SeedAssignment[] = [
   { form: 'GC-CGC', user: 'ADMIN01', centre: HARBOURSIDE, monthsAgo: 1, status: 20 },
 ]
 
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December']
 const HOUR = 3_600_000
-const two = (n: number) => String(n).padStart(2, '0')
-const isoDate = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-const surveyDate = (ms: number) => {
-  const d = new Date(ms)
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+
 
 /** The month of an assignment, in the server's time zone like every date it shows. */
 function month(now: number, monthsAgo: number) {
@@ -445,34 +591,84 @@ export interface SeedIds {
   centres: ReadonlyMap<string, number>
 }
 
+interface SeededForm {
+  id: number
+  module: FormModule
+  /** Every field the form posts, with its item. */
+  fields: Map<string, SeedItem>
+  /** The scored questions, in form order. */
+  scored: SeedItem[]
+}
+
+const CREDIT_OF: Record<string, Credit> = { Y: 1, P: 0.5, N: 0, A: null }
+
+/** The answers a pattern of letters gives the scored questions of a form. */
+function scoredAnswers(form: SeededForm, code: string, pattern: string | undefined): Record<string, string> {
+  if (pattern === undefined) return {}
+  if (pattern.length !== form.scored.length) throw new Error(`${code} has ${form.scored.length} scored questions, not ${pattern.length}`)
+  return Object.fromEntries(
+    form.scored.map((item, i) => {
+      const credit = CREDIT_OF[pattern[i] ?? '']
+      const scoring = item.choices?.scoring ?? {}
+      const option = Object.keys(scoring).find((o) => scoring[o] === credit)
+      if (option === undefined || item.field === undefined) throw new Error(`${code} ${item.field ?? ''} has no option of credit ${String(credit)}`)
+      return [item.field, option]
+    }),
+  )
+}
+
+function checkedAnswers(form: SeededForm, code: string, answers: Record<string, string>): [string, string][] {
+  return Object.entries(answers).map(([field, value]) => {
+    const item = form.fields.get(field)
+    if (!item) throw new Error(`Form ${code} has no field ${field}`)
+    if (item.field === field && item.choices && !item.choices.options.includes(value)) throw new Error(`"${value}" is not a choice of ${code} ${field}`)
+    return [field, value]
+  })
+}
+
 /** Inserts the forms and the assignments; run inside the seed's transaction. */
 export function insertForms(db: Db, ids: SeedIds, now: number): void {
   const insertForm = db.prepare(
-    `INSERT INTO forms (module, code, name, type_name, header_html, footer_html, footer, card_style, icon, form_type)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO forms (module, code, name, type_name, header_html, footer_html, footer, card_style, icon, form_type, results_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertSection = db.prepare('INSERT INTO form_sections (form_id, position, name, header1, header2, footer) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertProp = db.prepare('INSERT INTO form_props (form_id, position, prop, val) VALUES (?, ?, ?, ?)')
+  const insertSection = db.prepare(
+    'INSERT INTO form_sections (form_id, position, name, header1, header2, footer, style, show_remarks) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const insertItem = db.prepare(
     `INSERT INTO form_items (section_id, position, typ, name, lbl_number, header, fld_name, answer_options, remarks_label,
-       fld_remarks_name, fld_type, fld_caption, scoring) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       fld_remarks_name, fld_type, fld_caption, scoring, results_caption, no_results, caption2, fld_name2)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const formIds = new Map<string, { id: number; fields: Map<string, SeedItem> }>()
+  const formIds = new Map<string, SeededForm>()
   for (const form of forms) {
     const formId = Number(
-      insertForm.run(form.module, form.code, form.name, form.typeName, form.headerHtml ?? '', form.footerHtml ?? '', form.footer ?? '', form.style, form.icon, form.formType ?? '')
-        .lastInsertRowid,
+      insertForm.run(
+        form.module, form.code, form.name, form.typeName, form.headerHtml ?? '', form.footerHtml ?? '', form.footer ?? '', form.style, form.icon,
+        form.formType ?? '', form.resultsType ?? '',
+      ).lastInsertRowid,
     )
-    const fields = new Map<string, SeedItem>()
+    ;(form.props ?? []).forEach(([prop, val], position) => insertProp.run(formId, position, prop, val))
+    const seeded: SeededForm = { id: formId, module: form.module, fields: new Map(), scored: [] }
+    const addField = (name: string, item: SeedItem) => {
+      if (seeded.fields.has(name)) throw new Error(`Field ${name} twice in form ${form.code}`)
+      seeded.fields.set(name, item)
+    }
     let questions = 0
     ;(form.sections ?? []).forEach((section, position) => {
-      const sectionId = insertSection.run(formId, position, section.name, section.header1, section.header2 ?? '', section.footer ?? '').lastInsertRowid
+      const sectionId = insertSection.run(
+        formId, position, section.name, section.header1, section.header2 ?? '', section.footer ?? '', section.style ?? '', section.showRemarks ? 1 : 0,
+      ).lastInsertRowid
       section.items.forEach((item, itemPosition) => {
         const field = item.field ?? ''
         const remark = field.replace(/^f/, 'r')
         if (field !== '') {
-          if (fields.has(field)) throw new Error(`Field ${field} twice in form ${form.code}`)
-          fields.set(field, item).set(remark, { typ: 'TEXT', name: `Remarks on ${field}` })
+          addField(field, item)
+          addField(remark, { typ: 'TEXT', name: `Remarks on ${field}` })
         }
+        if (item.second) addField(item.second.field, { typ: 'TEXT', name: item.second.caption })
+        if (item.choices?.scoring && section.style === undefined) seeded.scored.push(item)
         const question = item.typ === 'LABEL' ? '' : String(++questions)
         insertItem.run(
           sectionId,
@@ -488,18 +684,30 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
           item.typ === 'LABEL' ? '' : item.typ,
           item.caption ?? '',
           item.choices?.scoring ? JSON.stringify(item.choices.scoring) : null,
+          item.resultsCaption ?? '',
+          item.second ? 2 : 1,
+          item.second?.caption ?? '',
+          item.second?.field ?? '',
         )
       })
     })
-    formIds.set(form.code, { id: formId, fields })
+    formIds.set(form.code, seeded)
   }
 
   const insertAssignment = db.prepare(
     `INSERT INTO assignments (form_id, user_id, centre_id, period, status, start_date, end_date, due_date, updated_at,
-       completed_at, sur_name, sur_date, observations, forced_closed, list_header)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       completed_at, observations, forced_closed, list_header)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertAnswer = db.prepare('INSERT INTO answers (assignment_id, field, value) VALUES (?, ?, ?)')
+  const insertSurveyor = db.prepare('INSERT INTO survey_details (assignment_id, sur_name, sur_date) VALUES (?, ?, ?)')
+  const insertDrill = db.prepare(
+    `INSERT INTO drill_details (assignment_id, drill_date, shift, location, floor, code_type, unannounced) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertPatient = db.prepare(
+    'INSERT INTO audit_patients (assignment_id, uhid, audit_date, status, observations, updated_at, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertPatientAnswer = db.prepare('INSERT INTO audit_patient_answers (patient_id, field, value) VALUES (?, ?, ?)')
   for (const a of assignments) {
     const form = formIds.get(a.form)
     const user = ids.users.get(a.user)
@@ -512,14 +720,23 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
     const surveyed = a.status !== 0 && a.answers !== undefined
     const surveyedAt = (updatedAt ?? now) - HOUR
     const assignmentId = insertAssignment.run(
-      form.id, user.id, centreId, period, a.status, isoDate(first), isoDate(last), isoDate(last), updatedAt, completedAt,
-      surveyed ? user.name : '', surveyed ? surveyDate(surveyedAt) : '', a.observations ?? '', a.forcedClosed ?? '', a.listHeader ?? '',
+      form.id, user.id, centreId, period, a.status, isoDay(first.getTime()), isoDay(last.getTime()), isoDay(last.getTime()), updatedAt, completedAt,
+      a.observations ?? '', a.forcedClosed ?? '', a.listHeader ?? '',
     ).lastInsertRowid
-    for (const [field, value] of Object.entries(a.answers ?? {})) {
-      const item = form.fields.get(field)
-      if (!item) throw new Error(`Form ${a.form} has no field ${field}`)
-      if (item.choices && !item.choices.options.includes(value)) throw new Error(`"${value}" is not a choice of ${a.form} ${field}`)
-      insertAnswer.run(assignmentId, field, value)
+    if (surveyed && form.module === 'biannual') insertSurveyor.run(assignmentId, user.name, fieldDateTime(surveyedAt))
+    const before = (days: number) => Math.max(first.getTime(), (updatedAt ?? now) - days * 24 * HOUR - HOUR)
+    if (a.drill) {
+      const d = a.drill
+      insertDrill.run(assignmentId, fieldDateTime(before(d.daysBefore)), d.shift, d.location, d.floor, d.type, d.unannounced)
+    }
+    const answers = { ...scoredAnswers(form, a.form, a.scored), ...a.answers }
+    for (const [field, value] of checkedAnswers(form, a.form, answers)) insertAnswer.run(assignmentId, field, value)
+    for (const p of a.patients ?? []) {
+      const at = before(p.daysBefore)
+      const patientId = insertPatient.run(assignmentId, p.uhid, isoDay(at), p.done ? 10 : 0, p.observations ?? '', at, p.done ? at : null).lastInsertRowid
+      for (const [field, value] of checkedAnswers(form, a.form, { ...scoredAnswers(form, a.form, p.scored), ...p.answers })) {
+        insertPatientAnswer.run(patientId, field, value)
+      }
     }
   }
 }

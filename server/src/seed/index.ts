@@ -53,10 +53,10 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
       }
     }
 
-    const insertRole = db.prepare('INSERT INTO roles (code, title) VALUES (?, ?)')
+    const insertRole = db.prepare('INSERT INTO roles (code, title, reviews_incidents) VALUES (?, ?, ?)')
     const insertNav = db.prepare('INSERT INTO nav_entries (role, place, position, label, route, icon) VALUES (?, ?, ?, ?, ?, ?)')
     for (const role of roles) {
-      insertRole.run(role.code, role.title)
+      insertRole.run(role.code, role.title, role.reviewsIncidents ? 1 : 0)
       const places = navigation[role.code]
       if (!places) throw new Error(`No menu for role ${role.code}`)
       for (const place of ['menu', 'footer'] as const) {

@@ -21,10 +21,10 @@ export const businessUnits: { name: string; centres: SeedCentre[] }[] = [
   },
 ]
 
-export const roles: { code: string; title: string }[] = [
+export const roles: { code: string; title: string; reviewsIncidents?: boolean }[] = [
   { code: 'nurse', title: 'Staff Nurse' },
   { code: 'auditor', title: 'Internal Auditor' },
-  { code: 'quality', title: 'Quality Reviewer' },
+  { code: 'quality', title: 'Quality Reviewer', reviewsIncidents: true },
   { code: 'manager', title: 'Centre Manager' },
   { code: 'admin', title: 'Quality Programme Administrator' },
   { code: 'staff', title: 'Healthcare Assistant' },

@@ -1,0 +1,271 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AssignmentWire, NoRecordsWire, ThankYouWire } from '../../../src/forms/records'
+import { currentUser } from '../auth'
+import type { Db } from '../db'
+import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { iconUrl } from '../icons'
+import type { FileStore } from '../lib/files'
+import { parseId } from '../lib/ids'
+import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
+import { readPostedForm, type PostedForm } from '../lib/posted-form'
+import { recordStoredFiles, type FileOwner, type PlacedFile } from '../lib/stored-files'
+import {
+  COMPLETED,
+  formFields,
+  IN_PROGRESS,
+  isChoice,
+  LIST_STATUSES,
+  listAssignments,
+  optionsOf,
+  ownAssignment,
+  summaries,
+  UNANSWERED,
+  type AssignmentRow,
+  type FormContent,
+  type FormModule,
+  type Layout,
+} from './assignments'
+import type { AssignmentSummaryWire } from '../../../src/forms/records'
+import type { Tally } from './results'
+
+export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
+export const ALREADY_COMPLETED = 'This assignment is completed and can no longer be changed'
+export const SAVED = 'Your response has been updated'
+export const ATTACHMENT_NOT_FOUND = 'This attachment was not found on this assignment'
+export const UNKNOWN_LIST = 'This list does not exist'
+export const NEVER_SAVED = 'Nothing has been saved in this assignment yet. Please save your answers before finishing.'
+
+export function unknownStatus(status: string): string {
+  return `"${status}" is not a status of assignments: use new, inprogress or completed`
+}
+
+export function stillUnanswered(count: number): string {
+  return count === 1
+    ? 'One mandatory question is not answered yet. Please answer it before finishing.'
+    : `${count} mandatory questions are not answered yet. Please answer them before finishing.`
+}
+
+export type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+
+const NO_RECORDS: Record<FormModule, NoRecordsWire> = {
+  biannual: { caption: 'No surveys assigned', message: 'When the quality office assigns you a survey, it will appear here.' },
+  emergency: { caption: 'No mock drills assigned', message: 'When a mock drill is scheduled for you to observe, it will appear here.' },
+  audit: { caption: 'No audits assigned', message: 'When the quality office assigns you a focused internal audit, it will appear here.' },
+  outcome: { caption: 'No outcome measures assigned', message: 'When outcome measures are due from your centre, they will appear here.' },
+  gc: { caption: 'No committee meetings', message: 'When a committee meeting is scheduled for you to record, it will appear here.' },
+}
+
+/** A module's home (one card per form and centre) and its lists by form, centre and status. */
+export function listRoutes(app: FastifyInstance, db: Db, module: FormModule): void {
+  app.get(`/${module}/index`, async (request): Promise<SuccessEnvelope<AssignmentSummaryWire[]> & { norecords: NoRecordsWire }> => ({
+    ...success(summaries(db, currentUser(request).id, module, origin(request))),
+    norecords: NO_RECORDS[module],
+  }))
+
+  app.get<{ Params: { form: string; region: string; status: string } }>(
+    `/${module}/filter/:form/:region/:status`,
+    async (request): Promise<Answer<AssignmentWire[]>> => {
+      const { form, region, status } = request.params
+      const code = Object.hasOwn(LIST_STATUSES, status) ? LIST_STATUSES[status] : undefined
+      if (code === undefined) return failure(unknownStatus(status))
+      const formId = parseId(form)
+      const centreId = parseId(region)
+      if (formId === undefined || centreId === undefined) return failure(UNKNOWN_LIST)
+      return success(listAssignments(db, currentUser(request).id, module, formId, centreId, code))
+    },
+  )
+}
+
+/** The signed-in user's assignment that an address's id names, or undefined. */
+export function addressedOwn(db: Db, request: FastifyRequest, id: string): AssignmentRow | undefined {
+  const parsed = parseId(id)
+  return parsed === undefined ? undefined : ownAssignment(db, currentUser(request).id, parsed)
+}
+
+/**
+ * Reads the posted form within `limits` and finds the signed-in user's assignment its `id` names,
+ * when `accepts` takes it (undefined) rather than giving a refusal; `open` also refuses a completed
+ * one. The caller discards the posted files when done.
+ */
+export async function postedOwn(
+  db: Db,
+  request: FastifyRequest,
+  {
+    accepts,
+    open,
+    limits,
+    withFiles,
+  }: { accepts: (assignment: AssignmentRow) => string | undefined; open: boolean; limits: RequestLimits; withFiles?: FileStore },
+): Promise<{ posted: PostedForm; assignment?: AssignmentRow; refusal?: string }> {
+  const posted = await readPostedForm(request, limits, withFiles)
+  if (posted.refusal !== undefined) return { posted, refusal: posted.refusal }
+  const id = parseId(posted.fields.get('id'))
+  const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
+  if (!assignment) return { posted, refusal: NOT_YOURS }
+  const refusal = accepts(assignment)
+  if (refusal !== undefined) return { posted, refusal }
+  if (open && assignment.status === COMPLETED) return { posted, refusal: ALREADY_COMPLETED }
+  return { posted, assignment }
+}
+
+export interface AnswerChanges {
+  set: Map<string, string>
+  cleared: string[]
+}
+
+/**
+ * What a save writes of the posted fields: only the form's own field names count. An answer posted
+ * empty, or as the radio group's unanswered choice, clears the stored answer. Where the screen's
+ * remark fields open empty and never show the saved remark, an empty one keeps it
+ * (`remarksShown` false); where they show it, an empty one clears it.
+ */
+export function answerChanges(
+  content: FormContent,
+  fields: ReadonlyMap<string, string>,
+  layout: Layout,
+  remarksShown = false,
+): AnswerChanges | string {
+  const changes: AnswerChanges = { set: new Map(), cleared: [] }
+  for (const field of formFields(content, layout)) {
+    const { item } = field
+    const value = fields.get(field.name)
+    if (value === undefined) continue
+    if (field.kind === 'remark') {
+      if (value !== '') changes.set.set(field.name, value)
+      else if (remarksShown) changes.cleared.push(field.name)
+      continue
+    }
+    if (value === '' || (value === UNANSWERED && !field.free)) {
+      changes.cleared.push(field.name)
+      continue
+    }
+    if (field.kind === 'answer' && !field.free) {
+      const question = item.lblNumber || item.name
+      const options = optionsOf(item)
+      if (isChoice(item) && options.length > 0 && !options.includes(value)) {
+        return `The answer to question ${question} is not one of its choices. Nothing was saved.`
+      }
+      if (item.typ === 'NUMBER' && !/^-?\d+(\.\d+)?$/.test(value.trim())) {
+        return `The answer to question ${question} must be a number. Nothing was saved.`
+      }
+    }
+    changes.set.set(field.name, value)
+  }
+  return changes
+}
+
+/** Where a form's answers are kept: an assignment's, or one patient's of a multi-patient audit. */
+export type AnswerOwner = { table: 'answers'; id: number } | { table: 'audit_patient_answers'; id: number }
+
+const OWNER_COLUMN = { answers: 'assignment_id', audit_patient_answers: 'patient_id' } as const
+
+export function answersOf(db: Db, owner: AnswerOwner): Map<string, string> {
+  const rows = db.prepare(`SELECT field, value FROM ${owner.table} WHERE ${OWNER_COLUMN[owner.table]} = ?`).all(owner.id) as {
+    field: string
+    value: string
+  }[]
+  return new Map(rows.map((row) => [row.field, row.value]))
+}
+
+/** Writes the changes; run it inside the save's transaction. */
+export function writeAnswers(db: Db, owner: AnswerOwner, changes: AnswerChanges): void {
+  const column = OWNER_COLUMN[owner.table]
+  const upsert = db.prepare(
+    `INSERT INTO ${owner.table} (${column}, field, value) VALUES (?, ?, ?) ON CONFLICT (${column}, field) DO UPDATE SET value = excluded.value`,
+  )
+  for (const [field, value] of changes.set) upsert.run(owner.id, field, value)
+  const clear = db.prepare(`DELETE FROM ${owner.table} WHERE ${column} = ? AND field = ?`)
+  for (const field of changes.cleared) clear.run(owner.id, field)
+}
+
+/** Each file, and all the files of one save together, may have up to 16 MiB. */
+export const MAX_UPLOAD_BYTES = 16 * MiB
+
+const NOTHING_SAVED = 'Nothing was saved.'
+
+/**
+ * A form of 2,000 items posts each answer with its remark, so a save runs to thousands of short
+ * fields; validating posts the same fields without files.
+ */
+const FORM_TEXT = { fields: 10_000, fieldBytes: 64 * KiB, textBytes: 16 * MiB }
+export const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
+  { ...FORM_TEXT, files: 20, fileBytes: MAX_UPLOAD_BYTES, fileTotalBytes: MAX_UPLOAD_BYTES },
+  {
+    fileTooLarge: (caption) => `"${caption}" is larger than 16 MB, the most a file may have. ${NOTHING_SAVED}`,
+    filesTooLarge: `All the files of one save may have at most 16 MB together. ${NOTHING_SAVED}`,
+  },
+)
+export const FORM_VALIDATE_LIMITS: RequestLimits = requestLimits(FORM_TEXT)
+
+export const attachmentsOf = (assignmentId: number): FileOwner => ({ kind: 'assignment', id: assignmentId })
+
+/**
+ * Writes one save of an assignment's own answers in one transaction: the answers, the module's
+ * own details (`details`), the observations when posted, the files; the assignment is then in
+ * progress. False when it was completed in the meantime.
+ */
+export function commitAssignmentSave(
+  db: Db,
+  assignment: AssignmentRow,
+  fields: ReadonlyMap<string, string>,
+  changes: AnswerChanges,
+  files: readonly PlacedFile[],
+  at: number,
+  details?: () => void,
+): boolean {
+  return db.transaction(() => {
+    const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
+    if (current.status === COMPLETED) return false
+    writeAnswers(db, { table: 'answers', id: assignment.id }, changes)
+    details?.()
+    db.prepare('UPDATE assignments SET status = ?, updated_at = ?, observations = COALESCE(?, observations) WHERE id = ?').run(
+      IN_PROGRESS,
+      at,
+      fields.get('observations') ?? null,
+      assignment.id,
+    )
+    recordStoredFiles(db, attachmentsOf(assignment.id), files, at)
+    return true
+  })()
+}
+
+/**
+ * Completes the assignment, keeping the tally of an audit for the dashboard's audit indicator;
+ * false when it was completed already.
+ */
+export function completeAssignment(db: Db, assignment: AssignmentRow, at: number, auditTally?: Tally): boolean {
+  return db.transaction(() => {
+    const finished = db
+      .prepare('UPDATE assignments SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status <> ?')
+      .run(COMPLETED, at, at, assignment.id, COMPLETED)
+    if (finished.changes === 0) return false
+    if (auditTally && auditTally.applicable > 0) {
+      db.prepare('INSERT OR REPLACE INTO audit_scores (assignment_id, applicable, credit) VALUES (?, ?, ?)').run(
+        assignment.id,
+        auditTally.applicable,
+        auditTally.credit,
+      )
+    }
+    return true
+  })()
+}
+
+export function thankYou(request: FastifyRequest, assignment: AssignmentRow): { thankMessage: ThankYouWire } {
+  return {
+    thankMessage: {
+      icon: iconUrl(origin(request), 'thanks'),
+      caption: 'Thank you!',
+      message: `Your ${assignment.formName} for ${assignment.centreName}, ${assignment.period}, has been submitted.`,
+    },
+  }
+}
+
+/** The members of a form screen's header, beyond those of the list cards. */
+export function headerMembers(assignment: AssignmentRow): Partial<AssignmentWire> {
+  return {
+    formHeader: assignment.headerHtml,
+    formFooter: assignment.footerHtml,
+    footer: assignment.footer,
+    remarks: assignment.observations,
+  }
+}
