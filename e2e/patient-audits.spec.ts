@@ -13,6 +13,11 @@ function patientAudit(server: RunningServer, status: number): number {
   return row.id
 }
 
+/** The audit whose register holds a patient. */
+function auditOfPatient(server: RunningServer, uhid: string): number {
+  return server.query<{ id: number }>('SELECT assignment_id AS id FROM audit_patients WHERE uhid = ?', uhid)[0]!.id
+}
+
 const patientsOf = (server: RunningServer, id: number) =>
   server.query<{ uhid: string; status: number }>('SELECT uhid, status FROM audit_patients WHERE assignment_id = ? ORDER BY id', id)
 
@@ -29,7 +34,7 @@ function dayText(d: Date): string {
 }
 
 test.describe('multi-patient internal audit', () => {
-  test('register: add with the picker refusing later days, edit, delete after confirmation; fill a patient in and close the audit', async ({ page, server, signIn }) => {
+  test('register: add with the picker refusing later days, edit, delete after confirmation', async ({ page, server, signIn }) => {
     const id = patientAudit(server, 0)
     await signIn('AUDIT01')
     await go(page, `/internal-audit/mlist/${id}`)
@@ -78,6 +83,7 @@ test.describe('multi-patient internal audit', () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click()
     const confirm = page.getByTestId('register-confirm')
     await expect(confirm).toContainText('Are you sure you want to delete this UHID?')
+    await expectAccessible(page)
     await confirm.getByRole('button', { name: 'Cancel' }).click()
     await expect(confirm).toBeHidden()
     expect(patientsOf(server, id)).toHaveLength(1)
@@ -85,24 +91,23 @@ test.describe('multi-patient internal audit', () => {
     await confirm.getByRole('button', { name: 'Delete UHID' }).click()
     await expect(page.getByText('No patients yet')).toBeVisible()
     expect(patientsOf(server, id)).toEqual([])
+  })
 
-    // A patient whose form is open holds the audit's close back.
-    await page.getByRole('button', { name: 'Add UHID' }).click()
-    await dialog(page).getByLabel('UHID').fill('HBR-0100003')
-    await dialog(page).getByRole('textbox', { name: 'Date' }).click()
-    await picker.locator('.q-date__calendar-item--in').getByText(String(today.getDate()), { exact: true }).click()
-    await dialog(page).getByRole('button', { name: 'Add UHID' }).click()
-    await expect(row(page, 'HBR-0100003')).toBeVisible()
+  test('a patient still open holds the audit back; filled in and completed, it offers View and the audit closes', async ({ page, server, signIn }) => {
+    const id = auditOfPatient(server, 'NGH-0049920')
+    await signIn('AUDIT01')
+    await go(page, `/internal-audit/mlist/${id}`)
+    await expect(row(page, 'NGH-0049920')).toBeVisible()
     await page.getByRole('button', { name: 'Complete Audit' }).click()
     await expect(toast(page, 'The form of one patient is still open')).toBeVisible()
     await expect(page.getByTestId('state-edit')).toBeVisible()
     await expectAccessible(page)
 
     // The patient's form, filled in and completed, leads back to the list.
-    await select(page, 'HBR-0100003')
+    await select(page, 'NGH-0049920')
     await page.getByRole('button', { name: 'Complete', exact: true }).click()
     await expect(page).toHaveURL(new RegExp(`/internal-audit/mform/${id}/\\d+$`))
-    await expect(page.getByTestId('header-subtitle')).toContainText('| HBR-0100003')
+    await expect(page.getByTestId('header-subtitle')).toContainText('| NGH-0049920')
     await page.getByTestId('form-section').filter({ hasText: 'Identification Band' }).locator('.q-item').first().click()
     for (const name of ['f_pi_1', 'f_pi_2', 'f_pi_3']) await page.locator(`[data-field="${name}"]`).getByRole('radio', { name: 'Yes', exact: true }).click()
     await page.locator('[data-field="f_pi_2_src"] input').fill('Drug chart')
@@ -112,17 +117,17 @@ test.describe('multi-patient internal audit', () => {
     await page.getByRole('button', { name: 'Save & Complete' }).click()
     await expect(toast(page, 'Your response has been submitted')).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`/internal-audit/mlist/${id}$`))
-    await select(page, 'HBR-0100003')
+    await select(page, 'NGH-0049920')
     await expect(page.getByRole('button', { name: 'View' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Edit' })).toBeHidden()
-    expect(patientsOf(server, id)).toEqual([{ uhid: 'HBR-0100003', status: 10 }])
+    expect(patientsOf(server, id).every((p) => p.status === 10)).toBe(true)
 
     await page.getByRole('button', { name: 'Complete Audit' }).click()
     await expect(page.getByTestId('state-thankyou')).toBeVisible()
   })
 
   test('a completed audit shows its register read-only and its gauge; a patient opens read-only', async ({ page, server, signIn }) => {
-    const id = patientAudit(server, 20)
+    const id = auditOfPatient(server, 'KWC-0103590')
     await signIn('AUDIT01')
     await go(page, `/internal-audit/mlist/${id}`)
     await expect(page.getByTestId('state-view')).toBeVisible()
@@ -130,8 +135,9 @@ test.describe('multi-patient internal audit', () => {
     await page.getByTestId('results-entry').locator('.q-item').first().click()
     await expect(page.getByTestId('compliance-gauge')).toHaveAttribute('aria-label', /^Compliance \d+(\.\d+)?%$/)
     await expectAccessible(page)
-    await select(page, 'KWC-0103590')
-    await page.getByRole('button', { name: 'View' }).click()
+    // By keyboard: the row's box takes Space, the button Enter.
+    await row(page, 'KWC-0103590').getByRole('checkbox').press('Space')
+    await page.getByRole('button', { name: 'View' }).press('Enter')
     await expect(page.getByTestId('state-view')).toBeVisible()
     await page.getByTestId('results-entry').locator('.q-item').first().click()
     await expect(page.getByTestId('compliance-gauge')).toBeVisible()
