@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuditValidateWire, AuditViewWire, MultiAuditViewWire, PatientFormViewWire, PatientRowWire } from '../../src/audits/records'
 import type { ThankYouWire } from '../../src/forms/records'
@@ -74,7 +77,8 @@ describe('a focused audit', () => {
     const open = await data<AuditViewWire>(`audit/view/${ids.openSingle()}`)
     expect(open.typ).toBe('')
     expect(open.sections.map((s) => [s.name, s.style, s.showremarks])).toEqual([
-      ['Medication Room', '', 1], ['Refrigerator', '', 0], ['Controlled Drugs', '', 1], ['Labelling and Expiry', '', 0],
+      ['Medication Room', '', 1], ['Refrigerator', '', 0], ['Controlled Drugs', '', 1], ['Drug Trolley', '', 1],
+      ['Patients’ Own and High-Alert Medicines', '', 0], ['Labelling and Expiry', '', 0],
     ])
     expect(open.sections[1]?.lstItems[0]).toMatchObject({ no_results: 2, fld_name2: 'f_ms_5_temp', fld_answer1: '5.2', caption2: 'Reading (°C)' })
     expect(open.results).toBeUndefined()
@@ -99,11 +103,11 @@ describe('a focused audit', () => {
     }
     await posted('velmir/save-continue', { id, ...fields, f_ms_13: 'No' })
     const { data: validated } = await posted<AuditValidateWire>('audit/validate', { id })
-    expect(validated).toEqual({ typ: '', results: { perCompliance: 92, html: expect.stringContaining('<table') } })
+    expect(validated).toEqual({ typ: '', results: { perCompliance: 96, html: expect.stringContaining('<table') } })
     expect(answersOf(t.db, id)).toMatchObject({ f_ms_5_temp: '4.8', f_ms_13: 'No' })
 
     await posted('velmir/finish', { id })
-    expect(t.db.prepare('SELECT applicable, credit FROM audit_scores WHERE assignment_id = ?').get(id)).toEqual({ applicable: 12, credit: 11 })
+    expect(t.db.prepare('SELECT applicable, credit FROM audit_scores WHERE assignment_id = ?').get(id)).toEqual({ applicable: 24, credit: 23 })
   })
 
   it('is not finished while a second answer is missing', async () => {
@@ -113,6 +117,23 @@ describe('a focused audit', () => {
       message: expect.stringMatching(/mandatory questions are not answered yet/),
     })
     expect(statusOf(t.db, id)).toBe(10)
+  })
+})
+
+describe('the seeded audits', () => {
+  it('show the compliance that the dashboard counts for them', async () => {
+    const admin = await injectAs(t.app, 'ADMIN01')
+    const scores = t.db
+      .prepare(
+        `SELECT s.assignment_id AS id, s.applicable, s.credit, f.form_type AS formType, u.emp_code AS code
+         FROM audit_scores s JOIN assignments a ON a.id = s.assignment_id JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id`,
+      )
+      .all() as { id: number; applicable: number; credit: number; formType: string; code: string }[]
+    expect(scores.length).toBeGreaterThan(3)
+    for (const s of scores) {
+      const { results } = await data<AuditViewWire | MultiAuditViewWire>(`audit/view/${s.id}`, s.code === 'ADMIN01' ? admin : auditor)
+      expect(results?.perCompliance, `audit ${s.id}`).toBe(Math.round((s.credit / s.applicable) * 100))
+    }
   })
 })
 
@@ -187,6 +208,27 @@ describe('the register of patients', () => {
     const stored = everyStoredValue(t.db)
     expect(envelope(await postForm(auditor, call, fields()))).toEqual({ status: 'error', message })
     expect(everyStoredValue(t.db)).toBe(stored)
+  })
+
+  it('deletes a patient with the patient’s answers and files, from the disk too', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'dornell-patients-'))
+    const own = await buildTestApp({ env: { DATA_DIR: dataDir } })
+    try {
+      const as = await injectAs(own.app, 'AUDIT01')
+      const id = assignmentId(own.db, { form: 'AU-PID', user: 'AUDIT01', centre: NORTHGATE })
+      const sid = (own.db.prepare('SELECT id FROM audit_patients WHERE assignment_id = ? AND status = 0').get(id) as { id: number }).id
+      const stored = () => (existsSync(join(dataDir, 'files')) ? readdirSync(join(dataDir, 'files'), { withFileTypes: true }).filter((e) => e.isFile()) : [])
+      const saved = await postForm(as, 'audit/msave-continue', { id, sid, f_pi_3: 'Yes' }, [{ name: 'band.txt', content: 'photo of the band' }])
+      expect(envelope(saved)).toMatchObject({ status: 'success' })
+      expect(stored()).toHaveLength(1)
+      expect(envelope(await postForm(as, 'audit/delete-uhid', { id, uid: sid }))).toMatchObject({ status: 'success' })
+      expect(stored()).toEqual([])
+      expect(own.db.prepare("SELECT COUNT(*) AS n FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = ?").get(sid)).toEqual({ n: 0 })
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM audit_patient_answers WHERE patient_id = ?').get(sid)).toEqual({ n: 0 })
+    } finally {
+      await own.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('never writes a UHID to the log, of a change taken or refused', async () => {

@@ -116,8 +116,12 @@ export function meanCompliance(db: Db, assignment: AssignmentRow): number {
     id: number
   }[]
   if (done.length === 0) return 0
-  const total = done.reduce((sum, row) => sum + patientCompliance(db, assignment, row.id), 0)
-  return Math.round(total / done.length)
+  const content = formContent(db, assignment.formId)
+  const shares = done.map(({ id }) => {
+    const { applicable, credit } = score(content, answersOf(db, patientAnswers(id))).total
+    return applicable === 0 ? 0 : credit / applicable
+  })
+  return Math.round((shares.reduce((sum, share) => sum + share, 0) / shares.length) * 100)
 }
 
 /** The tally of all the audit's patients together. */

@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { MEDIA_PATH, SLIDE_PICTURES_PATH } from '../dashboard/media'
 import { isoDay, MONTH_NAMES } from '../lib/dates'
 import type { INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, INCIDENT_STATUSES } from '../incidents/schema'
-import type { SeedIds } from './forms'
+import { insertAuditAnswers, type SeedAuditAnswers, type SeedIds } from './forms'
 
 const NORTHGATE = 'Dornell Northgate Hospital'
 const ASHBY = 'Ashby Lane Community Clinic'
@@ -193,18 +193,31 @@ export interface SeedAuditScore {
   monthsAgo: number
   applicable: number
   credit: number
-  /** False for an audit the forms' seed already holds; true adds the completed assignment. */
+  /** False for an audit the forms' seed already holds; true adds the completed assignment, with `answers`. */
   add: boolean
+  answers?: SeedAuditAnswers
   listHeader?: string
 }
 
 export const auditScores: SeedAuditScore[] = [
   { form: 'AU-SSC', user: 'AUDIT01', centre: H, monthsAgo: 1, applicable: 18, credit: 16, add: false },
   { form: 'AU-PID', user: 'AUDIT01', centre: K, monthsAgo: 1, applicable: 30, credit: 24, add: false },
-  { form: 'AU-SSC', user: 'ADMIN01', centre: N, monthsAgo: 0, applicable: 20, credit: 17.5, add: true, listHeader: '<p>Theatres 1 and 2</p>' },
-  { form: 'AU-MED', user: 'ADMIN01', centre: N, monthsAgo: 0, applicable: 24, credit: 19, add: true, listHeader: '<p>Wards 3 and 7</p>' },
-  { form: 'AU-PID', user: 'ADMIN01', centre: N, monthsAgo: 1, applicable: 30, credit: 27, add: true },
-  { form: 'AU-SSC', user: 'ADMIN01', centre: N, monthsAgo: 2, applicable: 20, credit: 15, add: true, listHeader: '<p>Day surgery unit</p>' },
+  {
+    form: 'AU-SSC', user: 'ADMIN01', centre: N, monthsAgo: 0, applicable: 20, credit: 17.5, add: true, listHeader: '<p>Theatres 1 and 2</p>',
+    answers: { scored: 'PYYYYYYYYYYYNYYYYYNY' },
+  },
+  {
+    form: 'AU-MED', user: 'ADMIN01', centre: N, monthsAgo: 0, applicable: 24, credit: 19, add: true, listHeader: '<p>Wards 3 and 7</p>',
+    answers: { scored: 'YYYYNYYYYNYYYNYYYYNYYNYY' },
+  },
+  {
+    form: 'AU-PID', user: 'ADMIN01', centre: N, monthsAgo: 1, applicable: 30, credit: 27, add: true,
+    answers: { patients: ['YYY', 'YYN', 'YYY', 'YYY', 'YYN', 'YYY', 'YYY', 'YYY', 'YYN', 'YYY'] },
+  },
+  {
+    form: 'AU-SSC', user: 'ADMIN01', centre: N, monthsAgo: 2, applicable: 20, credit: 15, add: true, listHeader: '<p>Day surgery unit</p>',
+    answers: { scored: 'YYYYYNYYYNYYNYYYNYYN' },
+  },
 ]
 
 function monthBack(now: number, monthsAgo: number) {
@@ -290,6 +303,7 @@ export function insertDashboard(db: Db, ids: SeedIds, now: number): Map<string, 
       assignmentId = Number(
         insertAssignment.run(form, userId, centreId, period, isoDay(first.getTime()), end, end, finished, finished, s.listHeader ?? '').lastInsertRowid,
       )
+      if (s.answers) insertAuditAnswers(db, assignmentId, s.form, s.answers, finished)
     } else {
       const row = db
         .prepare("SELECT id FROM assignments WHERE form_id = ? AND user_id = ? AND centre_id = ? AND status = 20 AND substr(start_date, 1, 7) = ?")

@@ -243,6 +243,31 @@ export const medicationStorageSections: SeedSection[] = [
     ],
   },
   {
+    name: 'Drug Trolley',
+    header1: 'Medicine trolleys of the ward',
+    showRemarks: true,
+    items: [
+      yn('f_ms_15', 'The trolley is locked and secured to the wall when not in use.'),
+      yn('f_ms_16', 'No medicines are left unattended on top of the trolley.'),
+      yn('f_ms_17', 'Oral and injectable medicines are kept apart.'),
+      yn('f_ms_18', 'Liquid medicines carry the date of opening.'),
+      yn('f_ms_19', 'No loose or cut strips of tablets were found.'),
+      yn('f_ms_20', 'The trolley is clean and free of spillages.'),
+      yn('f_ms_26', 'The emergency medicines box is sealed, and its contents are in date.'),
+    ],
+  },
+  {
+    name: 'Patients’ Own and High-Alert Medicines',
+    header1: 'Medicines brought in by patients, and high-alert medicines',
+    items: [
+      yn('f_ms_21', 'Patients’ own medicines are stored in the patient’s locker, labelled with the name.'),
+      yn('f_ms_22', 'Patients’ own medicines were checked by a pharmacist before use.'),
+      yn('f_ms_23', 'Concentrated potassium is kept only in the controlled area, not on the ward.'),
+      yn('f_ms_24', 'Insulin pens carry the patient’s name and the date of opening.'),
+      yn('f_ms_25', 'Heparin and insulin are stored apart from look-alike vials.'),
+    ],
+  },
+  {
     name: 'Labelling and Expiry',
     header1: 'Labels, opened multi-dose vials and expiry dates',
     items: [

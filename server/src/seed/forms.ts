@@ -592,15 +592,45 @@ export interface SeedIds {
 }
 
 interface SeededForm {
-  id: number
-  module: FormModule
   /** Every field the form posts, with its item. */
   fields: Map<string, SeedItem>
   /** The scored questions, in form order. */
   scored: SeedItem[]
 }
 
+/** The fields and the scored questions of a seeded form. */
+function fieldsOf(form: SeedForm): SeededForm {
+  const seeded: SeededForm = { fields: new Map(), scored: [] }
+  const add = (name: string, item: SeedItem) => {
+    if (seeded.fields.has(name)) throw new Error(`Field ${name} twice in form ${form.code}`)
+    seeded.fields.set(name, item)
+  }
+  for (const section of form.sections ?? []) {
+    for (const item of section.items) {
+      if (item.field !== undefined) {
+        add(item.field, item)
+        add(item.field.replace(/^f/, 'r'), { typ: 'TEXT', name: `Remarks on ${item.field}` })
+      }
+      if (item.second) add(item.second.field, { typ: 'TEXT', name: item.second.caption })
+      if (item.choices?.scoring && section.style === undefined) seeded.scored.push(item)
+    }
+  }
+  return seeded
+}
+
+function seedForm(code: string): SeedForm {
+  const form = forms.find((f) => f.code === code)
+  if (!form) throw new Error(`No form ${code}`)
+  return form
+}
+
 const CREDIT_OF: Record<string, Credit> = { Y: 1, P: 0.5, N: 0, A: null }
+
+/** What a completed audit seeded outside this file holds: its answers, or its patients' (one pattern each). */
+export interface SeedAuditAnswers {
+  scored?: string
+  patients?: string[]
+}
 
 /** The answers a pattern of letters gives the scored questions of a form. */
 function scoredAnswers(form: SeededForm, code: string, pattern: string | undefined): Record<string, string> {
@@ -626,6 +656,25 @@ function checkedAnswers(form: SeededForm, code: string, answers: Record<string, 
   })
 }
 
+/**
+ * Stores the answers of a completed audit that another part of the seed adds: its scored answers
+ * by pattern, or a patient for each pattern, done on the days before `at`.
+ */
+export function insertAuditAnswers(db: Db, assignmentId: number, formCode: string, answers: SeedAuditAnswers, at: number): void {
+  const form = fieldsOf(seedForm(formCode))
+  const insertAnswer = db.prepare('INSERT INTO answers (assignment_id, field, value) VALUES (?, ?, ?)')
+  for (const [field, value] of Object.entries(scoredAnswers(form, formCode, answers.scored))) insertAnswer.run(assignmentId, field, value)
+  const insertPatient = db.prepare(
+    'INSERT INTO audit_patients (assignment_id, uhid, audit_date, status, updated_at, completed_at) VALUES (?, ?, ?, 10, ?, ?)',
+  )
+  const insertPatientAnswer = db.prepare('INSERT INTO audit_patient_answers (patient_id, field, value) VALUES (?, ?, ?)')
+  ;(answers.patients ?? []).forEach((pattern, i) => {
+    const day = at - (i + 1) * 24 * HOUR
+    const patientId = insertPatient.run(assignmentId, `NGH-00${61200 + i * 37}`, isoDay(day), day, day).lastInsertRowid
+    for (const [field, value] of Object.entries(scoredAnswers(form, formCode, pattern))) insertPatientAnswer.run(patientId, field, value)
+  })
+}
+
 /** Inserts the forms and the assignments; run inside the seed's transaction. */
 export function insertForms(db: Db, ids: SeedIds, now: number): void {
   const insertForm = db.prepare(
@@ -641,7 +690,7 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
        fld_remarks_name, fld_type, fld_caption, scoring, results_caption, no_results, caption2, fld_name2)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const formIds = new Map<string, SeededForm>()
+  const formIds = new Map<string, SeededForm & { id: number; module: FormModule }>()
   for (const form of forms) {
     const formId = Number(
       insertForm.run(
@@ -650,11 +699,6 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
       ).lastInsertRowid,
     )
     ;(form.props ?? []).forEach(([prop, val], position) => insertProp.run(formId, position, prop, val))
-    const seeded: SeededForm = { id: formId, module: form.module, fields: new Map(), scored: [] }
-    const addField = (name: string, item: SeedItem) => {
-      if (seeded.fields.has(name)) throw new Error(`Field ${name} twice in form ${form.code}`)
-      seeded.fields.set(name, item)
-    }
     let questions = 0
     ;(form.sections ?? []).forEach((section, position) => {
       const sectionId = insertSection.run(
@@ -663,12 +707,6 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
       section.items.forEach((item, itemPosition) => {
         const field = item.field ?? ''
         const remark = field.replace(/^f/, 'r')
-        if (field !== '') {
-          addField(field, item)
-          addField(remark, { typ: 'TEXT', name: `Remarks on ${field}` })
-        }
-        if (item.second) addField(item.second.field, { typ: 'TEXT', name: item.second.caption })
-        if (item.choices?.scoring && section.style === undefined) seeded.scored.push(item)
         const question = item.typ === 'LABEL' ? '' : String(++questions)
         insertItem.run(
           sectionId,
@@ -691,7 +729,7 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
         )
       })
     })
-    formIds.set(form.code, seeded)
+    formIds.set(form.code, { id: formId, module: form.module, ...fieldsOf(form) })
   }
 
   const insertAssignment = db.prepare(
