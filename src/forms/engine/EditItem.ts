@@ -58,9 +58,9 @@ export default defineComponent({
     return () => {
       const { item, section, kind } = props
       const parts = [
-        control && item.typ !== LABEL ? control({ id: `${id}-a`, item, mark: mark.value, onAnswer }) : null,
+        control && item.typ !== LABEL ? control({ id: `${id}-a`, item, mark: kind.marks ? mark.value : undefined, onAnswer }) : null,
         kind.hasSecond(item)
-          ? h('div', { class: 'q-mt-sm' }, [lineField({ id: `${id}-s`, name: item.fld_name2, label: item.caption2, value: item.fld_answer1, mark: secondMark.value, onInput: onSecond })])
+          ? h('div', { class: 'q-mt-sm' }, [lineField({ id: `${id}-s`, name: item.fld_name2, label: item.caption2, value: item.fld_answer1, mark: kind.marks ? secondMark.value : undefined, onInput: onSecond })])
           : null,
         kind.hasRemark(section, item) ? remark(item) : null,
       ].filter((p) => p !== null)
@@ -70,7 +70,7 @@ export default defineComponent({
         h('div', { class: 'q-timeline__content' }, [
           item.header ? h('h6', { class: 'q-timeline__title' }, item.header) : null,
           parts.length > 0 ? h('div', { class: 'form-item__card q-pa-sm' }, parts) : null,
-          item.fld_caption && item.fld_type !== 'SELECT' ? h('div', { class: 'text-h6 q-mt-sm' }, item.fld_caption) : null,
+          kind.caption && item.fld_caption && item.fld_type !== 'SELECT' ? h('div', { class: 'text-h6 q-mt-sm' }, item.fld_caption) : null,
         ]),
       ])
     }

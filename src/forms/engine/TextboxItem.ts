@@ -19,7 +19,7 @@ export default defineComponent({
     const mark = form.markOf(props.item.fld_name)
     const onInput = (value: string) => form.setAnswer(props.item, value)
     return () =>
-      h('div', { class: ['q-mb-md', markClasses(mark.value)], 'data-field': props.item.fld_name }, [
+      h('div', { class: ['q-mb-md', props.kind?.marks === false ? {} : markClasses(mark.value)], 'data-field': props.item.fld_name }, [
         h('div', { class: 'lite-field' }, [
           h('label', { class: 'lite-field__label', for: id }, props.item.header),
           growingArea({ id, value: props.item.fld_answer, 'aria-label': props.item.header === '' ? props.item.name || undefined : undefined, onInput }),

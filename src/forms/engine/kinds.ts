@@ -13,6 +13,8 @@ export function timelineKind(o: {
   controls: Readonly<Record<string, AnswerControl>>
   labelLine: (item: FormItem) => string
   heading: boolean
+  /** Whether the `fld_caption` line shows; it does unless false. */
+  caption?: boolean
 }): SectionKind {
   return {
     layout: 'timeline',
@@ -23,6 +25,8 @@ export function timelineKind(o: {
     hasSecond: o.rules.hasSecond,
     labelLine: o.labelLine,
     heading: o.heading,
+    caption: o.caption ?? true,
+    marks: true,
   }
 }
 
@@ -47,4 +51,6 @@ export const TEXTBOX_SECTION: SectionKind = {
   hasSecond: () => false,
   labelLine: () => '',
   heading: false,
+  caption: false,
+  marks: true,
 }

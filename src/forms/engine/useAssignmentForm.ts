@@ -34,6 +34,10 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   const loadState = ref<LoadState>('loading')
   const loadFailure = shallowRef<LoadFailure | null>(null)
   const assignment = ref(readAssignment({}))
+  /** What the header shows: the assignment, or the variant's record made of it and the view answer. */
+  const headerRecord = ref(readAssignment({}))
+  /** The variant's hidden fields of the last load, posted after `id`. */
+  const hidden = shallowRef<Field[]>([])
   const sections = shallowRef<FormSection[]>([])
   /** The fields above the sections, by member name, edited in place; every load puts back the server's. */
   const headerValues = reactive<Record<string, string>>({})
@@ -69,23 +73,35 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     loadState.value = 'loaded'
     const data = asRecord(outcome.data)
     const details = readAssignment(data.details)
-    assignment.value = details
+    setAssignment(details, data)
+    hidden.value = variant.hiddenFields?.(data, id) ?? []
     for (const name of variant.headerFields?.names ?? []) headerValues[name] = String(details[name] ?? '')
     if (details.status === STATUS_COMPLETED) {
       stepAction.value = 'VIEW'
       results.value = variant.results.fromView(data, details)
     }
     sections.value = liveSections(sections.value, readSections(data.sections))
+    if (variant.remarksFromSaved) takeSavedRemarks(sections.value)
     observations.value = details.remarks
     attachments.value = readAttachments(data.attachments)
     loadCount.value++
+  }
+
+  function setAssignment(details: typeof assignment.value, data: Record<string, unknown>): void {
+    assignment.value = details
+    headerRecord.value = variant.headerRecord?.(details, data) ?? details
+  }
+
+  /** Each remark field holds its saved remark, as the load answer gives it. */
+  function takeSavedRemarks(loaded: readonly FormSection[]): void {
+    for (const { lstItems } of loaded) for (const item of lstItems) if (item.fld_remarks_name !== '') remarks[item.fld_remarks_name] = item.fld_remarks
   }
 
   function fields(): Field[] {
     return postedFields(
       {
         id: postedId(),
-        header: (variant.headerFields?.names ?? []).map((name): Field => [name, headerValues[name] ?? '']),
+        header: [...hidden.value, ...(variant.headerFields?.names ?? []).map((name): Field => [name, headerValues[name] ?? ''])],
         sections: sections.value,
         remarks,
         observations: observations.value,
@@ -114,7 +130,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     const outcome = await call({ get: viewPath() }, QUIET)
     if (outcome.kind !== 'done') return
     const data = asRecord(outcome.data)
-    if (parts.header) assignment.value = readAssignment(data.details)
+    if (parts.header) setAssignment(readAssignment(data.details), data)
     if (parts.attachments) {
       attachments.value = readAttachments(data.attachments)
       loadCount.value++
@@ -135,11 +151,18 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     }
     const sentFiles = lstFiles.value.length > 0
     const withFiles: Field[] = [...body, ...lstFiles.value.map((file): Field => ['file[]', file])]
-    if (!(await send(variant.calls.save, withFiles, variant.feedback.save))) return
+    const path = typeof variant.calls.save === 'string' ? variant.calls.save : variant.calls.save[kind]
+    if (!(await send(path, withFiles, variant.feedback.save))) return
     // Sent files are stored now: keeping them would send them again with the next save.
     lstFiles.value = []
-    if (kind === 'CONTINUE') toast.positive(SAVED)
-    else stepAction.value = 'PREVIEW'
+    const after = variant.afterSave?.[kind]
+    const told = after?.toast ?? (kind === 'CONTINUE' ? SAVED : undefined)
+    if (told !== undefined) toast.positive(told)
+    if (after?.goTo) {
+      void router.push(after.goTo(id))
+      return
+    }
+    if (kind === 'COMPLETE') stepAction.value = 'PREVIEW'
     if (variant.reloadAfterSave[kind]) void load()
     // Without a reload the files just sent would not be listed.
     else if (sentFiles) void refresh({ attachments: true })
@@ -210,6 +233,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     loadFailure,
     retry,
     assignment,
+    headerRecord,
     sections,
     headerValues,
     observations,

@@ -1,11 +1,12 @@
 import type { Component } from 'vue'
+import type { Field } from '@/core/api'
 import type { CallPolicy } from '@/core/call'
 import { asRecord } from '@/core/envelope'
 import { readThankYou, type ThankYou } from '@/core/records'
 import type { Assignment, FormItem, FormSection } from '../records'
 import type { ItemFields } from './fields'
 import type { AnswerControl } from './items/control'
-import type { StepAction } from './step'
+import type { SaveKind, StepAction } from './step'
 
 /**
  * How one kind of section is drawn and posted in the edit state: a timeline of items with their
@@ -27,6 +28,10 @@ export interface SectionKind {
   labelLine(item: FormItem): string
   /** Whether the timeline opens with the section's heading entry (`header1`, `header2`). */
   heading: boolean
+  /** Whether an item's `fld_caption` line shows under its card. */
+  caption: boolean
+  /** Whether the items' fields carry the missing marks of the completeness check. */
+  marks: boolean
 }
 
 /** The fields a form shows above its sections, edited in place of the loaded assignment's members. */
@@ -45,7 +50,22 @@ export interface ResultsRenderer<R> {
   fromValidate(data: unknown): R
   /** Whether there is anything to draw. */
   any(results: R): boolean
+  /** Whether the view state's results entry stands when there is nothing to draw; it does unless false. */
+  emptyEntry?: boolean
   component: Component
+}
+
+/** What a successful save does besides reloading: a toast, and a screen to move to in place of the next state. */
+export interface AfterSave {
+  toast?: string
+  /** The path to open, given the route's assignment id. */
+  goTo?: (id: string) => string
+}
+
+/** A button of the edit state besides the saves: it opens a path and saves nothing. */
+export interface EditLink {
+  label: string
+  to: (id: string) => string
 }
 
 /** How one form module differs from the engine's defaults. The engine knows no module by name. */
@@ -56,7 +76,8 @@ export interface FormVariant<R = unknown> {
   home: { path: string; label: string }
   calls: {
     load: (id: string) => string
-    save: string
+    /** One call for both saves, or a call per kind of save. */
+    save: string | Readonly<Record<SaveKind, string>>
     validate: string
     finish: string
   }
@@ -66,12 +87,25 @@ export interface FormVariant<R = unknown> {
   header: Component
   /** Fields above the sections in the edit state, or none. */
   headerFields?: HeaderFields
+  /** The record the header is given, made from the loaded assignment and the view answer's `data`; the assignment itself if absent. */
+  headerRecord?: (assignment: Assignment, data: Record<string, unknown>) => Assignment
+  /** Hidden fields posted after `id`, read from the view answer's `data`. */
+  hiddenFields?: (data: Record<string, unknown>, id: string) => Field[]
+  /** Whether the remark fields open with the saved remark (`fld_remarks`); else they open empty. */
+  remarksFromSaved?: boolean
   /** Whether the state's sub-header line shows under the header. */
   subHeader: boolean
   /** Keep the skeletons until the first load answers (else the form is drawn empty at once). */
   skeletonUntilLoaded: boolean
   /** Whether a successful save loads the assignment again, by kind of save. */
   reloadAfterSave: { CONTINUE: boolean; COMPLETE: boolean }
+  /**
+   * What a successful save does, by kind; without it "Save & Continue" says the response was
+   * updated and stays, and "Save & Complete" moves to the preview.
+   */
+  afterSave?: Partial<Record<SaveKind, AfterSave>>
+  /** Buttons of the edit state before the saves, each opening a path. */
+  editLinks?: readonly EditLink[]
   /** The kind of each section in the edit state. */
   sectionKind(section: FormSection): SectionKind
   results: ResultsRenderer<R>

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { expect, go, test, type RunningServer } from './fixtures'
+
+/** AUDIT01's multi-patient audit at a centre, by its assignment status. */
+function patientAudit(server: RunningServer, status: number): number {
+  const row = server.query<{ id: number }>(
+    `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
+      WHERE u.emp_code = 'AUDIT01' AND f.form_type = 'MULTI_UHID' AND a.status = ? ORDER BY a.id LIMIT 1`,
+    status,
+  )[0]
+  if (!row) throw new Error(`AUDIT01 has no multi-patient audit in status ${status}`)
+  return row.id
+}
+
+/** The audit whose register holds a patient. */
+function auditOfPatient(server: RunningServer, uhid: string): number {
+  return server.query<{ id: number }>('SELECT assignment_id AS id FROM audit_patients WHERE uhid = ?', uhid)[0]!.id
+}
+
+const patientsOf = (server: RunningServer, id: number) =>
+  server.query<{ uhid: string; status: number }>('SELECT uhid, status FROM audit_patients WHERE assignment_id = ? ORDER BY id', id)
+
+const toast = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text })
+const dialog = (page: Page) => page.getByTestId('register-dialog')
+const row = (page: Page, uhid: string) => page.getByTestId('register-table').locator('tbody tr').filter({ hasText: uhid })
+
+async function select(page: Page, uhid: string): Promise<void> {
+  await row(page, uhid).getByRole('checkbox').click()
+}
+
+function dayText(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`
+}
+
+test.describe('multi-patient internal audit', () => {
+  test('register: add with the picker refusing later days, edit, delete after confirmation', async ({ page, server, signIn }) => {
+    const id = patientAudit(server, 0)
+    await signIn('AUDIT01')
+    await go(page, `/internal-audit/mlist/${id}`)
+    await expect(page.getByTestId('state-edit')).toBeVisible()
+    await expect(page.getByText('No patients yet')).toBeVisible()
+
+    // Add: the picker offers the days of this month up to today, none after.
+    await page.getByRole('button', { name: 'Add UHID' }).click()
+    await expect(dialog(page).getByLabel('UHID')).toBeFocused()
+    await page.keyboard.type('HBR-0100001')
+    await page.keyboard.press('Enter')
+    await expect(dialog(page).getByLabel('UHID')).toHaveValue('HBR-0100001')
+    const dateField = dialog(page).getByRole('textbox', { name: 'Date' })
+    await dateField.click()
+    const today = new Date()
+    const picker = page.locator('.q-date')
+    await expect(picker).toBeVisible()
+    await expect(picker.locator('.q-date__calendar-item--in')).toHaveCount(today.getDate())
+    // A new size of the screen closes the picker: it is opened again for each.
+    await expectAccessible(page, async () => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+      if (!(await picker.isVisible())) await dialog(page).getByRole('button', { name: 'Open the calendar' }).click()
+      await expect(picker).toBeVisible()
+    })
+    await picker.locator('.q-date__calendar-item--in').getByText(String(today.getDate()), { exact: true }).click()
+    await expect(picker).toBeHidden()
+    await expect(dialog(page).getByRole('textbox', { name: 'Date' })).toHaveValue(dayText(today))
+    await dialog(page).getByRole('button', { name: 'Add UHID' }).click()
+    await expect(row(page, 'HBR-0100001')).toContainText(dayText(today))
+    expect(patientsOf(server, id)).toEqual([{ uhid: 'HBR-0100001', status: 0 }])
+
+    // Edit: Enter keeps the dialog and what was typed.
+    await select(page, 'HBR-0100001')
+    await page.getByRole('button', { name: 'Edit' }).click()
+    const uhid = dialog(page).getByLabel('UHID')
+    await uhid.fill('HBR-0100002')
+    await uhid.press('Enter')
+    await expect(uhid).toHaveValue('HBR-0100002')
+    await dialog(page).getByRole('button', { name: 'Update UHID' }).click()
+    await expect(row(page, 'HBR-0100002')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeHidden()
+    expect(patientsOf(server, id).map((p) => p.uhid)).toEqual(['HBR-0100002'])
+
+    // Delete: nothing goes before the confirmation.
+    await select(page, 'HBR-0100002')
+    await page.getByRole('button', { name: 'Delete', exact: true }).click()
+    const confirm = page.getByTestId('register-confirm')
+    await expect(confirm).toContainText('Are you sure you want to delete this UHID?')
+    await expectAccessible(page)
+    await confirm.getByRole('button', { name: 'Cancel' }).click()
+    await expect(confirm).toBeHidden()
+    expect(patientsOf(server, id)).toHaveLength(1)
+    await page.getByRole('button', { name: 'Delete', exact: true }).click()
+    await confirm.getByRole('button', { name: 'Delete UHID' }).click()
+    await expect(page.getByText('No patients yet')).toBeVisible()
+    expect(patientsOf(server, id)).toEqual([])
+  })
+
+  test('a patient still open holds the audit back; filled in and completed, it offers View and the audit closes', async ({ page, server, signIn }) => {
+    const id = auditOfPatient(server, 'NGH-0049920')
+    await signIn('AUDIT01')
+    await go(page, `/internal-audit/mlist/${id}`)
+    await expect(row(page, 'NGH-0049920')).toBeVisible()
+    await page.getByRole('button', { name: 'Complete Audit' }).click()
+    await expect(toast(page, 'The form of one patient is still open')).toBeVisible()
+    await expect(page.getByTestId('state-edit')).toBeVisible()
+    await expectAccessible(page)
+
+    // The patient's form, filled in and completed, leads back to the list.
+    await select(page, 'NGH-0049920')
+    await page.getByRole('button', { name: 'Complete', exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`/internal-audit/mform/${id}/\\d+$`))
+    await expect(page.getByTestId('header-subtitle')).toContainText('| NGH-0049920')
+    await page.getByTestId('form-section').filter({ hasText: 'Identification Band' }).locator('.q-item').first().click()
+    for (const name of ['f_pi_1', 'f_pi_2', 'f_pi_3']) await page.locator(`[data-field="${name}"]`).getByRole('radio', { name: 'Yes', exact: true }).click()
+    await page.locator('[data-field="f_pi_2_src"] input').fill('Drug chart')
+    await page.getByTestId('form-section').filter({ hasText: 'Notes' }).locator('.q-item').first().click()
+    await page.locator('[data-field="f_pi_note"] textarea').fill('Band checked before the medicines round.')
+    await expectAccessible(page)
+    await page.getByRole('button', { name: 'Save & Complete' }).click()
+    await expect(toast(page, 'Your response has been submitted')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`/internal-audit/mlist/${id}$`))
+    await select(page, 'NGH-0049920')
+    await expect(page.getByRole('button', { name: 'View' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeHidden()
+    expect(patientsOf(server, id).every((p) => p.status === 10)).toBe(true)
+
+    await page.getByRole('button', { name: 'Complete Audit' }).click()
+    await expect(page.getByTestId('state-thankyou')).toBeVisible()
+  })
+
+  test('a completed audit shows its register read-only and its gauge; a patient opens read-only', async ({ page, server, signIn }) => {
+    const id = auditOfPatient(server, 'KWC-0103590')
+    await signIn('AUDIT01')
+    await go(page, `/internal-audit/mlist/${id}`)
+    await expect(page.getByTestId('state-view')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Add UHID' })).toBeHidden()
+    await page.getByTestId('results-entry').locator('.q-item').first().click()
+    await expect(page.getByTestId('gauge')).toHaveAttribute('aria-label', /^Audit compliance: \d+(\.\d+)? out of 100$/)
+    await expectAccessible(page)
+    // By keyboard: the row's box takes Space, the button Enter.
+    await row(page, 'KWC-0103590').getByRole('checkbox').press('Space')
+    await page.getByRole('button', { name: 'View' }).press('Enter')
+    await expect(page.getByTestId('state-view')).toBeVisible()
+    await page.getByTestId('results-entry').locator('.q-item').first().click()
+    await expect(page.getByTestId('gauge')).toBeVisible()
+    await expectAccessible(page)
+  })
+})
