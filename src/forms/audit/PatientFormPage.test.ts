@@ -5,7 +5,7 @@ import { h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { toast } from '@/core/feedback'
-import { mockServer } from './mock-server'
+import { mockServer } from '@/test/mock-server'
 import PatientFormPage from './PatientFormPage.vue'
 
 const timeline = {

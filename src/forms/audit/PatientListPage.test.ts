@@ -5,7 +5,7 @@ import { h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { overlay, toast } from '@/core/feedback'
-import { mockServer } from './mock-server'
+import { mockServer } from '@/test/mock-server'
 import PatientListPage from './PatientListPage.vue'
 
 const register = [

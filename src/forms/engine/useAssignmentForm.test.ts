@@ -2,20 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
 import { overlay, toast } from '@/core/feedback'
-import { memoryAdapter, session } from '@/core/session'
+import { session } from '@/core/session'
+import { mockServer, type Reply, type Sent } from '@/test/mock-server'
 import { useAssignmentForm, type AssignmentFormState } from './useAssignmentForm'
 import { biannualVariant } from '../biannual'
 import type { TableResults } from './table-results'
-
-type Reply = { status?: number; body: unknown } | 'drop'
-interface Sent {
-  method: string
-  path: string
-  fields: [string, FormDataEntryValue][]
-}
 
 const view = (over: Record<string, unknown> = {}, items: Record<string, unknown>[] = []) => ({
   status: 'success',
@@ -28,14 +20,10 @@ const view = (over: Record<string, unknown> = {}, items: Record<string, unknown>
 })
 const radio = { typ: 'RADIO', name: 'Rub at bedside', fld_name: 'f_1', fld_answer: '', answerOptions: ['Yes', 'No'], fld_remarks_name: 'r_1' }
 
-let replies: Record<string, Reply[]>
 let sent: Sent[]
+let reply: (path: string, ...answers: Reply[]) => void
 let form: AssignmentFormState<TableResults>
 let router: ReturnType<typeof createRouter>
-
-function reply(path: string, ...answers: Reply[]): void {
-  replies[path] = [...(replies[path] ?? []), ...answers]
-}
 
 async function open(): Promise<void> {
   router = createRouter({
@@ -62,24 +50,9 @@ function useAssignmentFormIn(id: string): AssignmentFormState<TableResults> {
 }
 
 beforeEach(async () => {
-  replies = {}
-  sent = []
-  await session.load(memoryAdapter({ token: 'tok' }))
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input))
-    const path = url.pathname.replace('/api/v1/', '')
-    const fields = init?.body instanceof FormData ? [...init.body.entries()] : []
-    sent.push({ method: init?.method ?? 'GET', path, fields })
-    const next = replies[path]?.shift()
-    if (!next) throw new Error(`no reply for ${path}`)
-    if (next === 'drop') throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(next.body), { status: next.status ?? 200 })
-  })
-  setApiClient(new ApiClient({ baseUrl: 'http://app.test/api/v1', token: () => session.get('token'), fetch }))
-  for (const kind of ['plain', 'negative', 'positive', 'notice'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
-  vi.spyOn(overlay, 'show').mockImplementation(() => {})
-  vi.spyOn(overlay, 'hide').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const server = await mockServer()
+  sent = server.sent
+  reply = server.reply
 })
 afterEach(() => vi.restoreAllMocks())
 
