@@ -4,6 +4,7 @@ import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formsSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
+import { learningSchema } from './learning/schema'
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
@@ -27,6 +28,7 @@ export const migrations: readonly string[] = [
   signUpLimitsSchema,
   storedFilesSchema,
   incidentRepeatsSchema,
+  learningSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */
