@@ -107,6 +107,23 @@ test.describe('trainings', () => {
   })
 })
 
+test('the sample survey checks its two fields and leads to the empty thank-you screen', async ({ page, signIn }) => {
+  await signIn('NURSE01')
+  await go(page, '/training/survey')
+  await page.getByRole('button', { name: 'Goldenrod' }).click()
+  await expect(page.getByText('Please type something')).toBeVisible()
+  await expect(page.getByText('Please type a real age')).toBeVisible()
+  await expectAccessible(page)
+  await page.getByLabel('q *').fill('anything')
+  await page.getByLabel('text *').fill('100')
+  await page.getByRole('button', { name: 'Goldenrod' }).click()
+  await expect(page.getByText('Please type a real age')).toBeVisible()
+  await page.getByLabel('text *').fill('42')
+  await page.getByRole('button', { name: 'Goldenrod' }).press('Enter')
+  await expect(page).toHaveURL(/#\/training\/thank-you$/)
+  await expectAccessible(page)
+})
+
 test.describe('knowledge base', () => {
   test('categories with counts, a category’s articles, and an article with sections closed at first', async ({ page, signIn }) => {
     await signIn('AUDIT01')
@@ -251,5 +268,81 @@ test.describe('writing and approving an article', () => {
     await page.getByTestId('attach-submit').click()
     await expect(toast(page).filter({ hasText: 'Blog uploaded please upload more Attachment' })).toBeVisible()
     expect(files()).toEqual([...files().slice(0, before), { caption: 'Escalation card.pdf' }])
+  })
+})
+
+test.describe('homes and bad answers', () => {
+  test('the documents and communications homes are the same hub on their own options', async ({ page, signIn }) => {
+    await signIn('NURSE01')
+    await go(page, '/document/home')
+    await expect(page.getByTestId('option-name')).toHaveText(['Documents', 'Learning'])
+    await go(page, '/event/home')
+    await expect(page.getByTestId('option-name')).toHaveText(['Events', 'Gallery', 'Newsletters', 'FAQs', 'Contacts', 'Feedback'])
+    await expectAccessible(page)
+    await page.getByRole('link', { name: 'Explore FAQs' }).click()
+    await expect(page).toHaveURL(/#\/faq\/home$/)
+  })
+
+  test('training HTML runs nothing, an unsafe address is no link, and a list that cannot be read shows the failure card', async ({ page, signIn, server }) => {
+    const id = trainingId(server, 'Manual Handling of Patients')
+    await signIn('AUDIT01')
+    await page.route(`**/api/v1/training/view/${id}`, async (route) => {
+      const answer = await (await route.fetch()).json()
+      answer.data.url = 'javascript:window.hacked=1'
+      answer.data.summary = '<img src=x onerror="window.hacked=1"><script>window.hacked=2</script><b>Bold</b>'
+      await route.fulfill({ json: answer })
+    })
+    await go(page, `/training/details/${id}`)
+    await expect(page.getByTestId('training-summary').locator('b')).toHaveText('Bold')
+    await expect(page.getByTestId('training-url')).toHaveCount(0)
+    await expect(page.getByTestId('training-url-text')).toHaveText('javascript:window.hacked=1')
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+
+    await page.route('**/api/v1/training/list', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+    await go(page, '/training/list')
+    await expect(page.getByTestId('load-failed')).toBeVisible()
+    await page.unroute('**/api/v1/training/list')
+    await page.getByTestId('load-failed-retry').click()
+    await expect(page.getByRole('tab').first()).toBeVisible()
+  })
+
+  test('a refused evaluation keeps every answer typed and picked', async ({ page, signIn, server }) => {
+    const id = trainingId(server, 'Sepsis Recognition and the Sepsis Six')
+    await signIn('AUDIT01')
+    await page.route('**/api/v1/training/evaluation/before/update', (route) =>
+      route.fulfill({ json: { status: 'error', message: 'The evaluation is closed for today' } }),
+    )
+    await go(page, `/training/evaluation/${id}`)
+    await page.getByTestId('eval-pre_news2').fill('5')
+    await page.getByTestId('eval-pre_antibiotics').click()
+    await page.getByRole('option', { name: '1 hour' }).click()
+    await page.getByTestId('evaluation-submit').click()
+    await expect(toast(page).filter({ hasText: 'The evaluation is closed for today' })).toBeVisible()
+    await expect(page.getByTestId('eval-pre_news2')).toHaveValue('5')
+    await expect(page.getByTestId('evaluation-form')).toContainText('1 hour')
+    expect(server.query("SELECT * FROM training_enrolments WHERE user_id = (SELECT id FROM users WHERE emp_code = 'AUDIT01')")).toEqual([])
+  })
+
+  test('the article screen form takes smaller files, lists none in its preview and ends on the thank-you screen', async ({ page, signIn }) => {
+    await signIn('AUDIT01')
+    await go(page, '/knowledge-base/create-blogs')
+    await expect(page.getByText('About your Article')).toBeVisible()
+    await page.getByTestId('article-subject-input').fill('Audit sampling')
+    await page.getByTestId('article-body-input').fill('How many records are enough')
+    await page.getByTestId('article-continue-1').click()
+    await page.getByTestId('article-continue-2').click()
+    await page.getByTestId('article-files').setInputFiles([
+      { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(2 * 1024 * 1024) },
+      PDF('sample.pdf'),
+    ])
+    await expect(toast(page).filter({ hasText: '"big.pdf" is larger than 1 MB' })).toBeVisible()
+    await expect(page.getByTestId('article-file')).toHaveText(['sample.pdf'])
+    await page.getByTestId('article-preview').click()
+    await expect(page.getByTestId('preview-file')).toHaveCount(0)
+    await expectAccessible(page)
+    await page.getByTestId('article-finish').click()
+    await expect(page).toHaveURL(/#\/knowledge-base\/thank-you$/)
+    await expect(page.getByTestId('article-thanks')).toBeVisible()
+    await expectAccessible(page)
   })
 })
