@@ -229,6 +229,7 @@ describe('article authoring and approval', () => {
     expect(view.tagline).toBe('On nights')
     expect(view.attachments).toHaveLength(2)
     expect(count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND url = ?', userId(t.db, 'QUAL01'), task?.route)).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND url = ?', userId(t.db, 'NURSE01'), `/knowledge-base/add-new-attachment/${post.id}`)).toBe(1)
   })
 
   it.each([

@@ -276,6 +276,13 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
               { subject: 'Article for approval', message: `${user.name} sent "${subject}" for your approval.`, url: `/knowledge-base/approve/${postId}/${taskId}` },
               at,
             )
+            // The author's way to the screen that adds files to the article while it waits.
+            notify(
+              db,
+              user.id,
+              { subject: 'Article sent for approval', message: `"${subject}" waits for ${reviewer.name}. You can add files to it meanwhile.`, url: `/knowledge-base/add-new-attachment/${postId}` },
+              at,
+            )
           })()
           return { stored: true, value: undefined }
         })
