@@ -75,10 +75,12 @@ test.describe('trainings', () => {
     await expect(page).toHaveURL(new RegExp(`#/training/details/${id}$`))
     await expect(page.getByTestId('training-chip')).toHaveText(/In Progress/)
     await expect(page.getByText('Training Contents')).toBeVisible()
+    await expectAccessible(page)
     expect(server.query('SELECT answer FROM evaluation_answers WHERE fieldname = ?', 'pre_moments')).toEqual([{ answer: '0' }])
 
     await page.getByTestId('training-complete').click()
     await expect(page.getByText('Post Training Evaluation Form')).toBeVisible()
+    await expectAccessible(page)
     await page.getByTestId('eval-post_moments').fill('5')
     await page.getByTestId('eval-post_ward').fill('Ward 7')
     await page.getByTestId('eval-post_barriers').fill('None now')
@@ -89,6 +91,7 @@ test.describe('trainings', () => {
     await page.getByTestId('evaluation-submit').click()
     await expect(page.getByTestId('training-chip')).toHaveText(/Completed/)
     await expect(page.getByTestId('training-results')).toContainText('3 of 3')
+    await expectAccessible(page)
     await expect(page.getByTestId('training-start')).toHaveCount(0)
   })
 
@@ -231,6 +234,7 @@ test.describe('writing and approving an article', () => {
     await go(page, task.route)
     await expect(page.getByTestId('review-comments')).toHaveText('Useful: share it at the huddle')
     await expect(page.getByTestId('review-form')).toHaveCount(0)
+    await expectAccessible(page)
 
     await signIn('NURSE01')
     await go(page, `/knowledge-base/knowledge-details-page/${article.id}`)

@@ -38,7 +38,7 @@ export interface Chip {
 
 const CHIPS: Record<number, Chip> = {
   [TRAINING_NOT_STARTED]: { color: 'blue-9', icon: outlinedStarBorder, name: 'o_star_border' },
-  [TRAINING_STARTED]: { color: 'deep-orange-9', icon: outlinedStarHalf, name: 'o_star_half' },
+  [TRAINING_STARTED]: { color: 'deep-orange-10', icon: outlinedStarHalf, name: 'o_star_half' },
   [TRAINING_COMPLETED]: { color: 'green-9', icon: outlinedStar, name: 'o_star' },
 }
 
