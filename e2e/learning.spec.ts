@@ -341,6 +341,11 @@ test.describe('homes and bad answers', () => {
     ])
     await expect(toast(page).filter({ hasText: '"big.pdf" is larger than 1 MB' })).toBeVisible()
     await expect(page.getByTestId('article-file')).toHaveText(['sample.pdf'])
+    // Clearing the picker empties the list.
+    await page.locator('.q-field__focusable-action').click()
+    await expect(page.getByTestId('article-file')).toHaveCount(0)
+    await page.getByTestId('article-files').setInputFiles([PDF('sample.pdf')])
+    await expect(page.getByTestId('article-file')).toHaveText(['sample.pdf'])
     await page.getByTestId('article-preview').click()
     await expect(page.getByTestId('preview-file')).toHaveCount(0)
     await expectAccessible(page)
