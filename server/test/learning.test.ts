@@ -233,6 +233,17 @@ describe('article authoring and approval', () => {
   })
 
   it.each([
+    ['no subject', { subject: '  ', body: 'Summary' }],
+    ['no summary', { subject: 'Subject', body: '' }],
+    ['a subject over 200 characters', { subject: 'x'.repeat(201), body: 'Summary' }],
+    ['a summary over 4,000 characters', { subject: 'Subject', body: 'y'.repeat(4001) }],
+  ])('refuses an article with %s and stores nothing', async (_case, fields) => {
+    const before = [count('SELECT COUNT(*) AS n FROM blog_posts'), count('SELECT COUNT(*) AS n FROM tasks')]
+    expect((await create(fields)).status).toBe('error')
+    expect([count('SELECT COUNT(*) AS n FROM blog_posts'), count('SELECT COUNT(*) AS n FROM tasks')]).toEqual(before)
+  })
+
+  it.each([
     ['a text file', { name: 'notes.txt', content: 'plain words', type: 'text/plain' }],
     ['a script named as a PDF', { name: 'fake.pdf', content: '<script>alert(1)</script>', type: 'application/pdf' }],
     ['an SVG picture', { name: 'logo.svg', content: '<svg xmlns="http://www.w3.org/2000/svg"/>', type: 'image/svg+xml' }],
