@@ -61,6 +61,41 @@ const SCREENS: Screen[] = [
   },
   { name: 'the own profile', user: 'NURSE01', path: () => '/users/profile', call: '**/api/v1/users/getProfile', content: 'profile-name' },
   { name: 'the incident lists', user: 'NURSE01', path: () => '/incident/list', call: '**/api/v1/incidents/list', content: 'incident-card', tab: 'tab-mine' },
+  { name: 'an option hub', user: 'NURSE01', path: () => '/training/home', call: '**/api/v1/options/training', content: 'option-card' },
+  { name: 'the training list', user: 'NURSE01', path: () => '/training/list', call: '**/api/v1/training/list', content: 'training-card' },
+  {
+    name: 'a training',
+    user: 'NURSE01',
+    path: (server) => `/training/details/${server.query<{ id: number }>('SELECT id FROM trainings LIMIT 1')[0]!.id}`,
+    call: '**/api/v1/training/view/*',
+    content: 'training-details',
+  },
+  {
+    name: 'a training evaluation',
+    user: 'NURSE01',
+    path: (server) => `/training/afterevaluation/${server.query<{ id: number }>("SELECT training_id AS id FROM training_evaluations WHERE kind = 'after' LIMIT 1")[0]!.id}`,
+    call: '**/api/v1/training/evaluation/after/*',
+    content: 'evaluation-form',
+  },
+  { name: 'the knowledge base', user: 'NURSE01', path: () => '/knowledge-base/knowledge-base', call: '**/api/v1/blogs/index', content: 'kb-category' },
+  {
+    name: 'a knowledge base category',
+    user: 'NURSE01',
+    path: (server) => `/knowledge-base/knowledge-base-details/${server.query<{ id: number }>('SELECT category_id AS id FROM blog_posts WHERE status = 20 LIMIT 1')[0]!.id}`,
+    call: '**/api/v1/blogs/list/*',
+    content: 'blog-card',
+  },
+  { name: 'an article', user: 'NURSE01', path: () => '/knowledge-base/knowledge-details-page/3', call: '**/api/v1/blogs/view/*', content: 'article' },
+  {
+    name: 'an article review',
+    user: 'QUAL01',
+    path: (server) => {
+      const [t] = server.query<{ id: number; article_id: number }>('SELECT id, article_id FROM tasks WHERE article_id IS NOT NULL LIMIT 1')
+      return `/knowledge-base/approve/${t!.article_id}/${t!.id}`
+    },
+    call: '**/api/v1/blogs/assign/**',
+    content: 'review',
+  },
 ]
 
 // Each screen meets one of the faults; every fault is met by several screens.

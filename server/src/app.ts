@@ -23,6 +23,7 @@ import { hashPool } from './hash-pool'
 import { failure } from './http'
 import { iconRoutes } from './icons'
 import { incidentRoutes } from './incidents/routes'
+import { learningRoutes } from './learning/routes'
 import { fileStore } from './lib/files'
 import { KiB } from './lib/limits'
 import { fileRoutes } from './lib/stored-files'
@@ -116,6 +117,7 @@ export function buildApp({
       await api.register(taskRoutes(db, now))
       await api.register(incidentRoutes(db, files, now))
       await api.register(locationRoutes(db))
+      await api.register(learningRoutes(db, files, now))
     },
     { prefix: '/api/v1' },
   )

@@ -4,6 +4,7 @@ import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
 import { formModulesSchema, formsSchema, formVariantsSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
+import { learningSchema } from './learning/schema'
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
@@ -42,6 +43,7 @@ export const migrations: readonly Migration[] = [
   { rebuild: formModulesSchema },
   formVariantsSchema,
   incidentReviewerSchema,
+  learningSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

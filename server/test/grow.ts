@@ -26,7 +26,7 @@ function copyChildren(db: Db, table: string, key: string, from: number, to: numb
 
 /**
  * Adds `times` more copies of every seeded incident, with its categories, actions, descriptions,
- * log and tasks, every assignment with its answers, every task and every notification: the demo
+ * log and tasks, every assignment with its answers, every task, notification, training and article: the demo
  * data at a larger scale, as lists see it. Files are not copied.
  */
 export function grow(db: Db, times: number): void {
@@ -35,6 +35,8 @@ export function grow(db: Db, times: number): void {
     const assignments = (db.prepare('SELECT id FROM assignments ORDER BY id').all() as { id: number }[]).map((r) => r.id)
     const maxTask = (db.prepare('SELECT MAX(id) AS n FROM tasks').get() as { n: number | null }).n ?? 0
     const maxNotification = (db.prepare('SELECT MAX(id) AS n FROM notifications').get() as { n: number | null }).n ?? 0
+    const maxTraining = (db.prepare('SELECT MAX(id) AS n FROM trainings').get() as { n: number | null }).n ?? 0
+    const maxPost = (db.prepare('SELECT MAX(id) AS n FROM blog_posts').get() as { n: number | null }).n ?? 0
     for (let n = 0; n < times; n++) {
       for (const id of incidents) {
         const [copy] = copyRows(db, 'incidents', `id = ${id}`, {}, []).values()
@@ -56,6 +58,8 @@ export function grow(db: Db, times: number): void {
         if (copy !== undefined) copyChildren(db, 'answers', 'assignment_id', id, copy)
       }
       copyRows(db, 'notifications', `id <= ${maxNotification}`, {}, [])
+      copyRows(db, 'trainings', `id <= ${maxTraining}`, {}, [])
+      copyRows(db, 'blog_posts', `id <= ${maxPost}`, {}, [])
     }
   })()
 }

@@ -55,6 +55,9 @@ const LISTS: [string, string][] = [
   ['NURSE01', 'biannual/filter'],
   ['AUDIT01', 'audit/filter'],
   ['MGR01', 'outcome/filter'],
+  ['NURSE01', 'training/list'],
+  ['NURSE01', 'blogs/index'],
+  ['AUDIT01', 'blogs/list/1'],
 ]
 
 describe('a list answer', () => {

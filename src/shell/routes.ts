@@ -16,6 +16,9 @@ const moduleHome = () => import('@/forms/ModuleHomePage.vue')
 const moduleList = () => import('@/forms/ModuleListPage.vue')
 const biannualForm = () => import('@/forms/BiannualFormPage.vue')
 const dashboard = () => import('@/dashboard/DashboardPage.vue')
+const optionHub = () => import('@/ui/OptionHub.vue')
+const trainingDetails = () => import('@/learning/TrainingDetailsPage.vue')
+const evaluation = () => import('@/learning/EvaluationPage.vue')
 
 // Every screen by its path, in the order the paths are matched (letter case ignored, first match
 // wins). The server sends these paths in menus, notifications, tasks, tiles and option cards.
@@ -33,12 +36,12 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/faq/home', title: 'FAQs', inLayout: true, screen: pending },
   { path: '/faq/view/:id', title: 'FAQs', inLayout: true, screen: pending },
   { path: '/contact/list', title: 'Contacts', inLayout: true, screen: pending },
-  { path: '/event/home', title: 'Communications & Gallery', inLayout: true, screen: pending },
+  { path: '/event/home', title: 'Communications & Gallery', inLayout: true, screen: optionHub, props: { module: 'events' } },
   { path: '/event/event-home', title: 'Events', inLayout: true, screen: pending },
   { path: '/event/event-list-view/:id', title: 'Events', inLayout: true, screen: pending },
   { path: '/event/event-list-item-details', title: 'Events Details', inLayout: true, screen: pending },
   { path: '/event/event-list-item-details/:id', title: 'Events Details', inLayout: true, screen: pending },
-  { path: '/document/home', title: 'Documents & Learning', inLayout: true, screen: pending },
+  { path: '/document/home', title: 'Documents & Learning', inLayout: true, screen: optionHub, props: { module: 'document' } },
   { path: '/document/document', title: 'Documents', inLayout: true, screen: pending },
   { path: '/feedback/feedback', title: 'Feedback', inLayout: true, screen: pending },
   { path: '/album/album-list', title: 'Gallery', inLayout: true, screen: pending },
@@ -46,25 +49,25 @@ export const screens: readonly ScreenEntry[] = [
   // The trailing blank is the server-side title of this screen.
   { path: '/newsletter/newsletter', title: 'Communications ', inLayout: true, screen: pending },
   { path: '/newsletter/newsletter-details/:id', title: 'Communications', inLayout: true, screen: pending },
-  { path: '/knowledge-base/knowledge-base', title: 'Learning', inLayout: true, screen: pending },
-  { path: '/knowledge-base/add-new-attachment/:id', title: 'Add New Learning', inLayout: true, screen: pending },
-  { path: '/knowledge-base/create-blogs', title: 'Add New Article', inLayout: true, screen: pending },
-  { path: '/knowledge-base/knowledge-base-details/:id', title: 'Learning', inLayout: true, screen: pending },
-  { path: '/knowledge-base/knowledge-details-page/:id', title: 'Learning', inLayout: true, screen: pending },
-  { path: '/knowledge-base/thank-you', title: 'Learning', inLayout: true, screen: pending },
-  { path: '/knowledge-base/approve/:id/:task', title: 'Learning', inLayout: true, screen: pending },
+  { path: '/knowledge-base/knowledge-base', title: 'Learning', inLayout: true, screen: () => import('@/learning/KnowledgeBasePage.vue') },
+  { path: '/knowledge-base/add-new-attachment/:id', title: 'Add New Learning', inLayout: true, screen: () => import('@/learning/AddAttachmentPage.vue') },
+  { path: '/knowledge-base/create-blogs', title: 'Add New Article', inLayout: true, screen: () => import('@/learning/CreateArticlePage.vue') },
+  { path: '/knowledge-base/knowledge-base-details/:id', title: 'Learning', inLayout: true, screen: () => import('@/learning/CategoryPage.vue') },
+  { path: '/knowledge-base/knowledge-details-page/:id', title: 'Learning', inLayout: true, screen: () => import('@/learning/ArticlePage.vue') },
+  { path: '/knowledge-base/thank-you', title: 'Learning', inLayout: true, screen: () => import('@/learning/ArticleThankYouPage.vue') },
+  { path: '/knowledge-base/approve/:id/:task', title: 'Learning', inLayout: true, screen: () => import('@/learning/ReviewPage.vue') },
   { path: '/users/profile', title: 'Profile', inLayout: true, screen: () => import('./account/ProfilePage.vue') },
   { path: '/users/reset', title: 'Reset Password', inLayout: true, screen: () => import('./account/ResetPasswordPage.vue') },
   { path: '/users/edit-profile', title: 'Profile', inLayout: true, screen: () => import('./account/EditProfilePage.vue') },
   { path: '/profile/view/:id', title: 'View Profile', inLayout: true, screen: () => import('./account/ViewProfilePage.vue') },
-  { path: '/training/home', title: 'Trainings & Events', inLayout: true, screen: pending },
-  { path: '/training/list', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/training/details/:id', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/training/evaluation/:id', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/training/afterevaluation/:id', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/training/survey', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/training/thank-you', title: 'Trainings', inLayout: true, screen: pending },
-  { path: '/training/start/:id', title: 'Trainings', inLayout: true, screen: pending },
+  { path: '/training/home', title: 'Trainings & Events', inLayout: true, screen: optionHub, props: { module: 'training' } },
+  { path: '/training/list', title: 'Trainings', inLayout: true, screen: () => import('@/learning/TrainingListPage.vue') },
+  { path: '/training/details/:id', title: 'Trainings', inLayout: true, screen: trainingDetails },
+  { path: '/training/evaluation/:id', title: 'Trainings', inLayout: true, screen: evaluation, props: { kind: 'before' } },
+  { path: '/training/afterevaluation/:id', title: 'Trainings', inLayout: true, screen: evaluation, props: { kind: 'after' } },
+  { path: '/training/survey', title: 'Trainings', inLayout: true, screen: () => import('@/learning/TrainingSurveyPage.vue') },
+  { path: '/training/thank-you', title: 'Trainings', inLayout: true, screen: () => import('@/learning/EmptyPage.vue') },
+  { path: '/training/start/:id', title: 'Trainings', inLayout: true, screen: trainingDetails },
   { path: '/biannual', title: 'Survey', inLayout: true, screen: moduleHome, props: { module: 'biannual' } },
   { path: '/biannual/list/:form/:region/:status', title: 'Survey', inLayout: true, screen: moduleList, props: { module: 'biannual' } },
   { path: '/biannual/form/:id', title: 'Survey', inLayout: true, screen: biannualForm },

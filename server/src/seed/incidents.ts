@@ -366,7 +366,7 @@ const DEFAULT_REVIEW_COMMENTS =
 
 // ---- files ----
 
-export type SeedFileKey = 'photo' | 'observations'
+export type SeedFileKey = 'photo' | 'observations' | 'hand-rub-poster' | 'hand-hygiene-leaflet' | 'sbar-card' | 'isolation-sign' | 'reminder-run-chart'
 
 /** A picture of a yellow warning sign on a grey floor, as PNG. */
 export function warningSignPng(width = 96, height = 64): Buffer {
@@ -383,7 +383,48 @@ export function warningSignPng(width = 96, height = 64): Buffer {
   return encodePng({ width, height, pixels, channels: 3 })
 }
 
+/** A one-page PDF that shows the given lines of text. */
+export function simplePdf(lines: readonly string[]): Buffer {
+  const text = lines
+    .map((line, i) => `BT /F1 14 Tf 56 ${780 - i * 22} Td (${line.replace(/[\\()]/g, (c) => `\\${c}`)}) Tj ET`)
+    .join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let body = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((object, i) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'))
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(body, 'latin1')
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(body, 'latin1')
+}
+
 const SEED_FILES: Record<SeedFileKey, { caption: string; type: string; content: () => Buffer }> = {
+  'hand-rub-poster': { caption: 'hand-rub-poster.png', type: 'image/png', content: () => warningSignPng(120, 80) },
+  'hand-hygiene-leaflet': {
+    caption: 'hand-hygiene-leaflet.pdf',
+    type: 'application/pdf',
+    content: () => simplePdf(['Hand hygiene: the five moments', '1. Before touching a patient', '2. Before a clean or aseptic procedure', '3. After body fluid exposure risk', '4. After touching a patient', '5. After touching patient surroundings']),
+  },
+  'isolation-sign': { caption: 'isolation-door-sign.png', type: 'image/png', content: () => warningSignPng(96, 96) },
+  'reminder-run-chart': {
+    caption: 'missed-appointments-run-chart.pdf',
+    type: 'application/pdf',
+    content: () => simplePdf(['Missed appointments, Ashby Lane', 'Before reminders: 12.5%', 'First cycle: 10.1%', 'Second cycle: 8.2%']),
+  },
+  'sbar-card': {
+    caption: 'sbar-card.pdf',
+    type: 'application/pdf',
+    content: () => simplePdf(['SBAR handover card', 'Situation', 'Background', 'Assessment', 'Recommendation']),
+  },
   photo: { caption: 'bed-12-floor.png', type: 'image/png', content: () => warningSignPng() },
   observations: {
     caption: 'post-fall-observations.txt',

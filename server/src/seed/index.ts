@@ -7,6 +7,7 @@ import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
 import { insertDashboard } from './dashboard'
 import { insertForms } from './forms'
+import { insertLearning } from './learning'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
@@ -100,6 +101,7 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
     insertForms(db, ids, now)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
+    insertLearning(db, ids, files, now)
     insertTasks(db, ids, incidents, now)
   })()
 }

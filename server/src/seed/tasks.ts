@@ -24,7 +24,7 @@ export type SeedTask = SeedTaskTarget & {
   completedHoursAgo?: number
 }
 
-/** By user; incidents by the seed's keys, articles by placeholder ids until the knowledge base has its own. */
+/** By user; incidents by the seed's keys, articles by their seeded ids. */
 export const tasks: SeedTask[] = [
   {
     user: 'QUAL01', typ: 'INCIDENT', incident: 'ward3-medication', header: 'Root cause analysis: medication error, Ward 3',

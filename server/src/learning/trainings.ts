@@ -1,0 +1,355 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  EvaluationDetailWire,
+  EvaluationFieldWire,
+  EvaluationOptionWire,
+  NoRecordsWire,
+  TrainingCardWire,
+  TrainingDetailWire,
+  TrainingListWire,
+} from '../../../src/learning/records'
+import { currentUser } from '../auth'
+import { displayDate, isoDay } from '../lib/dates'
+import type { Db } from '../db'
+import { parseId } from '../lib/ids'
+import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { KiB, requestLimits } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
+import { storedFileRefs } from '../lib/stored-files'
+
+export const NOT_STARTED = 0
+export const STARTED = 10
+export const COMPLETED = 20
+
+const STATUS_NAMES: Record<number, string> = { [NOT_STARTED]: 'Not Started', [STARTED]: 'In Progress', [COMPLETED]: 'Completed' }
+
+export const NO_TRAINING = 'This training was not found'
+export const TRAINING_ENDED = 'This training has ended and can no longer be started'
+export const EVALUATION_FIRST = 'This training starts with its evaluation: please fill it in first'
+export const EVALUATION_LAST = 'This training is completed with its evaluation: please fill it in first'
+export const NOT_STARTED_YET = 'This training has not been started yet'
+export const ALREADY_COMPLETED = 'You have completed this training already; your evaluation cannot be sent again'
+export const ALREADY_STARTED = 'You have started this training already; its evaluation before the training cannot be sent again'
+export const NO_EVALUATION = 'This training has no such evaluation'
+export const WRONG_FIELDS = 'The answers sent do not belong to the evaluation of this training'
+export const ANSWERS_MISSING = 'Please answer every question of the evaluation'
+
+const NO_RECORDS: NoRecordsWire = {
+  caption: 'No trainings yet',
+  message: 'Trainings offered to you will appear here.',
+}
+
+type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+type Kind = 'before' | 'after'
+
+interface TrainingRow {
+  id: number
+  subject: string
+  tagLine: string
+  category: string
+  location: string
+  mode: string
+  url: string
+  summary: string
+  details: string
+  startsOn: string
+  endsOn: string
+  status: number | null
+  before: number | null
+  after: number | null
+}
+
+interface FieldRow {
+  id: number
+  fieldType: string
+  caption: string
+  fieldname: string
+  options: string
+  correct: string | null
+}
+
+const TRAINING_SELECT = `
+  SELECT t.id AS id, t.subject AS subject, t.tag_line AS tagLine, t.category AS category, t.location AS location, t.mode AS mode,
+    t.url AS url, t.summary AS summary, t.details AS details, t.starts_on AS startsOn, t.ends_on AS endsOn, e.status AS status,
+    (SELECT id FROM training_evaluations WHERE training_id = t.id AND kind = 'before') AS before,
+    (SELECT id FROM training_evaluations WHERE training_id = t.id AND kind = 'after') AS after
+  FROM trainings t LEFT JOIN training_enrolments e ON e.training_id = t.id AND e.user_id = ?`
+
+/** The fields that a trainee answers: those of a type the app draws. */
+export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['TEXT', 'NUMBER', 'TEXTAREA', 'CHECKBOX', 'SELECT'])
+
+function trainingOf(db: Db, userId: number, id: number): TrainingRow | undefined {
+  return db.prepare(`${TRAINING_SELECT} WHERE t.id = ?`).get(userId, id) as TrainingRow | undefined
+}
+
+function card(row: TrainingRow): TrainingCardWire {
+  return { id: row.id, subject: row.subject, tagLine: row.tagLine, location: row.location, mode: row.mode, summary: plainText(row.summary) }
+}
+
+/** The summary of a list card is plain text: the HTML of the details page without its tags. */
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+function fieldsOf(db: Db, evaluationId: number): FieldRow[] {
+  return db
+    .prepare(
+      `SELECT id, field_type AS fieldType, caption, fieldname, options, correct FROM evaluation_fields
+       WHERE evaluation_id = ? ORDER BY position, id`,
+    )
+    .all(evaluationId) as FieldRow[]
+}
+
+function optionValue(option: EvaluationOptionWire): string {
+  return typeof option === 'string' ? option : option.value
+}
+
+function optionsOf(row: FieldRow): EvaluationOptionWire[] {
+  try {
+    const parsed: unknown = JSON.parse(row.options)
+    return Array.isArray(parsed) ? (parsed as EvaluationOptionWire[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** The marks of one evaluation: right answers of the marked questions, out of how many are marked. */
+function marks(db: Db, evaluationId: number, userId: number): { right: number; of: number } {
+  const marked = fieldsOf(db, evaluationId).filter((f) => f.correct !== null)
+  const answers = new Map(
+    (
+      db.prepare('SELECT fieldname, answer FROM evaluation_answers WHERE evaluation_id = ? AND user_id = ?').all(evaluationId, userId) as {
+        fieldname: string
+        answer: string
+      }[]
+    ).map((a) => [a.fieldname, a.answer]),
+  )
+  const right = marked.filter((f) => (answers.get(f.fieldname) ?? '').trim().toLowerCase() === (f.correct ?? '').trim().toLowerCase()).length
+  return { right, of: marked.length }
+}
+
+// Every value in the results is a number or a text of this server: nothing the trainee typed.
+function results(db: Db, row: TrainingRow, userId: number, completedAt: number | null): string {
+  if (row.status !== COMPLETED) return ''
+  const lines: string[] = []
+  const when = completedAt === null ? '' : ` on ${displayDate(isoDay(completedAt))}`
+  lines.push(`<p><strong>Training completed${when}.</strong></p>`)
+  const scored: { label: string; right: number; of: number }[] = []
+  if (row.before !== null) scored.push({ label: 'Before the training', ...marks(db, row.before, userId) })
+  if (row.after !== null) scored.push({ label: 'After the training', ...marks(db, row.after, userId) })
+  const shown = scored.filter((s) => s.of > 0)
+  if (shown.length > 0) {
+    lines.push('<table><tr><th>Evaluation</th><th>Score</th></tr>')
+    for (const s of shown) lines.push(`<tr><td>${s.label}</td><td>${s.right} of ${s.of} (${Math.round((100 * s.right) / s.of)}%)</td></tr>`)
+    lines.push('</table>')
+    const last = shown[shown.length - 1]
+    if (last) lines.push(`<p>${last.right * 10 >= last.of * 8 ? 'Passed: 80% or more.' : 'Not passed: below 80%. Please read the contents again.'}</p>`)
+  }
+  return lines.join('')
+}
+
+function detail(db: Db, row: TrainingRow, userId: number, today: string, at: string): TrainingDetailWire {
+  const status = row.status ?? NOT_STARTED
+  const completedAt =
+    status === COMPLETED
+      ? ((db.prepare('SELECT completed_at AS t FROM training_enrolments WHERE training_id = ? AND user_id = ?').get(row.id, userId) as
+          | { t: number | null }
+          | undefined)?.t ?? null)
+      : null
+  return {
+    ...card(row),
+    summary: row.summary,
+    url: row.url,
+    details: row.details,
+    showContents: status >= STARTED ? 1 : 0,
+    attachments: status >= STARTED ? storedFileRefs(db, { kind: 'training', id: row.id }, at) : [],
+    tStatus: row.endsOn < today ? 1 : 0,
+    userStatus: {
+      status,
+      statusName: STATUS_NAMES[status] ?? '',
+      before: row.before === null ? 0 : 1,
+      after: row.after === null ? 0 : 1,
+      results: results(db, { ...row, status }, userId, completedAt),
+    },
+  }
+}
+
+function evaluationDetail(db: Db, row: TrainingRow, userId: number, kind: Kind, today: string, at: string): EvaluationDetailWire | undefined {
+  const evaluationId = row[kind]
+  if (evaluationId === null) return undefined
+  const { name } = db.prepare('SELECT name FROM training_evaluations WHERE id = ?').get(evaluationId) as { name: string }
+  const fields: EvaluationFieldWire[] = fieldsOf(db, evaluationId).map((f) => ({
+    id: f.id,
+    field_type: f.fieldType,
+    caption: f.caption,
+    fieldname: f.fieldname,
+    ...(f.fieldType === 'SELECT' ? { options: optionsOf(f) } : {}),
+  }))
+  return {
+    ...detail(db, row, userId, today, at),
+    categoryname: row.category,
+    trainingDate: row.startsOn === row.endsOn ? displayDate(row.startsOn) : `${displayDate(row.startsOn)} to ${displayDate(row.endsOn)}`,
+    evaluation: { name, fields },
+  }
+}
+
+function setStatus(db: Db, trainingId: number, userId: number, status: number, at: number): void {
+  db.prepare(
+    `INSERT INTO training_enrolments (training_id, user_id, status, started_at, completed_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (training_id, user_id) DO UPDATE SET status = excluded.status,
+       started_at = COALESCE(training_enrolments.started_at, excluded.started_at),
+       completed_at = COALESCE(excluded.completed_at, training_enrolments.completed_at)`,
+  ).run(trainingId, userId, status, at, status === COMPLETED ? at : null)
+}
+
+/**
+ * Checks the answers of an evaluation: only its own fields, every question but a checkbox or an
+ * unknown type answered, numbers as numbers, choices among the options. The refusal, or the
+ * answers to keep.
+ */
+export function checkAnswers(fields: readonly FieldRow[], posted: ReadonlyMap<string, string>, kind: Kind): string | Map<string, string> {
+  const known = new Map(fields.map((f) => [f.fieldname, f]))
+  for (const name of posted.keys()) {
+    if (name === 'action' || name === 'id') continue
+    const field = known.get(name)
+    if (!field || !ANSWERED_TYPES.has(field.fieldType)) return WRONG_FIELDS
+  }
+  const kept = new Map<string, string>()
+  for (const field of fields) {
+    if (!ANSWERED_TYPES.has(field.fieldType)) continue
+    const value = (posted.get(field.fieldname) ?? '').trim()
+    if (field.fieldType === 'CHECKBOX') {
+      kept.set(field.fieldname, value === '1' || value === 'true' ? '1' : '0')
+      continue
+    }
+    if (value === '') return ANSWERS_MISSING
+    if (field.fieldType === 'NUMBER') {
+      const n = Number(value)
+      if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(value) || !Number.isFinite(n) || (kind === 'before' && n < 0)) {
+        return `"${field.caption}" takes a number${kind === 'before' ? ' of 0 or more' : ''}`
+      }
+    }
+    if (field.fieldType === 'SELECT' && !optionsOf(field).some((o) => optionValue(o) === value)) {
+      return `"${field.caption}" takes one of its choices`
+    }
+    kept.set(field.fieldname, value)
+  }
+  return kept
+}
+
+// An evaluation is a handful of short answers.
+const EVALUATION_LIMITS = requestLimits({ fields: 60, fieldBytes: 8 * KiB, textBytes: 64 * KiB })
+
+export function trainingRoutes(db: Db, now: () => number) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/training/list', async (request): Promise<SuccessEnvelope<TrainingListWire> & { norecords: NoRecordsWire }> => {
+      const user = currentUser(request)
+      const today = isoDay(now())
+      const rows = db.prepare(`${TRAINING_SELECT} ORDER BY t.starts_on, t.id`).all(user.id) as TrainingRow[]
+      const completed = rows.filter((r) => r.status === COMPLETED)
+      const open = rows.filter((r) => r.status !== COMPLETED)
+      return {
+        ...success({
+          upcoming: open.filter((r) => r.endsOn >= today).map(card),
+          // Most recent first.
+          past: open.filter((r) => r.endsOn < today).reverse().map(card),
+          completed: completed.map(card),
+        }),
+        norecords: NO_RECORDS,
+      }
+    })
+
+    const found = (request: { params: { id: string } }, userId: number) => {
+      const id = parseId(request.params.id)
+      return id === undefined ? undefined : trainingOf(db, userId, id)
+    }
+
+    app.get<{ Params: { id: string } }>('/training/view/:id', async (request): Promise<Answer<TrainingDetailWire>> => {
+      const user = currentUser(request)
+      const row = found(request, user.id)
+      if (!row) return failure(NO_TRAINING)
+      return success(detail(db, row, user.id, isoDay(now()), origin(request)))
+    })
+
+    // Both answer the state they leave, and a second call changes nothing.
+    app.get<{ Params: { id: string } }>('/training/start/:id', async (request): Promise<Answer<TrainingDetailWire>> => {
+      const user = currentUser(request)
+      const row = found(request, user.id)
+      if (!row) return failure(NO_TRAINING)
+      const today = isoDay(now())
+      if ((row.status ?? NOT_STARTED) === NOT_STARTED) {
+        if (row.endsOn < today) return failure(TRAINING_ENDED)
+        if (row.before !== null) return failure(EVALUATION_FIRST)
+        setStatus(db, row.id, user.id, STARTED, now())
+      }
+      return success(detail(db, trainingOf(db, user.id, row.id) ?? row, user.id, today, origin(request)))
+    })
+
+    app.get<{ Params: { id: string } }>('/training/complete/:id', async (request): Promise<Answer<TrainingDetailWire>> => {
+      const user = currentUser(request)
+      const row = found(request, user.id)
+      if (!row) return failure(NO_TRAINING)
+      const status = row.status ?? NOT_STARTED
+      if (status === NOT_STARTED) return failure(NOT_STARTED_YET)
+      if (status === STARTED) {
+        if (row.after !== null) return failure(EVALUATION_LAST)
+        setStatus(db, row.id, user.id, COMPLETED, now())
+      }
+      return success(detail(db, trainingOf(db, user.id, row.id) ?? row, user.id, isoDay(now()), origin(request)))
+    })
+
+    for (const kind of ['before', 'after'] as const) {
+      app.get<{ Params: { id: string } }>(`/training/evaluation/${kind}/:id`, async (request): Promise<Answer<EvaluationDetailWire>> => {
+        const user = currentUser(request)
+        const row = found(request, user.id)
+        if (!row) return failure(NO_TRAINING)
+        const answer = evaluationDetail(db, row, user.id, kind, isoDay(now()), origin(request))
+        return answer ? success(answer) : failure(NO_EVALUATION)
+      })
+    }
+
+    app.post('/training/evaluation/before/update', async (request): Promise<Answer<{ id: number }>> => {
+      const posted = await readPostedForm(request, EVALUATION_LIMITS)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const user = currentUser(request)
+      const id = parseId(posted.fields.get('id'))
+      const row = id === undefined ? undefined : trainingOf(db, user.id, id)
+      if (!row) return failure(NO_TRAINING)
+      const action = posted.fields.get('action')
+      const status = row.status ?? NOT_STARTED
+      // The action names the evaluation; the trainee's state says whether it may be sent now.
+      const kind: Kind | undefined = action === 'START' ? 'before' : action === 'END' ? 'after' : undefined
+      if (kind === undefined) return failure('The evaluation sent says neither START nor END')
+      if (status === COMPLETED) return failure(ALREADY_COMPLETED)
+      if (kind === 'before' && status !== NOT_STARTED) return failure(ALREADY_STARTED)
+      if (kind === 'after' && status !== STARTED) return failure(NOT_STARTED_YET)
+      if (kind === 'before' && row.endsOn < isoDay(now())) return failure(TRAINING_ENDED)
+      const evaluationId = row[kind]
+      if (evaluationId === null) return failure(NO_EVALUATION)
+      const checked = checkAnswers(fieldsOf(db, evaluationId), posted.fields, kind)
+      if (typeof checked === 'string') return failure(checked)
+      const at = now()
+      const done = db.transaction(() => {
+        const expected = kind === 'before' ? NOT_STARTED : STARTED
+        const current = (trainingOf(db, user.id, row.id)?.status ?? NOT_STARTED) as number
+        if (current !== expected) return false
+        const insert = db.prepare(
+          `INSERT INTO evaluation_answers (evaluation_id, user_id, fieldname, answer) VALUES (?, ?, ?, ?)
+           ON CONFLICT (evaluation_id, user_id, fieldname) DO UPDATE SET answer = excluded.answer`,
+        )
+        for (const [name, value] of checked) insert.run(evaluationId, user.id, name, value)
+        setStatus(db, row.id, user.id, kind === 'before' ? STARTED : COMPLETED, at)
+        return true
+      })()
+      if (!done) return failure(kind === 'before' ? ALREADY_STARTED : ALREADY_COMPLETED)
+      return success({ id: row.id }, kind === 'before' ? 'Your evaluation was sent: the training has started.' : 'Your evaluation was sent: the training is completed.')
+    })
+  }
+}

@@ -1,0 +1,327 @@
+import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import { readId, type WireId } from '@/core/ids'
+import { readAttachments, readNoRecords, type AttachmentRef, type AttachmentRefWire, type NoRecords, type NoRecordsWire, type ThankYouWire } from '@/core/records'
+
+// The records of the trainings and the knowledge base: as the server sends them ("…Wire") and as
+// the screens hold them once read at the boundary.
+
+export const TRAINING_NOT_STARTED = 0
+export const TRAINING_STARTED = 10
+export const TRAINING_COMPLETED = 20
+
+/** Article review states; only an approved article is shown in its category. */
+export const ARTICLE_PENDING = 0
+export const ARTICLE_APPROVED = 20
+export const ARTICLE_REJECTED = 40
+
+export interface TrainingCardWire {
+  id: WireId
+  subject: string
+  tagLine: string
+  location: string
+  mode: string
+  summary: string
+}
+
+export interface TrainingListWire {
+  upcoming: TrainingCardWire[]
+  past: TrainingCardWire[]
+  completed: TrainingCardWire[]
+}
+
+export interface TrainingUserStatusWire {
+  status: number
+  statusName: string
+  before: number
+  after: number
+  results: string
+}
+
+export interface TrainingDetailWire extends TrainingCardWire {
+  url: string
+  details: string
+  showContents: number
+  attachments: AttachmentRefWire[]
+  tStatus: number
+  userStatus: TrainingUserStatusWire
+}
+
+export type EvaluationOptionWire = string | { label: string; value: string }
+
+export interface EvaluationFieldWire {
+  id: WireId
+  field_type: string
+  caption: string
+  fieldname: string
+  options?: EvaluationOptionWire[]
+}
+
+export interface EvaluationDetailWire extends TrainingDetailWire {
+  categoryname: string
+  trainingDate: string
+  evaluation: { name: string; fields: EvaluationFieldWire[] }
+}
+
+export interface BlogCategoryWire {
+  id: WireId
+  name: string
+  cnt: number
+  summary: string
+}
+
+export interface BlogContentBlockWire {
+  id: WireId
+  caption: string
+  contents: string
+}
+
+export interface BlogPostWire {
+  id: WireId
+  subject: string
+  tagline: string
+  authorname: string
+  body: string
+  comments: string
+  status: number
+  /** The review state in words, for the author's own list. */
+  statusName?: string
+  contents?: BlogContentBlockWire[]
+  attachments?: AttachmentRefWire[]
+  location?: string
+  date?: string
+}
+
+export interface BlogsIndexWire {
+  categories: BlogCategoryWire[]
+  myblogs: BlogPostWire[]
+}
+
+export interface ArticleFieldWire {
+  id: WireId
+  caption: string
+  name: string
+  /** A field with choices is picked from them rather than typed. */
+  options?: { label: string; value: string }[]
+}
+
+export interface BlogApprovalTaskWire {
+  fAssignedDate: string
+  assigned_notes: string
+  status: number
+  user_comments: string
+}
+
+export interface BlogAssignWire {
+  lstResults: BlogPostWire
+  tasks: BlogApprovalTaskWire
+}
+
+export interface ThankMessageWire {
+  thankMessage: ThankYouWire
+}
+
+export type { NoRecordsWire }
+
+// ---- read at the boundary ----
+
+export interface OptionCard {
+  name: string
+  summary: string
+  route: string
+}
+
+export type TrainingCard = TrainingCardWire
+export type TrainingUserStatus = TrainingUserStatusWire
+
+export interface TrainingDetail extends Omit<TrainingDetailWire, 'attachments'> {
+  attachments: AttachmentRef[]
+}
+
+export interface EvaluationOption {
+  label: string
+  value: string
+}
+
+export interface EvaluationField {
+  id: WireId
+  field_type: string
+  caption: string
+  fieldname: string
+  options: EvaluationOption[]
+}
+
+export interface EvaluationDetail extends TrainingDetail {
+  categoryname: string
+  trainingDate: string
+  evaluation: { name: string; fields: EvaluationField[] }
+}
+
+export type BlogCategory = BlogCategoryWire
+export type BlogContentBlock = BlogContentBlockWire
+
+export interface BlogPost {
+  id: WireId
+  subject: string
+  tagline: string
+  authorname: string
+  body: string
+  comments: string
+  status: number
+  statusName: string
+  contents: BlogContentBlock[]
+  attachments: AttachmentRef[]
+  location: string
+  date: string
+}
+
+export interface ArticleField {
+  id: WireId
+  caption: string
+  name: string
+  options: EvaluationOption[]
+}
+
+export type BlogApprovalTask = BlogApprovalTaskWire
+
+const text = (r: JsonRecord, key: string) => asText(r[key])
+
+export function readOptionCards(value: unknown): OptionCard[] {
+  return listOf(value, (r) => ({ name: text(r, 'name'), summary: text(r, 'summary'), route: text(r, 'route') }))
+}
+
+export function readTrainingCard(r: JsonRecord): TrainingCard {
+  return {
+    id: readId(r.id),
+    subject: text(r, 'subject'),
+    tagLine: text(r, 'tagLine'),
+    location: text(r, 'location'),
+    mode: text(r, 'mode'),
+    summary: text(r, 'summary'),
+  }
+}
+
+export interface TrainingLists {
+  upcoming: TrainingCard[]
+  past: TrainingCard[]
+  completed: TrainingCard[]
+}
+
+export function readTrainingLists(value: unknown): TrainingLists {
+  const r = asRecord(value)
+  return {
+    upcoming: listOf(r.upcoming, readTrainingCard),
+    past: listOf(r.past, readTrainingCard),
+    completed: listOf(r.completed, readTrainingCard),
+  }
+}
+
+export function readTrainingNoRecords(body: JsonRecord): NoRecords {
+  return readNoRecords(body.norecords)
+}
+
+export function readUserStatus(value: unknown): TrainingUserStatus {
+  const r = asRecord(value)
+  return {
+    status: asNumber(r.status),
+    statusName: text(r, 'statusName'),
+    before: asNumber(r.before),
+    after: asNumber(r.after),
+    results: text(r, 'results'),
+  }
+}
+
+export function readTrainingDetail(value: unknown): TrainingDetail {
+  const r = asRecord(value)
+  return {
+    ...readTrainingCard(r),
+    url: text(r, 'url'),
+    details: text(r, 'details'),
+    showContents: asNumber(r.showContents),
+    attachments: readAttachments(r.attachments),
+    tStatus: asNumber(r.tStatus),
+    userStatus: readUserStatus(r.userStatus),
+  }
+}
+
+export function readOption(value: unknown): EvaluationOption | null {
+  if (typeof value === 'string' || typeof value === 'number') return { label: String(value), value: String(value) }
+  const r = asRecord(value)
+  if (!('value' in r) && !('label' in r)) return null
+  const v = asText(r.value, asText(r.label))
+  return { label: asText(r.label, v), value: v }
+}
+
+function readOptions(value: unknown): EvaluationOption[] {
+  return asList(value).flatMap((o) => {
+    const option = readOption(o)
+    return option ? [option] : []
+  })
+}
+
+export function readEvaluationField(r: JsonRecord): EvaluationField {
+  return {
+    id: readId(r.id),
+    field_type: text(r, 'field_type').toUpperCase(),
+    caption: text(r, 'caption'),
+    fieldname: text(r, 'fieldname'),
+    options: readOptions(r.options),
+  }
+}
+
+export function readEvaluationDetail(value: unknown): EvaluationDetail {
+  const r = asRecord(value)
+  const evaluation = asRecord(r.evaluation)
+  return {
+    ...readTrainingDetail(r),
+    categoryname: text(r, 'categoryname'),
+    trainingDate: text(r, 'trainingDate'),
+    evaluation: { name: text(evaluation, 'name'), fields: listOf(evaluation.fields, readEvaluationField) },
+  }
+}
+
+export function readBlogCategory(r: JsonRecord): BlogCategory {
+  return { id: readId(r.id), name: text(r, 'name'), cnt: asNumber(r.cnt), summary: text(r, 'summary') }
+}
+
+export function readBlogPost(value: unknown): BlogPost {
+  const r = asRecord(value)
+  return {
+    id: readId(r.id),
+    subject: text(r, 'subject'),
+    tagline: text(r, 'tagline'),
+    authorname: text(r, 'authorname'),
+    body: text(r, 'body'),
+    comments: text(r, 'comments'),
+    status: asNumber(r.status, -1),
+    statusName: text(r, 'statusName'),
+    contents: listOf(r.contents, (c) => ({ id: readId(c.id), caption: text(c, 'caption'), contents: text(c, 'contents') })),
+    attachments: readAttachments(r.attachments),
+    location: text(r, 'location'),
+    date: text(r, 'date'),
+  }
+}
+
+export function readBlogPosts(value: unknown): BlogPost[] {
+  return asList(value).filter((v) => typeof v === 'object' && v !== null).map(readBlogPost)
+}
+
+export function readBlogsIndex(value: unknown): { categories: BlogCategory[]; myblogs: BlogPost[] } {
+  const r = asRecord(value)
+  return { categories: listOf(r.categories, readBlogCategory), myblogs: readBlogPosts(r.myblogs) }
+}
+
+export function readArticleFields(value: unknown): ArticleField[] {
+  return listOf(value, (r) => ({ id: readId(r.id), caption: text(r, 'caption'), name: text(r, 'name'), options: readOptions(r.options) })).filter(
+    (f) => f.name !== '',
+  )
+}
+
+export function readApprovalTask(value: unknown): BlogApprovalTask {
+  const r = asRecord(value)
+  return {
+    fAssignedDate: text(r, 'fAssignedDate'),
+    assigned_notes: text(r, 'assigned_notes'),
+    status: asNumber(r.status),
+    user_comments: text(r, 'user_comments'),
+  }
+}
