@@ -3,8 +3,35 @@ import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/c
 // The records that the form modules' answers carry: as the server sends them ("…Wire") and as the
 // screens hold them after reading them at the boundary (every member present, of its type).
 
-/** Ids come as the server sends them (number or text); routes and fields use their text. */
-export type WireId = number | string
+import {
+  readAttachment,
+  readAttachments,
+  readId,
+  readNoRecords,
+  readThankYou,
+  type AttachmentRef,
+  type AttachmentRefWire,
+  type NoRecords,
+  type NoRecordsWire,
+  type ThankYou,
+  type ThankYouWire,
+  type WireId,
+} from '@/ui/records'
+
+export {
+  readAttachment,
+  readAttachments,
+  readId,
+  readNoRecords,
+  readThankYou,
+  type AttachmentRef,
+  type AttachmentRefWire,
+  type NoRecords,
+  type NoRecordsWire,
+  type ThankYou,
+  type ThankYouWire,
+  type WireId,
+}
 
 export const STATUS_NEW = 0
 export const STATUS_IN_PROGRESS = 10
@@ -12,15 +39,6 @@ export const STATUS_COMPLETED = 20
 
 /** The hidden choice a radio group holds while unanswered, and posts. */
 export const UNANSWERED = 'NONE999'
-
-export interface AttachmentRefWire {
-  id: WireId
-  caption: string
-  url: string
-  /** "IMAGE" for a picture. */
-  typ: string
-  icon: string
-}
 
 export interface AssignmentSummaryWire {
   code: string
@@ -36,16 +54,7 @@ export interface AssignmentSummaryWire {
   completed: number
 }
 
-export interface ThankYouWire {
-  icon: string
-  caption: string
-  message: string
-}
 
-export interface NoRecordsWire {
-  caption: string
-  message: string
-}
 
 export interface PropWire {
   prop: string
@@ -132,13 +141,7 @@ export interface ValidateWire {
   typ: string
 }
 
-export type AttachmentRef = AttachmentRefWire
-
 export type AssignmentSummary = AssignmentSummaryWire
-
-export type ThankYou = ThankYouWire
-
-export type NoRecords = NoRecordsWire
 
 export interface Assignment {
   id: WireId
@@ -206,19 +209,10 @@ export interface FormSection {
   showremarks: number
 }
 
-export function readId(value: unknown): WireId {
-  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value)
-}
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
-export function readAttachment(r: JsonRecord): AttachmentRef {
-  return { id: readId(r.id), caption: text(r, 'caption'), url: text(r, 'url'), typ: text(r, 'typ'), icon: text(r, 'icon') }
-}
 
-export function readAttachments(value: unknown): AttachmentRef[] {
-  return listOf(value, readAttachment)
-}
 
 export function readSummary(r: JsonRecord): AssignmentSummary {
   return {
@@ -236,15 +230,7 @@ export function readSummary(r: JsonRecord): AssignmentSummary {
   }
 }
 
-export function readThankYou(value: unknown): ThankYou {
-  const r = asRecord(value)
-  return { icon: text(r, 'icon'), caption: text(r, 'caption'), message: text(r, 'message') }
-}
 
-export function readNoRecords(value: unknown): NoRecords {
-  const r = asRecord(value)
-  return { caption: text(r, 'caption'), message: text(r, 'message') }
-}
 
 const ASSIGNMENT_TEXTS = [
   'typname', 'statusName', 'tobeCompleted', 'lastUpdated', 'actualCompleted', 'monname', 'locname', 'formHeader',

@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { cleanStyle } from '@/core/css'
-import { readAttachments, readId, readNoRecords, type AttachmentRef, type NoRecords, type WireId } from '@/forms/records'
+import { readAttachments, readId, readNoRecords, type AttachmentRef, type NoRecords, type WireId } from '@/ui/records'
 
 // The incident answers as the screens hold them: every member present, names and colours checked.
 

@@ -1,4 +1,4 @@
-import type { AttachmentRefWire, NoRecordsWire, ThankYouWire, WireId } from '@/forms/records'
+import type { AttachmentRefWire, NoRecordsWire, ThankYouWire, WireId } from '@/ui/records'
 
 // What the incident answers carry, as the server sends them.
 

@@ -1,4 +1,4 @@
-import type { ThankYouWire } from '../forms/records'
+import type { ThankYouWire } from '@/ui/records'
 
 // What the sign-up and profile answers carry, as the server sends them.
 

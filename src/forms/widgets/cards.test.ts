@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import NoRecords from './NoRecords.vue'
+import NoRecords from '@/ui/NoRecords.vue'
 import SkelFormsDetList from './SkelFormsDetList.vue'
 import SkelFormsList from './SkelFormsList.vue'
-import ThankyouCard from './ThankyouCard.vue'
+import ThankyouCard from '@/ui/ThankyouCard.vue'
 
 describe('ThankyouCard', () => {
   it('shows the picture in a 100 px round frame, the caption and the message', () => {

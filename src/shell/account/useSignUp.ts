@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { asRecord, asText } from '@/core/envelope'
 import { toast } from '@/core/feedback'
 import { call, type CallPolicy } from '@/core/call'
-import { readThankYou, type ThankYou } from '@/forms/records'
+import { readThankYou, type ThankYou } from '@/ui/records'
 
 export type SignUpStep = 1 | 2 | 3 | 4
 

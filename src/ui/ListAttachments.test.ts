@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { AttachmentRef } from '../records'
+import type { AttachmentRef } from './records'
 import ListAttachments from './ListAttachments.vue'
 
 const attachment = (over: Partial<AttachmentRef>): AttachmentRef => ({
