@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3'
 import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
+import { commsSchema } from './comms/schema'
 import { dashboardSchema } from './dashboard/schema'
+import { documentsSchema } from './documents/schema'
 import { formsSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { storedFilesSchema } from './lib/stored-files'
@@ -27,6 +29,8 @@ export const migrations: readonly string[] = [
   signUpLimitsSchema,
   storedFilesSchema,
   incidentRepeatsSchema,
+  documentsSchema,
+  commsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */
