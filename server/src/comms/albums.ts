@@ -33,6 +33,7 @@ export const ALBUM_UPLOAD_LIMITS = requestLimits(
     fileTooLarge: (caption) => `"${caption}" is larger than 1 MB, the most a picture of an album may have. ${NOT_SAVED}`,
     filesTooLarge: `The pictures of one album may have at most 4 MB together. ${NOT_SAVED}`,
     tooMany: `An album may have at most 40 pictures. ${NOT_SAVED}`,
+    tooLarge: `The album sent is larger than an album may be: its pictures may have at most 4 MB together. ${NOT_SAVED}`,
   },
 )
 
