@@ -129,6 +129,18 @@ test.describe('photo albums', () => {
     await expectAccessible(page)
   })
 
+  test('a gallery numbered from 0 opens on the picture numbered 1', async ({ page, signIn, server }) => {
+    const album = idOf(server, "SELECT id FROM albums WHERE subject = 'Summer Fete 2026'")
+    await page.route(`**/api/v1/albums/view/${album}`, async (route) => {
+      const body = await (await route.fetch()).json()
+      body.data.gallery = body.data.gallery.map((p: object, i: number) => ({ ...p, index: i }))
+      await route.fulfill({ json: body })
+    })
+    await signIn('NURSE01')
+    await go(page, `/album/gallery-details/${album}`)
+    await expect(page.getByTestId('album-carousel').locator('.q-carousel__thumbnail').nth(1)).toHaveClass(/q-carousel__thumbnail--active/)
+  })
+
   test('a new album is sent with its pictures and then waits for approval; the picker refuses a 2 MiB picture', async ({ page, signIn, server }) => {
     await signIn('NURSE01')
     await go(page, '/album/album-list')
