@@ -113,7 +113,7 @@ const eventCategories: { name: string; summary: string; events: SeedEvent[] }[] 
         inDays: 16,
         hour: 14,
         location: 'Seminar Room 2, Dornell Harbourside Hospital',
-        author: 'AUDIT01',
+        author: 'MGR01',
       },
     ],
   },
@@ -178,7 +178,7 @@ const keys = (prefix: string, count: number) => Array.from({ length: count }, (_
 
 const albums: SeedAlbum[] = [
   { author: 'MGR01', subject: 'Summer Fete 2026', notes: 'Sunshine, cake stalls and the tug of war between theatres and pharmacy.', daysAgo: 150, pictures: keys('summer-fete', 4), status: APPROVED, reviewedBy: 'Helen Marsh', reviewedDaysAgo: 148 },
-  { author: 'AUDIT01', subject: 'International Nurses Day', notes: 'Thank-you breakfast for the nursing teams of Harbourside.', daysAgo: 220, pictures: keys('nurses-day', 3), status: APPROVED, reviewedBy: 'Helen Marsh', reviewedDaysAgo: 219 },
+  { author: 'MGR01', subject: 'International Nurses Day', notes: 'Thank-you breakfast for the nursing teams of Harbourside.', daysAgo: 220, pictures: keys('nurses-day', 3), status: APPROVED, reviewedBy: 'Helen Marsh', reviewedDaysAgo: 219 },
   { author: 'ADMIN01', subject: 'Charity Swim for the Children’s Ward', notes: 'Twelve staff swam a mile in the harbour and raised £2,300.', daysAgo: 95, pictures: keys('charity-swim', 3), status: APPROVED, reviewedBy: 'Helen Marsh', reviewedDaysAgo: 94 },
   { author: 'NURSE01', subject: 'Ward 7 Team Night', notes: 'Our team night out after a busy winter.', daysAgo: 60, pictures: keys('ward7-team', 2), status: APPROVED, reviewedBy: 'Helen Marsh', reviewedDaysAgo: 58 },
   { author: 'NURSE01', subject: 'Winter Fair Stall', notes: 'The Ward 7 stall at the winter fair: knitted hats for the neonatal unit.', daysAgo: 4, pictures: keys('winter-fair', 3), status: WAITING },
@@ -290,7 +290,7 @@ const feedback: { user: string; message: string; daysAgo: number; status: number
   { user: 'NURSE01', message: 'The hand rub dispensers at the entrance of Ward 7 are often empty on night shifts. Could they be checked during the evening round as well?', daysAgo: 30, status: 1, repliedBy: 'QA Team – Helen Marsh', reply: 'Thank you. Housekeeping now check the dispensers at 20:00 as well; we will look at the audit results next month.', repliedDaysAgo: 27 },
   { user: 'NURSE01', message: 'It would help to have the falls risk assessment available on the ward tablets so that it can be completed at the bedside.', daysAgo: 12, status: 0, repliedBy: 'QA Team – Helen Marsh', reply: 'A good idea: we have passed it to the digital team and will let you know once it is planned.', repliedDaysAgo: 10 },
   { user: 'NURSE01', message: 'The simulation day was excellent. Please run more sessions for night staff, who find it hard to attend the day-time sessions.', daysAgo: 2, status: 0 },
-  { user: 'AUDIT01', message: 'The audit tool for central lines asks for the insertion date twice. Could the second question be removed from the form?', daysAgo: 8, status: 0 },
+  { user: 'ADMIN01', message: 'The audit tool for central lines asks for the insertion date twice. Could the second question be removed from the form?', daysAgo: 8, status: 0 },
 ]
 
 export function insertComms(

@@ -142,8 +142,8 @@ const tree: SeedFolder[] = [
     icon: 'checklist',
     color: '#2e7d32',
     documents: [
-      { subject: 'Central Line Insertion Procedure', caption: 'Critical care and theatres', summary: '<p>The aseptic insertion and care of central venous catheters.</p>', pdf: 'central-line', author: 'AUDIT01', daysAgo: 90 },
-      { subject: 'Patient Identification Procedure', caption: 'Wristbands and positive identification', summary: '<p>Checking who the patient is before every intervention.</p>', pdf: 'patient-id', author: 'AUDIT01', daysAgo: 30 },
+      { subject: 'Central Line Insertion Procedure', caption: 'Critical care and theatres', summary: '<p>The aseptic insertion and care of central venous catheters.</p>', pdf: 'central-line', author: 'MGR01', daysAgo: 90 },
+      { subject: 'Patient Identification Procedure', caption: 'Wristbands and positive identification', summary: '<p>Checking who the patient is before every intervention.</p>', pdf: 'patient-id', author: 'MGR01', daysAgo: 30 },
     ],
   },
   { name: 'Archive', summary: 'Withdrawn documents (none at present)', icon: 'inventory_2', color: '#5d4037' },

@@ -112,9 +112,14 @@ function seed(
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertTasks(db, ids, incidents, now)
-    insertDocuments(db, userIds, library, now)
-    insertComms(db, ids, library, now)
+    // A database migrated only part of the way (as the migration tests make) has no such tables yet.
+    if (hasTable(db, 'document_folders')) insertDocuments(db, userIds, library, now)
+    if (hasTable(db, 'events')) insertComms(db, ids, library, now)
   })()
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 function hasUsers(db: Db): boolean {
