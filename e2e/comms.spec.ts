@@ -8,7 +8,7 @@ const idOf = (server: RunningServer, sql: string, ...params: unknown[]) => serve
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 test.describe('events', () => {
-  test('categories lead to a category’s events and an event’s page with its cover, lines and attachments', async ({ page, signIn }) => {
+  test('categories lead to a category’s events and an event’s page with its cover, lines, attachments and attendance', async ({ page, signIn, server }) => {
     await signIn('NURSE01')
     await go(page, '/event/event-home')
     await expect(page.getByTestId('event-category')).toHaveCount(4)
@@ -31,6 +31,14 @@ test.describe('events', () => {
     await expect(page.getByTestId('attachments-title')).toHaveText('Attachments')
     await expect(page.getByTestId('attachment-tile')).toHaveCount(1)
     await expectAccessible(page)
+    const attend = page.getByTestId('event-attend')
+    await expect(attend).toHaveAttribute('aria-checked', 'false')
+    await attend.click()
+    await expect(toast(page).filter({ hasText: 'You are down as attending.' })).toBeVisible()
+    const eventId = Number(/\/(\d+)$/.exec(page.url())![1])
+    expect(server.query('SELECT a.attend FROM event_attendance a JOIN users u ON u.id = a.user_id WHERE a.event_id = ? AND u.emp_code = ?', eventId, 'NURSE01')).toEqual([{ attend: 1 }])
+    await page.reload()
+    await expect(page.getByTestId('event-attend')).toHaveAttribute('aria-checked', 'true')
 
     await page.goBack()
     await without.getByRole('link', { name: /Read more/ }).click()
