@@ -82,6 +82,13 @@ test.describe('documents library', () => {
     await expect.poll(async () => (await inkOf(canvas)).ink).toBeGreaterThan(500)
     const drawn = await inkOf(canvas)
     expect(drawn.width).toBeGreaterThanOrEqual(Math.floor(drawn.cssWidth * 3) - 3)
+    // At the largest zoom the canvas stays within what phones can draw.
+    for (let i = 0; i < 5; i++) await page.getByTestId('pdf-zoom-in').click()
+    await expect(page.getByTestId('pdf-zoom')).toHaveText('400%')
+    await expect.poll(async () => (await inkOf(canvas)).cssWidth).toBeGreaterThan(1000)
+    const pixels = await canvas.evaluate((c: HTMLCanvasElement) => c.width * c.height)
+    expect(pixels).toBeLessThanOrEqual(16_000_000)
+    expect((await inkOf(canvas)).ink).toBeGreaterThan(500)
     await context.close()
   })
 

@@ -48,6 +48,8 @@ export async function openPdf(data: ArrayBuffer, onProgress: (share: number) => 
   }
 }
 
+export const MAX_CANVAS_PIXELS = 16_000_000
+
 export interface DrawnPage {
   /** The page's width at scale 1, in CSS pixels. */
   baseWidth: number
@@ -63,7 +65,8 @@ export async function drawPage(pdf: PDFDocumentProxy, number: number, canvas: HT
   const page = await pdf.getPage(number)
   const base = page.getViewport({ scale: 1 })
   const viewport = page.getViewport({ scale })
-  const ratio = Math.max(1, pixelRatio)
+  // Phones refuse canvases of more than about 16 million pixels: a large zoom gives up some sharpness instead.
+  const ratio = Math.max(0.25, Math.min(Math.max(1, pixelRatio), Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height))))
   canvas.width = Math.floor(viewport.width * ratio)
   canvas.height = Math.floor(viewport.height * ratio)
   canvas.style.width = `${Math.floor(viewport.width)}px`
