@@ -44,6 +44,7 @@ test.describe('events', () => {
     await without.getByRole('link', { name: /Read more/ }).click()
     await expect(page.getByTestId('event-lines')).toHaveClass(/col-12(?! col-sm-6)/)
     await expect(page.getByTestId('list-attachments')).toHaveCount(0)
+    await expectAccessible(page)
   })
 
   test('an empty category shows the trail and nothing else; the home icon leads to the dashboard', async ({ page, signIn }) => {
