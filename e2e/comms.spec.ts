@@ -201,7 +201,17 @@ test.describe('photo albums', () => {
       { name: 'real.png', mimeType: 'image/png', buffer: PIXEL },
     ])
     await page.getByTestId('album-preview').click()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/albums/create', async (route) => {
+      await held
+      await route.continue()
+    })
     await page.getByTestId('album-finish').click()
+    // While it is sent, a skeleton stands in for the stepper.
+    await expect(page.getByTestId('album-sending')).toBeVisible()
+    await expect(page.getByTestId('album-stepper')).toHaveCount(0)
+    release()
     await expect(toast(page).filter({ hasText: '"holiday.jpg" is not a picture' })).toBeVisible()
     await expect(page.getByTestId('album-finish')).toBeVisible()
     expect(server.query("SELECT id FROM albums WHERE subject = 'Not a photo'")).toHaveLength(0)
@@ -239,8 +249,17 @@ test.describe('staff directory', () => {
     await page.getByTestId('directory-region').click()
     await expect(page.getByRole('option')).toHaveText(['Ashby Lane Community Clinic', 'Dornell Northgate Hospital'])
     await page.getByRole('option', { name: 'Ashby Lane Community Clinic' }).click()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/contacts/search', async (route) => {
+      await held
+      await route.continue()
+    })
     await page.getByTestId('directory-search').click()
+    await expect(page.locator('.q-loading')).toContainText('Updating your submission. Please wait...')
+    release()
     await expect(page.getByTestId('contact-row').first()).toBeVisible()
+    await page.unroute('**/api/v1/contacts/search')
     const rows = page.getByTestId('contact-row')
     for (const person of await rows.all()) await expect(person.getByTestId('contact-place')).toContainText(['Ashby Lane Community Clinic'])
     await expectAccessible(page)
