@@ -341,3 +341,30 @@ test.describe('feedback', () => {
     await expect(page.getByRole('tab')).toHaveText(['Your Feedback'])
   })
 })
+
+test('server HTML of an event and a document runs no script, and server-named icons and colours load nothing', async ({ page, signIn, server }) => {
+  const event = idOf(server, 'SELECT id FROM events ORDER BY id LIMIT 1')
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('evil.example')) asked.push(request.url())
+  })
+  await page.route(`**/api/v1/events/view/${event}`, async (route) => {
+    const body = await (await route.fetch()).json()
+    body.data.summary = '<p>Hello</p><img src="x" onerror="window.ran = 1"><script>window.ran = 2</script>'
+    await route.fulfill({ json: body })
+  })
+  await page.route('**/api/v1/documents/category/0', async (route) => {
+    const body = await (await route.fetch()).json()
+    body.data.lstCategory[0].icon = 'img:https://evil.example/icon.png'
+    body.data.lstCategory[0].bgColor = 'red; background-image: url(https://evil.example/bg.png)'
+    await route.fulfill({ json: body })
+  })
+  await signIn('NURSE01')
+  await go(page, `/event/event-list-item-details/${event}`)
+  await expect(page.getByTestId('event-summary')).toContainText('Hello')
+  await go(page, '/document/document')
+  await expect(page.getByTestId('folder-row').first()).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  expect(asked).toEqual([])
+})
