@@ -209,3 +209,16 @@ describe('events', () => {
     expect((await get(nurse, '/api/v1/events/list/999')).status).toBe('error')
   })
 })
+
+describe('newsletters', () => {
+  it('lists issues newest first with the no-records card, and gives a video of this server by its full address', async () => {
+    const list = await get(nurse, '/api/v1/newsletters/list')
+    expect(list.norecords).toMatchObject({ caption: expect.any(String), message: expect.any(String) })
+    expect(list.data[0].subject).toBe('Dornell News: Winter Wellbeing')
+    const video = await get(nurse, `/api/v1/newsletters/view/${list.data[0].id}`)
+    expect(video.data).toMatchObject({ typ: 'VIDEO', video: expect.stringMatching(/^http:\/\/[^/]+\/static\/newsletters\/winter-wellbeing\.html$/) })
+    const page = await t.app.inject({ url: '/static/newsletters/winter-wellbeing.html' })
+    expect(page.headers['content-security-policy']).toContain('sandbox')
+    expect(page.body).not.toMatch(/<script|src=/i)
+  })
+})
