@@ -1,7 +1,7 @@
 // Builds the app and prints the gzip size of what the sign-in screen loads first and of every lazy
 // chunk. Exits non-zero when the first load is over its budget.
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -62,6 +62,22 @@ const lazy = Object.entries(manifest)
   .map(([key, c]) => ({ name: c.src ?? key, size: gz(c.file) + (c.css ?? []).filter((f) => !firstLoad.has(f)).reduce((t, f) => t + gz(f), 0) }))
   .sort((a, b) => b.size - a.size)
 for (const { name, size } of lazy) console.log(`  ${kb(size)}  ${name}`)
+
+// The PDF renderer: its own lazy chunk, imported by nothing but the viewer, and its worker an asset apart.
+const pdfKey = Object.keys(manifest).find((k) => k.startsWith('node_modules/pdfjs-dist/'))
+const pdfStatic = Object.entries(manifest).filter(([, c]) => pdfKey !== undefined && (c.imports ?? []).includes(pdfKey))
+const pdfDynamic = Object.entries(manifest).filter(([, c]) => pdfKey !== undefined && (c.dynamicImports ?? []).includes(pdfKey))
+const worker = readdirSync(join(dist, 'assets')).find((f) => f.startsWith('pdf.worker'))
+console.log('\nThe PDF renderer (gzip):')
+if (pdfKey) console.log(`  ${kb(gz(manifest[pdfKey]!.file))}  ${pdfKey}, loaded on demand by: ${pdfDynamic.map(([k, c]) => c.src ?? k).join(', ') || 'nothing'}`)
+if (worker) console.log(`  ${kb(gz(join('assets', worker)))}  its worker, ${worker}`)
+console.log(`  chunks that carry it statically: ${pdfStatic.length === 0 ? 'none' : pdfStatic.map(([k]) => k).join(', ')}`)
+const pdfInFirstLoad = pdfKey !== undefined && firstLoad.has(manifest[pdfKey]!.file)
+
+if (pdfInFirstLoad || pdfStatic.length > 0) {
+  console.error('\nThe PDF renderer is bundled outside its own lazy chunk.')
+  process.exit(1)
+}
 
 if (js + css > FIRST_LOAD_BUDGET) {
   console.error(`\nThe first load is over budget by ${kb(js + css - FIRST_LOAD_BUDGET).trim()}.`)

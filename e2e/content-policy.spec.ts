@@ -94,3 +94,31 @@ test('rich text from the server keeps its sanitized styles and pictures under th
 
   expect(await allRefused(page, refused)).toEqual([])
 })
+
+test('the documents’ PDF viewer, a video newsletter, an album’s gallery and the directory run under the policy', async ({ page, signIn, server }) => {
+  const refused = watchRefusals(page)
+  await signIn('NURSE01')
+  await go(page, '/document/document')
+  await page.getByTestId('folder-list').locator('.q-item', { hasText: 'Procedures' }).click()
+  await page.getByTestId('folder-list').locator('.q-item', { hasText: 'Central Line Insertion Procedure' }).click()
+  await expect(page.getByTestId('pdf-page')).toHaveText(/^Page 1 of \d+$/)
+
+  const newsletter = server.query<{ id: number }>("SELECT id FROM newsletters WHERE typ = 'PDF' AND pdf_file_id IS NOT NULL")[0]!.id
+  await go(page, `/newsletter/newsletter-details/${newsletter}`)
+  await expect(page.getByTestId('pdf-page')).toHaveText(/^Page 1 of \d+$/)
+  const video = server.query<{ id: number }>("SELECT id FROM newsletters WHERE typ = 'VIDEO'")[0]!.id
+  await go(page, `/newsletter/newsletter-details/${video}`)
+  await expect(page.frameLocator('[data-test="video"]').locator('h1')).toHaveText('Winter wellbeing')
+
+  const album = server.query<{ id: number }>('SELECT id FROM albums WHERE status = 10 ORDER BY id LIMIT 1')[0]!.id
+  await go(page, `/album/gallery-details/${album}`)
+  await expect(page.getByTestId('album-carousel').locator('.q-carousel__thumbnail').first()).toHaveJSProperty('complete', true)
+  await go(page, '/event/event-home')
+  await page.getByRole('link', { name: 'Read more: Clinical Education' }).click()
+  await expect(page.getByTestId('event-cover').first().locator('img')).toHaveJSProperty('complete', true)
+  await go(page, '/contact/list')
+  await page.getByTestId('directory-search').click()
+  await expect(page.getByTestId('contact-row').first()).toBeVisible()
+
+  expect(await allRefused(page, refused)).toEqual([])
+})

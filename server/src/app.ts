@@ -14,10 +14,13 @@ import { passwordRoutes } from './account/password'
 import { pictureRoutes, profileRoutes } from './account/profile'
 import { signUpRoutes } from './account/sign-up'
 import { bearerGuard } from './auth'
+import { newsletterMediaRoutes } from './comms/media'
+import { commsRoutes } from './comms/routes'
 import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
 import { dashboardRoutes } from './dashboard/routes'
 import type { Db } from './db'
+import { documentRoutes } from './documents/routes'
 import { formRoutes } from './forms/routes'
 import { hashPool } from './hash-pool'
 import { failure } from './http'
@@ -101,6 +104,7 @@ export function buildApp({
   app.register(multipart, { limits: UPLOAD_LIMITS })
   app.register(iconRoutes)
   app.register(mediaRoutes)
+  app.register(newsletterMediaRoutes)
   app.register(userRoutes(db))
   app.register(fileRoutes(db, files))
   app.register(pictureRoutes(db, files))
@@ -118,6 +122,8 @@ export function buildApp({
       await api.register(incidentRoutes(db, files, now))
       await api.register(locationRoutes(db))
       await api.register(learningRoutes(db, files, now))
+      await api.register(documentRoutes(db))
+      await api.register(commsRoutes(db, files, now))
     },
     { prefix: '/api/v1' },
   )

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3'
 import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
+import { commsSchema } from './comms/schema'
 import { dashboardSchema } from './dashboard/schema'
+import { documentsSchema } from './documents/schema'
 import { formModulesSchema, formsSchema, formVariantsSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
@@ -44,6 +46,8 @@ export const migrations: readonly Migration[] = [
   formVariantsSchema,
   incidentReviewerSchema,
   learningSchema,
+  documentsSchema,
+  commsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

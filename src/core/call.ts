@@ -21,9 +21,9 @@ export interface CallPolicy {
   /** The blocking overlay's text while the call runs; no overlay without it. */
   overlay?: string
   /** What an answer without status "success" shows: its message in a toast of this kind, a log line, or nothing. */
-  refused: 'plain' | 'negative' | 'notice' | 'log' | 'none'
+  refused: 'plain' | 'negative' | 'notice' | 'noticeOutlined' | 'log' | 'none'
   /** What a transport failure (no connection, any non-2xx status) shows: its description in a toast of this kind, or a log line. */
-  failed: 'plain' | 'negative' | 'notice' | 'log'
+  failed: 'plain' | 'negative' | 'notice' | 'noticeOutlined' | 'log'
 }
 
 export type CallOutcome =
@@ -102,10 +102,11 @@ export function failureOf(outcome: Exclude<CallOutcome, { kind: 'done' }>): Load
 /**
  * A screen's load, started at once; a null path names nothing that could exist, and shows as
  * not found without a call. `value` holds what `read` made of the last successful answer.
+ * `reader` reads answers that have no envelope (`bareAnswer`).
  * `load()` starts over with placeholders (the failure card's Retry); `refresh()` loads again behind
  * what is on screen and keeps it when that load does not succeed.
  */
-export function useLoad<T>(path: string | null, read: (answer: ApiEnvelope) => T, policy: LoadPolicy) {
+export function useLoad<T>(path: string | null, read: (answer: ApiEnvelope) => T, policy: LoadPolicy, reader?: AnswerReader) {
   const state = ref<LoadState>('loading')
   const value = shallowRef<T | null>(null)
   const failure = shallowRef<LoadFailure | null>(null)
@@ -115,7 +116,7 @@ export function useLoad<T>(path: string | null, read: (answer: ApiEnvelope) => T
       state.value = 'not-found'
       return null
     }
-    const outcome = await call({ get: path }, policy)
+    const outcome = await call({ get: path, read: reader }, policy)
     if (outcome.kind === 'done') {
       value.value = read(outcome.answer)
       failure.value = null

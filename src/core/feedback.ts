@@ -1,5 +1,6 @@
 import { Loading, Notify } from 'quasar'
 import { matAnnouncement } from '@quasar/extras/material-icons'
+import { outlinedAnnouncement } from '@quasar/extras/material-icons-outlined'
 
 // The only way screens give feedback: four kinds of toast and one blocking overlay.
 
@@ -17,6 +18,10 @@ export const toast = {
   },
   notice(text: string): void {
     Notify.create({ message: text, icon: matAnnouncement, timeout: NOTICE_TIMEOUT_MS })
+  },
+  /** The notice with the outlined announcement icon. */
+  noticeOutlined(text: string): void {
+    Notify.create({ message: text, icon: outlinedAnnouncement, timeout: NOTICE_TIMEOUT_MS })
   },
   /** Green, at the top, with a bar that shrinks while it shows. */
   positiveTop(text: string): void {

@@ -52,3 +52,25 @@ describe('drawing text in a colour the server names', () => {
     expect(textColour(value, 'primary')).toEqual(look)
   })
 })
+
+describe('server-named colours and icons drawn as styles', () => {
+  it.each([
+    ['#00695c', '#00695c'],
+    [' teal ', 'teal'],
+    ['rgb(0, 105, 92)', 'rgb(0, 105, 92)'],
+    ['red; position: fixed', null],
+    ['url(https://x.example/a.png)', null],
+    ['expression(alert(1))', null],
+    ['', null],
+    [7, null],
+  ])('colour %j → %j', (raw, expected) => expect(colourText(raw)).toBe(expected))
+
+  it.each([
+    ['folder', 'folder'],
+    ['inventory_2', 'inventory_2'],
+    ['img:https://x.example/a.png', 'help'],
+    ['svguse:/icons.svg#a', 'help'],
+    ['fa fa-user', 'help'],
+    [null, 'help'],
+  ])('icon %j → %j', (raw, expected) => expect(safeIcon(raw) || 'help').toBe(expected))
+})

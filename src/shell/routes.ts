@@ -19,6 +19,7 @@ const dashboard = () => import('@/dashboard/DashboardPage.vue')
 const optionHub = () => import('@/ui/OptionHub.vue')
 const trainingDetails = () => import('@/learning/TrainingDetailsPage.vue')
 const evaluation = () => import('@/learning/EvaluationPage.vue')
+const eventPage = () => import('@/comms/events/EventPage.vue')
 
 // Every screen by its path, in the order the paths are matched (letter case ignored, first match
 // wins). The server sends these paths in menus, notifications, tasks, tiles and option cards.
@@ -33,22 +34,22 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/incident/list', title: 'Incident Reporting', inLayout: true, screen: () => import('@/incidents/IncidentListPage.vue') },
   { path: '/incident/view/:id', title: 'Incident Reporting', inLayout: true, screen: () => import('@/incidents/IncidentViewPage.vue') },
   { path: '/incident/viewassign/:id/:task', title: 'Incident Assignments', inLayout: true, screen: () => import('@/incidents/IncidentAssignPage.vue') },
-  { path: '/faq/home', title: 'FAQs', inLayout: true, screen: pending },
-  { path: '/faq/view/:id', title: 'FAQs', inLayout: true, screen: pending },
-  { path: '/contact/list', title: 'Contacts', inLayout: true, screen: pending },
+  { path: '/faq/home', title: 'FAQs', inLayout: true, screen: () => import('@/comms/faq/FaqHomePage.vue') },
+  { path: '/faq/view/:id', title: 'FAQs', inLayout: true, screen: () => import('@/comms/faq/FaqCategoryPage.vue') },
+  { path: '/contact/list', title: 'Contacts', inLayout: true, screen: () => import('@/comms/contacts/ContactsPage.vue') },
   { path: '/event/home', title: 'Communications & Gallery', inLayout: true, screen: optionHub, props: { module: 'events' } },
-  { path: '/event/event-home', title: 'Events', inLayout: true, screen: pending },
-  { path: '/event/event-list-view/:id', title: 'Events', inLayout: true, screen: pending },
-  { path: '/event/event-list-item-details', title: 'Events Details', inLayout: true, screen: pending },
-  { path: '/event/event-list-item-details/:id', title: 'Events Details', inLayout: true, screen: pending },
+  { path: '/event/event-home', title: 'Events', inLayout: true, screen: () => import('@/comms/events/EventCategoriesPage.vue') },
+  { path: '/event/event-list-view/:id', title: 'Events', inLayout: true, screen: () => import('@/comms/events/EventListPage.vue') },
+  { path: '/event/event-list-item-details', title: 'Events Details', inLayout: true, screen: eventPage },
+  { path: '/event/event-list-item-details/:id', title: 'Events Details', inLayout: true, screen: eventPage },
   { path: '/document/home', title: 'Documents & Learning', inLayout: true, screen: optionHub, props: { module: 'document' } },
-  { path: '/document/document', title: 'Documents', inLayout: true, screen: pending },
-  { path: '/feedback/feedback', title: 'Feedback', inLayout: true, screen: pending },
-  { path: '/album/album-list', title: 'Gallery', inLayout: true, screen: pending },
-  { path: '/album/gallery-details/:id', title: 'Gallery', inLayout: true, screen: pending },
+  { path: '/document/document', title: 'Documents', inLayout: true, screen: () => import('@/learning/documents/DocumentsPage.vue') },
+  { path: '/feedback/feedback', title: 'Feedback', inLayout: true, screen: () => import('@/comms/feedback/FeedbackPage.vue') },
+  { path: '/album/album-list', title: 'Gallery', inLayout: true, screen: () => import('@/comms/albums/AlbumsPage.vue') },
+  { path: '/album/gallery-details/:id', title: 'Gallery', inLayout: true, screen: () => import('@/comms/albums/GalleryPage.vue') },
   // The trailing blank is the server-side title of this screen.
-  { path: '/newsletter/newsletter', title: 'Communications ', inLayout: true, screen: pending },
-  { path: '/newsletter/newsletter-details/:id', title: 'Communications', inLayout: true, screen: pending },
+  { path: '/newsletter/newsletter', title: 'Communications ', inLayout: true, screen: () => import('@/comms/newsletters/NewsletterListPage.vue') },
+  { path: '/newsletter/newsletter-details/:id', title: 'Communications', inLayout: true, screen: () => import('@/comms/newsletters/NewsletterPage.vue') },
   { path: '/knowledge-base/knowledge-base', title: 'Learning', inLayout: true, screen: () => import('@/learning/KnowledgeBasePage.vue') },
   { path: '/knowledge-base/add-new-attachment/:id', title: 'Add New Learning', inLayout: true, screen: () => import('@/learning/AddAttachmentPage.vue') },
   { path: '/knowledge-base/create-blogs', title: 'Add New Article', inLayout: true, screen: () => import('@/learning/CreateArticlePage.vue') },
@@ -56,6 +57,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/knowledge-base/knowledge-details-page/:id', title: 'Learning', inLayout: true, screen: () => import('@/learning/ArticlePage.vue') },
   { path: '/knowledge-base/thank-you', title: 'Learning', inLayout: true, screen: () => import('@/learning/ArticleThankYouPage.vue') },
   { path: '/knowledge-base/approve/:id/:task', title: 'Learning', inLayout: true, screen: () => import('@/learning/ReviewPage.vue') },
+  // The trailing blank is the server-side title of this screen.
   { path: '/users/profile', title: 'Profile', inLayout: true, screen: () => import('./account/ProfilePage.vue') },
   { path: '/users/reset', title: 'Reset Password', inLayout: true, screen: () => import('./account/ResetPasswordPage.vue') },
   { path: '/users/edit-profile', title: 'Profile', inLayout: true, screen: () => import('./account/EditProfilePage.vue') },

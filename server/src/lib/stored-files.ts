@@ -52,7 +52,7 @@ END;
 
 /** The record a stored file belongs to. A new kind of owner adds its name here and a trigger above. */
 export interface FileOwner {
-  kind: 'assignment' | 'incident' | 'audit-patient' | 'training' | 'article'
+  kind: 'assignment' | 'incident' | 'audit-patient' | 'training' | 'article' | 'document' | 'event' | 'album' | 'newsletter' | 'faq'
   id: number
 }
 

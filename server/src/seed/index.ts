@@ -5,13 +5,16 @@ import type { FileStore } from '../lib/files'
 import type { PlacedFile } from '../lib/stored-files'
 import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
+import { commsFiles, insertComms } from './comms'
 import { insertDashboard } from './dashboard'
+import { documentFiles, insertDocuments } from './documents'
 import { insertForms } from './forms'
 import { insertLearning } from './learning'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
 import { businessUnits, roles, users } from './organisation'
+import { removeStoredSeedFiles, writeStoredSeedFiles } from './stored'
 import { insertTasks } from './tasks'
 
 /**
@@ -33,16 +36,24 @@ export async function seedIfEmpty(
   if (hasUsers(db)) return false
 
   const files: ReadonlyMap<SeedFileKey, PlacedFile> = store ? await writeSeedFiles(store) : new Map()
+  let library: ReadonlyMap<string, PlacedFile> = new Map()
   try {
-    seed(db, hashes, files, now)
+    if (store) library = await writeStoredSeedFiles(store, { ...documentFiles, ...commsFiles })
+    seed(db, hashes, files, library, now)
   } catch (error) {
-    if (store) await removeSeedFiles(store, files)
+    if (store) await Promise.all([removeSeedFiles(store, files), removeStoredSeedFiles(store, library)])
     throw error
   }
   return true
 }
 
-function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<SeedFileKey, PlacedFile>, now: number): void {
+function seed(
+  db: Db,
+  hashes: ReadonlyMap<string, string>,
+  files: ReadonlyMap<SeedFileKey, PlacedFile>,
+  library: ReadonlyMap<string, PlacedFile>,
+  now: number,
+): void {
   db.transaction(() => {
     const centreIds = new Map<string, number>()
     const insertUnit = db.prepare('INSERT INTO business_units (name) VALUES (?)')
@@ -103,7 +114,14 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
     insertIncidentReports(db, incidents, files)
     insertLearning(db, ids, files, now)
     insertTasks(db, ids, incidents, now)
+    // A database migrated only part of the way (as the migration tests make) has no such tables yet.
+    if (hasTable(db, 'document_folders')) insertDocuments(db, userIds, library, now)
+    if (hasTable(db, 'events')) insertComms(db, ids, library, now)
   })()
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 function hasUsers(db: Db): boolean {

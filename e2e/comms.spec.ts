@@ -1,0 +1,370 @@
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { expect, go, test, type RunningServer } from './fixtures'
+
+const toast = (page: Page) => page.locator('.q-notification')
+const idOf = (server: RunningServer, sql: string, ...params: unknown[]) => server.query<{ id: number }>(sql, ...params)[0]!.id
+// The smallest PNG: one transparent pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+test.describe('events', () => {
+  test('categories lead to a category’s events and an event’s page with its cover, lines, attachments and attendance', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/event/event-home')
+    await expect(page.getByTestId('event-category')).toHaveCount(4)
+    await expectAccessible(page)
+    await page.getByRole('link', { name: 'Read more: Clinical Education' }).click()
+    await expect(page).toHaveURL(/#\/event\/event-list-view\/\d+$/)
+    await expect(page.getByTestId('event-breadcrumbs')).toContainText('Event list')
+    await expect(page.getByTestId('event-card')).toHaveCount(2)
+    const withCover = page.getByTestId('event-card').filter({ hasText: 'Simulation Day' })
+    await expect(withCover.getByTestId('event-location')).toHaveText('Education Centre, Dornell Northgate Hospital')
+    const without = page.getByTestId('event-card').filter({ hasText: 'Pressure Ulcer' })
+    await expect(without.getByTestId('event-when-where')).toHaveText(/, 14:00 \| Seminar Room 2, Dornell Harbourside Hospital$/)
+    await expectAccessible(page)
+
+    await withCover.getByTestId('event-title').click()
+    await expect(page.getByTestId('event-name')).toHaveText('Simulation Day: The Deteriorating Patient')
+    await expect(page.getByTestId('event-lines')).toContainText('Category: Clinical Education')
+    await expect(page.getByTestId('event-lines')).toContainText('Posted by: Helen Marsh')
+    await expect(page.getByTestId('event-cover')).toBeVisible()
+    await expect(page.getByTestId('attachments-title')).toHaveText('Attachments')
+    await expect(page.getByTestId('attachment-tile')).toHaveCount(1)
+    await expectAccessible(page)
+    const attend = page.getByTestId('event-attend')
+    await expect(attend).toHaveAttribute('aria-checked', 'false')
+    await attend.click()
+    await expect(toast(page).filter({ hasText: 'You are down as attending.' })).toBeVisible()
+    const eventId = Number(/\/(\d+)$/.exec(page.url())![1])
+    expect(server.query('SELECT a.attend FROM event_attendance a JOIN users u ON u.id = a.user_id WHERE a.event_id = ? AND u.emp_code = ?', eventId, 'NURSE01')).toEqual([{ attend: 1 }])
+    await page.reload()
+    await expect(page.getByTestId('event-attend')).toHaveAttribute('aria-checked', 'true')
+
+    await page.goBack()
+    await without.getByRole('link', { name: /Read more/ }).click()
+    await expect(page.getByTestId('event-lines')).toHaveClass(/col-12(?! col-sm-6)/)
+    await expect(page.getByTestId('list-attachments')).toHaveCount(0)
+    await expectAccessible(page)
+  })
+
+  test('an empty category shows the trail and nothing else; the home icon leads to the dashboard', async ({ page, signIn }) => {
+    await signIn('NURSE01')
+    await go(page, '/event/event-home')
+    await page.getByRole('link', { name: 'Read more: Community Outreach' }).click()
+    await expect(page.getByTestId('event-breadcrumbs')).toBeVisible()
+    await expect(page.getByTestId('event-card')).toHaveCount(0)
+    await page.getByTestId('event-breadcrumbs').getByRole('link', { name: 'Events' }).click()
+    await expect(page).toHaveURL(/#\/event\/event-home$/)
+  })
+})
+
+test.describe('newsletters', () => {
+  test('the list, an issue drawn in the PDF viewer, a video issue, and issues with nothing to show', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/newsletter/newsletter')
+    await expect(page.getByTestId('newsletter-card')).toHaveCount(5)
+    await expectAccessible(page)
+
+    await page.getByRole('link', { name: 'Read more: Dornell News, Autumn 2026' }).click()
+    await expect(page.getByTestId('pdf-page')).toHaveText('Page 1 of 3')
+    await expectAccessible(page, () => expect(page.getByTestId('pdf-canvas')).toBeVisible())
+
+    const video = idOf(server, "SELECT id FROM newsletters WHERE typ = 'VIDEO'")
+    await go(page, `/newsletter/newsletter-details/${video}`)
+    const frame = page.getByTestId('video')
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
+    await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
+    await expect(page.frameLocator('[data-test="video"]').locator('h1')).toHaveText('Winter wellbeing')
+    await expect(page.getByTestId('pdf-viewer')).toHaveCount(0)
+    const box = (await page.getByTestId('video-frame').boundingBox())!
+    expect(box.width / box.height).toBeCloseTo(16 / 9, 1)
+
+    for (const typ of ['PDF', 'AUDIO']) {
+      const id = idOf(server, 'SELECT id FROM newsletters WHERE typ = ? AND pdf_file_id IS NULL', typ)
+      await go(page, `/newsletter/newsletter-details/${id}`)
+      await expect(page.getByTestId('newsletter-summary')).toBeVisible()
+      await expect(page.getByTestId('newsletter-issue')).toBeEmpty()
+    }
+  })
+
+  test('a video address that is not https loads nothing', async ({ page, signIn, server }) => {
+    const video = idOf(server, "SELECT id FROM newsletters WHERE typ = 'VIDEO'")
+    await signIn('NURSE01')
+    for (const address of ['javascript:alert(document.domain)', 'http://video.example/clip']) {
+      await page.route(`**/api/v1/newsletters/view/${video}`, async (route) => {
+        const body = await (await route.fetch()).json()
+        body.data.video = address
+        await route.fulfill({ json: body })
+      })
+      await go(page, `/newsletter/newsletter-details/${video}`)
+      await page.reload()
+      await expect(page.getByTestId('newsletter-summary')).toBeVisible()
+      await expect(page.locator('iframe')).toHaveCount(0)
+      await page.unroute(`**/api/v1/newsletters/view/${video}`)
+    }
+  })
+})
+
+test.describe('photo albums', () => {
+  test('approved albums without bands, the user’s own with their state, and a gallery that wraps round', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/album/album-list')
+    const approved = server.query("SELECT id FROM albums WHERE status = 10").length
+    await expect(page.getByTestId('album-card')).toHaveCount(approved)
+    await expect(page.getByTestId('album-band')).toHaveCount(0)
+    await expect(page.getByTestId('album-card').first().getByTestId('album-byline')).toHaveText(/^.+ \| \d{1,2} \w{3} \d{4}$/)
+    await expectAccessible(page)
+
+    await page.getByRole('tab', { name: 'My Albums' }).click()
+    const mine = page.getByTestId('album-card')
+    await expect(mine).toHaveCount(3)
+    await expect(mine.filter({ hasText: 'Winter Fair Stall' }).getByTestId('album-band')).toHaveText('Waiting for approval')
+    await expect(mine.filter({ hasText: 'Winter Fair Stall' }).getByTestId('album-band')).toHaveClass(/bg-green/)
+    await expect(mine.filter({ hasText: 'Night Shift Selfies' }).getByTestId('album-band')).toHaveText(/^Rejected by Helen Marsh on \d{1,2} \w{3} \d{4}$/)
+    await expect(mine.filter({ hasText: 'Night Shift Selfies' }).getByTestId('album-band')).toHaveClass(/bg-red/)
+    await expect(mine.filter({ hasText: 'Ward 7 Team Night' }).getByTestId('album-band')).toHaveText(/^Approved by Helen Marsh on /)
+    await expectAccessible(page)
+
+    await page.getByRole('tab', { name: 'Albums', exact: true }).click()
+    await page.getByRole('link', { name: 'Read more: Summer Fete 2026' }).click()
+    await expect(page.getByTestId('album-title')).toHaveText('Summer Fete 2026')
+    const carousel = page.getByTestId('album-carousel')
+    await expect(carousel.locator('.q-carousel__thumbnail')).toHaveCount(4)
+    await expect(carousel.locator('.q-carousel__thumbnail--active')).toHaveCount(1)
+    await expect(carousel.locator('.q-carousel__thumbnail').first()).toHaveClass(/q-carousel__thumbnail--active/)
+    // Back from the first picture is the last one.
+    await carousel.locator('.q-carousel__prev-arrow button').click()
+    await expect(carousel.locator('.q-carousel__thumbnail').last()).toHaveClass(/q-carousel__thumbnail--active/)
+    await expectAccessible(page)
+  })
+
+  test('a gallery numbered from 0 opens on the picture numbered 1', async ({ page, signIn, server }) => {
+    const album = idOf(server, "SELECT id FROM albums WHERE subject = 'Summer Fete 2026'")
+    await page.route(`**/api/v1/albums/view/${album}`, async (route) => {
+      const body = await (await route.fetch()).json()
+      body.data.gallery = body.data.gallery.map((p: object, i: number) => ({ ...p, index: i }))
+      await route.fulfill({ json: body })
+    })
+    await signIn('NURSE01')
+    await go(page, `/album/gallery-details/${album}`)
+    await expect(page.getByTestId('album-carousel').locator('.q-carousel__thumbnail').nth(1)).toHaveClass(/q-carousel__thumbnail--active/)
+  })
+
+  test('a new album is sent with its pictures and then waits for approval; the picker refuses a 2 MiB picture', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/album/album-list')
+    await page.getByRole('tab', { name: 'Add New' }).click()
+    await page.getByTestId('album-continue').click()
+    await expect(toast(page).filter({ hasText: 'error: mandatory fields pending' })).toBeVisible()
+    await page.getByTestId('album-subject').fill('Carol Singing on Ward 7')
+    await page.getByTestId('album-notes').fill('Carols for patients on Christmas Eve.')
+    await page.getByTestId('album-continue').click()
+
+    const picker = page.getByTestId('album-picker')
+    const chips = page.locator('.q-file .q-chip')
+    await picker.setInputFiles([
+      { name: 'too-big.png', mimeType: 'image/png', buffer: Buffer.concat([PIXEL, Buffer.alloc(2 * 1024 * 1024)]) },
+    ])
+    await expect(toast(page).filter({ hasText: '"too-big.png" is larger than 1 MB' })).toBeVisible()
+    await picker.setInputFiles([
+      { name: 'choir.png', mimeType: 'image/png', buffer: PIXEL },
+      { name: 'tree.png', mimeType: 'image/png', buffer: PIXEL },
+    ])
+    await expect(chips).toHaveText([/choir\.png/, /tree\.png/])
+    await expectAccessible(page)
+    await page.getByTestId('album-preview').click()
+    await expect(page.getByTestId('album-preview-subject')).toHaveText('Carol Singing on Ward 7')
+    await page.getByTestId('album-finish').click()
+    await expect(page.getByTestId('thankyou-card')).toContainText('sent for approval')
+
+    const [album] = server.query<{ id: number; status: number }>("SELECT id, status FROM albums WHERE subject = 'Carol Singing on Ward 7'")
+    expect(album!.status).toBe(0)
+    expect(server.query("SELECT caption FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id", album!.id)).toEqual([
+      { caption: 'choir.png' },
+      { caption: 'tree.png' },
+    ])
+    await page.reload()
+    await page.getByRole('tab', { name: 'My Albums' }).click()
+    await expect(page.getByTestId('album-card').filter({ hasText: 'Carol Singing' }).getByTestId('album-band')).toHaveText('Waiting for approval')
+  })
+
+  test('a drawing renamed .jpg is refused by the server, and the editor keeps what was typed and picked', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/album/album-list')
+    await page.getByRole('tab', { name: 'Add New' }).click()
+    await page.getByTestId('album-subject').fill('Not a photo')
+    await page.getByTestId('album-notes').fill('An SVG dressed as a JPEG.')
+    await page.getByTestId('album-continue').click()
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    await page.getByTestId('album-picker').setInputFiles([
+      { name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: svg },
+      { name: 'real.png', mimeType: 'image/png', buffer: PIXEL },
+    ])
+    await page.getByTestId('album-preview').click()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/albums/create', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByTestId('album-finish').click()
+    // While it is sent, a skeleton stands in for the stepper.
+    await expect(page.getByTestId('album-sending')).toBeVisible()
+    await expect(page.getByTestId('album-stepper')).toHaveCount(0)
+    release()
+    await expect(toast(page).filter({ hasText: '"holiday.jpg" is not a picture' })).toBeVisible()
+    await expect(page.getByTestId('album-finish')).toBeVisible()
+    expect(server.query("SELECT id FROM albums WHERE subject = 'Not a photo'")).toHaveLength(0)
+    await page.getByRole('button', { name: 'Back' }).last().click()
+    await expect(page.locator('.q-file .q-chip')).toHaveText([/holiday\.jpg/, /real\.png/])
+  })
+})
+
+test.describe('FAQs', () => {
+  test('categories with their counts, and answers with attachments that open one by one', async ({ page, signIn }) => {
+    await signIn('NURSE01')
+    await go(page, '/faq/home')
+    await expect(page.getByTestId('faq-category')).toHaveCount(4)
+    await expect(page.getByTestId('faq-category').nth(1)).toContainText('Leave and Rotas (4)')
+    await expectAccessible(page)
+    await page.getByRole('link', { name: 'Read more: Leave and Rotas' }).click()
+    await expect(page.getByTestId('faq-entry')).toHaveCount(4)
+    await expect(page.getByTestId('faq-answer').filter({ visible: true })).toHaveCount(0)
+    await page.getByText('How much notice do I need to give for annual leave?').click()
+    await expect(page.getByTestId('faq-answer').filter({ visible: true })).toContainText('At least four weeks')
+    await expect(page.getByTestId('attachment-tile').filter({ visible: true })).toHaveCount(1)
+    await page.getByText('Who do I call when I am sick?').click()
+    await expect(page.getByTestId('faq-answer').filter({ visible: true })).toHaveCount(2)
+    await expectAccessible(page)
+  })
+})
+
+test.describe('staff directory', () => {
+  test('a unit offers its regions, a second unit clears the region, and searches replace their results', async ({ page, signIn }) => {
+    await signIn('NURSE01')
+    await go(page, '/contact/list')
+    await expect(page.getByTestId('no-records-caption')).toHaveText('')
+    await page.getByTestId('directory-unit').click()
+    await page.getByRole('option', { name: 'Dornell North' }).click()
+    await page.getByTestId('directory-region').click()
+    await expect(page.getByRole('option')).toHaveText(['Ashby Lane Community Clinic', 'Dornell Northgate Hospital'])
+    await page.getByRole('option', { name: 'Ashby Lane Community Clinic' }).click()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/contacts/search', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByTestId('directory-search').click()
+    await expect(page.locator('.q-loading')).toContainText('Updating your submission. Please wait...')
+    release()
+    await expect(page.getByTestId('contact-row').first()).toBeVisible()
+    await page.unroute('**/api/v1/contacts/search')
+    const rows = page.getByTestId('contact-row')
+    for (const person of await rows.all()) await expect(person.getByTestId('contact-place')).toContainText(['Ashby Lane Community Clinic'])
+    await expectAccessible(page)
+
+    await page.getByTestId('directory-unit').click()
+    await page.getByRole('option', { name: 'Dornell South' }).click()
+    await expect(page.getByTestId('directory-region')).not.toContainText('Ashby')
+    await page.getByTestId('directory-region').click()
+    await expect(page.getByRole('option')).toHaveText(['Dornell Harbourside Hospital', "Kingsmere Women's and Children's Clinic"])
+    await page.keyboard.press('Escape')
+    await page.getByTestId('directory-text').fill('%')
+    await page.getByTestId('directory-search').click()
+    await expect(page.getByTestId('no-records-caption')).toHaveText('Nobody found')
+    await expect(page.getByTestId('contact-row')).toHaveCount(0)
+  })
+
+  test('a late region list of an earlier unit is dropped', async ({ page, signIn, server }) => {
+    const north = idOf(server, "SELECT id FROM business_units WHERE name = 'Dornell North'")
+    await signIn('NURSE01')
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**/api/v1/locations/getLocations/region/${north}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await go(page, '/contact/list')
+    await page.getByTestId('directory-unit').click()
+    await page.getByRole('option', { name: 'Dornell North' }).click()
+    await page.getByTestId('directory-unit').click()
+    await page.getByRole('option', { name: 'Dornell South' }).click()
+    await page.getByTestId('directory-region').click()
+    await expect(page.getByRole('option')).toHaveText(['Dornell Harbourside Hospital', "Kingsmere Women's and Children's Clinic"])
+    await page.keyboard.press('Escape')
+    release()
+    await page.waitForResponse(`**/api/v1/locations/getLocations/region/${north}`)
+    await page.waitForTimeout(200)
+    await page.getByTestId('directory-region').click()
+    await expect(page.getByRole('option')).toHaveText(['Dornell Harbourside Hospital', "Kingsmere Women's and Children's Clinic"])
+  })
+})
+
+test.describe('feedback', () => {
+  test('the user’s own feedback with replies, and a message checked for its length and then sent', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/feedback/feedback')
+    await expect(page.getByRole('tab')).toHaveText(['Your Feedback', 'My Feedback'])
+    await page.getByTestId('feedback-message').fill('Too short.')
+    await page.getByTestId('feedback-submit').click()
+    await expect(page.getByText('Minimum 60 characters required')).toBeVisible()
+    await page.getByTestId('feedback-message').fill('x'.repeat(251))
+    await expect(page.getByText('Maximum allowed is 250 characters only')).toBeVisible()
+    await expectAccessible(page)
+
+    await page.getByRole('tab', { name: 'My Feedback' }).click()
+    const entries = page.getByTestId('feedback-entry')
+    await expect(entries).toHaveCount(3)
+    const pendingWithReply = entries.filter({ hasText: 'falls risk assessment' })
+    await expect(pendingWithReply).toContainText('Pending for reply from QA Team')
+    await expect(pendingWithReply.getByTestId('feedback-reply')).toContainText('passed it to the digital team')
+    await expect(entries.filter({ hasText: 'hand rub dispensers' })).not.toContainText('Pending for reply')
+    await expectAccessible(page)
+
+    await page.getByRole('tab', { name: 'Your Feedback' }).click()
+    const text = 'The new parking barrier at Northgate often fails to read staff badges before the early shift.'
+    await page.route('**/api/v1/feedback/create', (route) => route.fulfill({ json: { status: 'error', message: 'The quality team inbox is closed for a moment.' } }), { times: 1 })
+    await page.getByTestId('feedback-message').fill(text)
+    await page.getByTestId('feedback-submit').click()
+    await expect(toast(page).filter({ hasText: 'inbox is closed' })).toBeVisible()
+    await expect(page.getByTestId('feedback-message')).toHaveValue(text)
+    await page.getByTestId('feedback-submit').click()
+    await expect(page.getByTestId('thankyou-card')).toBeVisible()
+    expect(server.query('SELECT message, status FROM feedback WHERE message = ?', text)).toEqual([{ message: text, status: 0 }])
+  })
+
+  test('a user without earlier feedback sees only the form', async ({ page, signIn }) => {
+    await signIn('MGR01')
+    await go(page, '/feedback/feedback')
+    await expect(page.getByTestId('feedback-form')).toBeVisible()
+    await expect(page.getByRole('tab')).toHaveText(['Your Feedback'])
+  })
+})
+
+test('server HTML of an event and a document runs no script, and server-named icons and colours load nothing', async ({ page, signIn, server }) => {
+  const event = idOf(server, 'SELECT id FROM events ORDER BY id LIMIT 1')
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('evil.example')) asked.push(request.url())
+  })
+  await page.route(`**/api/v1/events/view/${event}`, async (route) => {
+    const body = await (await route.fetch()).json()
+    body.data.summary = '<p>Hello</p><img src="x" onerror="window.ran = 1"><script>window.ran = 2</script>'
+    await route.fulfill({ json: body })
+  })
+  await page.route('**/api/v1/documents/category/0', async (route) => {
+    const body = await (await route.fetch()).json()
+    body.data.lstCategory[0].icon = 'img:https://evil.example/icon.png'
+    body.data.lstCategory[0].bgColor = 'red; background-image: url(https://evil.example/bg.png)'
+    await route.fulfill({ json: body })
+  })
+  await signIn('NURSE01')
+  await go(page, `/event/event-list-item-details/${event}`)
+  await expect(page.getByTestId('event-summary')).toContainText('Hello')
+  await go(page, '/document/document')
+  await expect(page.getByTestId('folder-row').first()).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  expect(asked).toEqual([])
+})

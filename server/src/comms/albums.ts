@@ -1,0 +1,174 @@
+import { readFile, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { AlbumCardWire, AlbumDetailWire, AlbumListWire } from '../../../src/comms/records'
+import type { ThankYouWire } from '../../../src/ui/records'
+import { currentUser } from '../auth'
+import type { Db } from '../db'
+import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { iconUrl } from '../icons'
+import { dayText, pathId } from '../lib/display-date'
+import { RASTER_TYPES, type FileStore } from '../lib/files'
+import { withoutJpegMetadata } from '../lib/jpeg'
+import { KiB, MiB, requestLimits } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
+import { commitUploads, recordStoredFiles, type StagedFile } from '../lib/stored-files'
+
+type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+
+export const WAITING = 0
+export const APPROVED = 10
+export const REJECTED = 20
+
+export const ALBUM_FILE_LIMIT = MiB
+export const ALBUM_TOTAL_LIMIT = 4 * MiB
+export const SUBJECT_MAX = 200
+export const NOTES_MAX = 2000
+
+const NOT_SAVED = 'The album was not saved.'
+
+export const ALBUM_UPLOAD_LIMITS = requestLimits(
+  { fields: 4, fieldBytes: 16 * KiB, textBytes: 32 * KiB, files: 40, fileBytes: ALBUM_FILE_LIMIT, fileTotalBytes: ALBUM_TOTAL_LIMIT },
+  {
+    fileTooLarge: (caption) => `"${caption}" is larger than 1 MB, the most a picture of an album may have. ${NOT_SAVED}`,
+    filesTooLarge: `The pictures of one album may have at most 4 MB together. ${NOT_SAVED}`,
+    tooMany: `An album may have at most 40 pictures. ${NOT_SAVED}`,
+    tooLarge: `The album sent is larger than an album may be: its pictures may have at most 4 MB together. ${NOT_SAVED}`,
+  },
+)
+
+export const ALBUM_REFUSALS = {
+  subject: `Please give the album a subject of at most ${SUBJECT_MAX} characters. ${NOT_SAVED}`,
+  notes: `Please give the album a short summary of at most ${NOTES_MAX} characters. ${NOT_SAVED}`,
+  picture: (caption: string) => `"${caption}" is not a picture (JPEG, PNG, GIF or WebP). ${NOT_SAVED}`,
+}
+
+export const NO_ALBUM = 'This album does not exist.'
+
+interface AlbumRow {
+  id: number
+  subject: string
+  notes: string
+  createdAt: number
+  status: number
+  reviewedBy: string
+  reviewedAt: number | null
+  authorId: number
+  authorName: string
+  centreName: string
+}
+
+const ALBUM_SELECT = `SELECT a.id, a.subject, a.notes, a.created_at AS createdAt, a.status, a.reviewed_by AS reviewedBy,
+  a.reviewed_at AS reviewedAt, u.id AS authorId, u.name AS authorName, c.name AS centreName
+  FROM albums a JOIN users u ON u.id = a.author_id JOIN centres c ON c.id = u.centre_id`
+
+/** The text of a field, trimmed; line ends kept. */
+const typed = (value: string | undefined) => (value ?? '').trim()
+
+/** A picture as it will be stored: JPEGs without their metadata (the place a photo was taken among it). */
+async function cleanPicture(file: StagedFile): Promise<StagedFile> {
+  if (file.mimeType !== 'image/jpeg') return file
+  const original = await readFile(file.path)
+  const cleaned = withoutJpegMetadata(original)
+  if (cleaned === original) return file
+  await writeFile(file.path, cleaned)
+  return { ...file, size: cleaned.length, sha256: createHash('sha256').update(cleaned).digest('hex') }
+}
+
+export function albumRoutes(db: Db, store: FileStore, now: () => number) {
+  const approved = db.prepare(`${ALBUM_SELECT} WHERE a.status = ${APPROVED} ORDER BY a.created_at DESC, a.id DESC`)
+  const mine = db.prepare(`${ALBUM_SELECT} WHERE a.author_id = ? ORDER BY a.created_at DESC, a.id DESC`)
+  const one = db.prepare(`${ALBUM_SELECT} WHERE a.id = ?`)
+  const pictures = db.prepare(
+    `SELECT id, caption, stored_name AS name FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id`,
+  )
+  const firstPicture = db.prepare(
+    `SELECT stored_name AS name FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id LIMIT 1`,
+  )
+  const insert = db.prepare('INSERT INTO albums (author_id, subject, notes, created_at) VALUES (?, ?, ?, ?)')
+
+  const card = (row: AlbumRow, from: string): AlbumCardWire => {
+    const cover = firstPicture.get(row.id) as { name: string } | undefined
+    return {
+      id: row.id,
+      subject: row.subject,
+      notes: row.notes,
+      coverImage: cover ? `${from}/files/${cover.name}` : '',
+      date: dayText(row.createdAt),
+      locName: row.centreName,
+      userProfile: { id: row.authorId, name: row.authorName },
+      status: row.status,
+      approved_by: row.status === WAITING ? '' : row.reviewedBy,
+      approved_Date: row.status === WAITING || row.reviewedAt === null ? '' : dayText(row.reviewedAt),
+    }
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/albums/list', async (request): Promise<SuccessEnvelope<AlbumListWire>> => {
+      const user = currentUser(request)
+      const from = origin(request)
+      return success({
+        approvedAlbums: (approved.all() as AlbumRow[]).map((row) => card(row, from)),
+        myAlbums: (mine.all(user.id) as AlbumRow[]).map((row) => card(row, from)),
+      })
+    })
+
+    // Approved albums are everyone's to see; an album waiting or rejected only its author's.
+    app.get<{ Params: { id: string } }>('/albums/view/:id', async (request): Promise<Answer<AlbumDetailWire>> => {
+      const id = pathId(request.params.id)
+      const row = id === undefined ? undefined : (one.get(id) as AlbumRow | undefined)
+      if (!row || (row.status !== APPROVED && row.authorId !== currentUser(request).id)) return failure(NO_ALBUM)
+      const from = origin(request)
+      const gallery = (pictures.all(row.id) as { id: number; caption: string; name: string }[]).map((p, i) => ({
+        id: p.id,
+        index: i + 1,
+        caption: p.caption,
+        url: `${from}/files/${p.name}`,
+      }))
+      return success({
+        subject: row.subject,
+        coverImage: gallery[0]?.url ?? '',
+        authorname: row.authorName,
+        author: row.authorId,
+        location: row.centreName,
+        date: dayText(row.createdAt),
+        // Typed by its author as plain text: given as HTML that shows it as typed.
+        notes: escapeXml(row.notes).replace(/\r?\n/g, '<br>'),
+        gallery,
+      })
+    })
+
+    app.post('/albums/create', async (request): Promise<Answer<{ thankMessage: ThankYouWire }>> => {
+      const posted = await readPostedForm(request, ALBUM_UPLOAD_LIMITS, store)
+      try {
+        if (posted.refusal !== undefined) return failure(posted.refusal)
+        const subject = typed(posted.fields.get('subject'))
+        const notes = typed(posted.fields.get('notes'))
+        if (subject === '' || subject.length > SUBJECT_MAX) return failure(ALBUM_REFUSALS.subject)
+        if (notes === '' || notes.length > NOTES_MAX) return failure(ALBUM_REFUSALS.notes)
+        // Judged by their bytes: a file named .jpg that holds anything but a raster picture is refused.
+        const notPicture = posted.files.find((file) => !RASTER_TYPES.has(file.mimeType))
+        if (notPicture) return failure(ALBUM_REFUSALS.picture(notPicture.caption))
+        const files = await Promise.all(posted.files.map(cleanPicture))
+        const user = currentUser(request)
+        const at = now()
+        await commitUploads(store, files, (placed) => {
+          db.transaction(() => {
+            const albumId = Number(insert.run(user.id, subject, notes, at).lastInsertRowid)
+            recordStoredFiles(db, { kind: 'album', id: albumId }, placed, at)
+          })()
+          return { stored: true, value: undefined }
+        })
+        return success({
+          thankMessage: {
+            icon: iconUrl(origin(request), 'thanks'),
+            caption: 'Thank you!',
+            message: `Your album "${subject}" has been sent for approval. It shows in the gallery once it is approved.`,
+          },
+        })
+      } finally {
+        await posted.discard()
+      }
+    })
+  }
+}

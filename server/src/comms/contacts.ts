@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/records'
+import type { NoRecordsWire } from '../../../src/ui/records'
+import type { Db } from '../db'
+import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { pathId } from '../lib/display-date'
+import { SHORT_FORM } from '../lib/limits'
+import { readPostedForm } from '../lib/posted-form'
+
+/** The most people one search answers with; a narrower search finds the rest. */
+export const CONTACTS_CAP = 50
+export const SEARCH_MAX = 100
+
+export const NO_CONTACTS: NoRecordsWire = {
+  caption: 'Nobody found',
+  message: 'No one in the directory matches this search. Try another business unit, region or name.',
+}
+export const SEARCH_TOO_LONG = `Please search for at most ${SEARCH_MAX} characters.`
+
+type SearchAnswer = (SuccessEnvelope<ContactEntryWire[]> & { norecords: NoRecordsWire }) | ErrorEnvelope
+
+/** A chosen unit or region: an id, or nothing chosen (left out, empty or 0). */
+function choice(value: string | undefined): number | null | undefined {
+  if (value === undefined || value === '' || value === '0') return null
+  return pathId(value)
+}
+
+export function contactRoutes(db: Db) {
+  const units = db.prepare('SELECT id, name FROM business_units ORDER BY name, id')
+  const regions = db.prepare('SELECT id, name FROM centres WHERE business_unit_id = ? ORDER BY name, id')
+  // The text is matched as text: instr() knows no wildcards, so nothing typed is read as a pattern.
+  const search = db.prepare(
+    `SELECT p.id, p.name, p.email, p.mobile, p.color FROM directory_people p
+     WHERE (@unit IS NULL OR EXISTS (SELECT 1 FROM directory_places d JOIN centres c ON c.id = d.centre_id
+                                     WHERE d.person_id = p.id AND c.business_unit_id = @unit))
+       AND (@region IS NULL OR EXISTS (SELECT 1 FROM directory_places d WHERE d.person_id = p.id AND d.centre_id = @region))
+       AND (@text = '' OR instr(lower(p.name), @text) > 0 OR instr(lower(p.email), @text) > 0 OR instr(p.mobile, @text) > 0)
+     ORDER BY p.name, p.id LIMIT ${CONTACTS_CAP}`,
+  )
+  const places = db.prepare(
+    `SELECT c.id, c.name FROM directory_places d JOIN centres c ON c.id = d.centre_id WHERE d.person_id = ? ORDER BY c.name`,
+  )
+
+  return async (app: FastifyInstance): Promise<void> => {
+    // Bare lists, not envelopes: an unknown unit has no regions.
+    app.get('/locations/getLocations/bu', async (): Promise<LocationOptionWire[]> => units.all() as LocationOptionWire[])
+    app.get<{ Params: { id: string } }>('/locations/getLocations/region/:id', async (request): Promise<LocationOptionWire[]> => {
+      const unit = pathId(request.params.id)
+      return unit === undefined ? [] : (regions.all(unit) as LocationOptionWire[])
+    })
+
+    app.post('/contacts/search', async (request): Promise<SearchAnswer> => {
+      const posted = await readPostedForm(request, SHORT_FORM)
+      if (posted.refusal !== undefined) return failure(posted.refusal)
+      const text = (posted.fields.get('search') ?? '').trim().toLowerCase()
+      if (text.length > SEARCH_MAX) return failure(SEARCH_TOO_LONG)
+      const unit = choice(posted.fields.get('bu'))
+      const region = choice(posted.fields.get('region'))
+      // An id that names nothing finds nobody.
+      const people =
+        unit === undefined || region === undefined
+          ? []
+          : (search.all({ unit, region, text }) as Omit<ContactEntryWire, 'firstchar' | 'locations'>[])
+      return {
+        ...success(
+          people.map((person) => ({
+            ...person,
+            firstchar: person.name.trim().charAt(0).toUpperCase(),
+            locations: places.all(person.id) as LocationOptionWire[],
+          })),
+        ),
+        norecords: NO_CONTACTS,
+      }
+    })
+  }
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import type { FaqCategoryWire, FaqEntryWire } from '../../../src/comms/records'
+import type { Db } from '../db'
+import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { pathId } from '../lib/display-date'
+import { storedFileRefs } from '../lib/stored-files'
+
+type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
+
+export const NO_FAQ_CATEGORY = 'This category of questions does not exist.'
+
+export function faqRoutes(db: Db) {
+  const categories = db.prepare(
+    `SELECT c.id, c.name, c.summary, (SELECT count(*) FROM faqs f WHERE f.category_id = c.id) AS cnt
+     FROM faq_categories c ORDER BY c.position, c.id`,
+  )
+  const category = db.prepare('SELECT 1 FROM faq_categories WHERE id = ?')
+  const entries = db.prepare('SELECT id, question, answer_html AS answer FROM faqs WHERE category_id = ? ORDER BY position, id')
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/faq/index', async (): Promise<SuccessEnvelope<FaqCategoryWire[]>> => success(categories.all() as FaqCategoryWire[]))
+
+    app.get<{ Params: { id: string } }>('/faq/list/:id', async (request): Promise<Answer<FaqEntryWire[]>> => {
+      const id = pathId(request.params.id)
+      if (id === undefined || category.get(id) === undefined) return failure(NO_FAQ_CATEGORY)
+      const from = origin(request)
+      return success(
+        (entries.all(id) as Omit<FaqEntryWire, 'attachments'>[]).map((entry) => ({
+          ...entry,
+          attachments: storedFileRefs(db, { kind: 'faq', id: Number(entry.id) }, from),
+        })),
+      )
+    })
+  }
+}

@@ -1,0 +1,58 @@
+import { ref, shallowRef } from 'vue'
+import { bareAnswer, call } from '@/core/call'
+import { readNoRecords, type NoRecords, type WireId } from '@/ui/records'
+import { readContacts, readLocationOptions, type ContactEntry, type LocationOption } from '../records'
+
+export const SEARCH_OVERLAY = 'Updating your submission. Please wait...'
+
+const EMPTY: NoRecords = { caption: '', message: '' }
+
+/** The directory's choices, its search and the results of the latest search. */
+export function useDirectory() {
+  const units = shallowRef<LocationOption[]>([])
+  const regions = shallowRef<LocationOption[]>([])
+  const unit = ref<WireId | null>(null)
+  const region = ref<WireId | null>(null)
+  const text = ref('')
+  const results = shallowRef<ContactEntry[]>([])
+  const norecords = shallowRef<NoRecords>(EMPTY)
+  let unitAsked = 0
+
+  async function loadUnits(): Promise<void> {
+    const outcome = await call({ get: 'locations/getLocations/bu', read: bareAnswer }, { label: 'directory units', refused: 'log', failed: 'log' })
+    if (outcome.kind === 'done') units.value = readLocationOptions(outcome.data)
+  }
+
+  /** A new unit empties the region; only the regions of the unit chosen last are offered. */
+  async function chooseUnit(id: WireId | null): Promise<void> {
+    unit.value = id
+    region.value = null
+    regions.value = []
+    const mine = ++unitAsked
+    if (id === null) return
+    const outcome = await call(
+      { get: `locations/getLocations/region/${encodeURIComponent(String(id))}`, read: bareAnswer },
+      { label: 'directory regions', refused: 'log', failed: 'log' },
+    )
+    if (mine === unitAsked && outcome.kind === 'done') regions.value = readLocationOptions(outcome.data)
+  }
+
+  async function search(): Promise<void> {
+    const outcome = await call(
+      {
+        postForm: 'contacts/search',
+        fields: [
+          ['bu', unit.value === null ? '' : String(unit.value)],
+          ['region', region.value === null ? '' : String(region.value)],
+          ['search', text.value],
+        ],
+      },
+      { label: 'directory search', overlay: SEARCH_OVERLAY, refused: 'negative', failed: 'negative' },
+    )
+    if (outcome.kind !== 'done') return
+    results.value = readContacts(outcome.data)
+    norecords.value = readNoRecords(outcome.answer.body.norecords)
+  }
+
+  return { units, regions, unit, region, text, results, norecords, loadUnits, chooseUnit, search }
+}
