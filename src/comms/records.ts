@@ -1,5 +1,6 @@
 import { asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
-import { readAttachments, readId, type AttachmentRef, type AttachmentRefWire, type WireId } from '@/ui/records'
+import { readId, type WireId } from '@/core/ids'
+import { readAttachments, type AttachmentRef, type AttachmentRefWire } from '@/core/records'
 
 // The answers of the communications screens: events, albums, newsletters, FAQs, the staff
 // directory and feedback. The server builds its answers to these types.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/records'
-import type { NoRecordsWire } from '../../../src/ui/records'
+import type { NoRecordsWire } from '../../../src/core/records'
 import type { Db } from '../db'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { pathId } from '../lib/display-date'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { FeedbackEntryWire } from '../../../src/comms/records'
-import type { ThankYouWire } from '../../../src/ui/records'
+import type { ThankYouWire } from '../../../src/core/records'
 import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'

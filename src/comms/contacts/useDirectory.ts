@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { bareAnswer, call } from '@/core/call'
-import { readNoRecords, type NoRecords, type WireId } from '@/ui/records'
+import { type WireId } from '@/core/ids'
+import { readNoRecords, type NoRecords } from '@/core/records'
 import { readContacts, readLocationOptions, type ContactEntry, type LocationOption } from '../records'
 
 export const SEARCH_OVERLAY = 'Updating your submission. Please wait...'

@@ -1,5 +1,6 @@
 import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
-import { readAttachments, readId, type AttachmentRef, type AttachmentRefWire, type WireId } from '@/ui/records'
+import { readId, type WireId } from '@/core/ids'
+import { readAttachments, type AttachmentRef, type AttachmentRefWire } from '@/core/records'
 
 /** One row of a folder: a sub-folder ("FOLDER") or a document ("FILES"). */
 export interface DocumentEntryWire {
