@@ -1,14 +1,12 @@
-import { createHash } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { encodePng } from '../lib/png'
 import type { GENDERS, IDENTIFICATIONS } from '../../../src/incidents/records'
 import type { Db } from '../db'
 import { PATH_SEPARATOR } from '../incidents/catalogue'
 import { chartCategoryOf, insertIncidentDetails } from '../incidents/report'
 import { CLOSED } from '../incidents/schema'
-import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../lib/files'
+import type { FileStore } from '../lib/files'
 import type { PlacedFile } from '../lib/stored-files'
+import { removeStoredSeedFiles, writeStoredSeedFiles } from './stored'
 
 export interface SeedCategory {
   label: string
@@ -447,32 +445,12 @@ const SEED_FILES: Record<SeedFileKey, { caption: string; type: string; content: 
 }
 
 /** Writes the seed's files into the store; the seed's rows name them by key. */
+/** Writes the demo's own files into the store; on any failure the ones written are removed again. */
 export async function writeSeedFiles(store: FileStore): Promise<Map<SeedFileKey, PlacedFile>> {
-  await ensureFileStore(store)
-  const written = new Map<SeedFileKey, PlacedFile>()
-  try {
-    for (const [key, file] of Object.entries(SEED_FILES) as [SeedFileKey, (typeof SEED_FILES)[SeedFileKey]][]) {
-      const content = file.content()
-      const storedName = newStoredName()
-      await writeFile(join(store.dir, storedName), content, { flag: 'wx' })
-      written.set(key, {
-        storedName,
-        caption: file.caption,
-        mimeType: mimeTypeOf(content.subarray(0, SIGNATURE_BYTES), file.type),
-        size: content.length,
-        sha256: createHash('sha256').update(content).digest('hex'),
-      })
-    }
-  } catch (error) {
-    await removeSeedFiles(store, written)
-    throw error
-  }
-  return written
+  return (await writeStoredSeedFiles(store, SEED_FILES)) as Map<SeedFileKey, PlacedFile>
 }
 
-export async function removeSeedFiles(store: FileStore, files: ReadonlyMap<SeedFileKey, PlacedFile>): Promise<void> {
-  await Promise.all([...files.values()].map((f) => removeStored(store, f.storedName)))
-}
+export const removeSeedFiles = (store: FileStore, files: ReadonlyMap<SeedFileKey, PlacedFile>): Promise<void> => removeStoredSeedFiles(store, files)
 
 // ---- rows ----
 
