@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
-import { formModulesSchema, formsSchema, formVariantsSchema } from './forms/schema'
+import { formModulesSchema, formsSchema, formVariantsSchema, surveyChecklistModulesSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
@@ -42,6 +42,7 @@ export const migrations: readonly Migration[] = [
   { rebuild: formModulesSchema },
   formVariantsSchema,
   incidentReviewerSchema,
+  surveyChecklistModulesSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

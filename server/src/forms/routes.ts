@@ -7,6 +7,7 @@ import { emergencyRoutes } from './emergency'
 import { gcRoutes } from './gc'
 import { outcomeRoutes } from './outcome'
 import { velmirRoutes } from './velmir'
+import { velmirSurveyRoutes } from './velmir-surveys'
 
 /** Every form module's calls, and the calls they share. */
 export function formRoutes(db: Db, store: FileStore, now: () => number) {
@@ -16,6 +17,7 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     await app.register(auditRoutes(db, store, now))
     await app.register(outcomeRoutes(db))
     await app.register(gcRoutes(db))
+    await app.register(velmirSurveyRoutes(db))
     await app.register(velmirRoutes(db, store, now))
   }
 }

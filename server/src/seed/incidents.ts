@@ -366,7 +366,7 @@ const DEFAULT_REVIEW_COMMENTS =
 
 // ---- files ----
 
-export type SeedFileKey = 'photo' | 'observations'
+export type SeedFileKey = 'photo' | 'observations' | 'velmir-photo' | 'velmir-notes'
 
 /** A picture of a yellow warning sign on a grey floor, as PNG. */
 export function warningSignPng(width = 96, height = 64): Buffer {
@@ -384,6 +384,12 @@ export function warningSignPng(width = 96, height = 64): Buffer {
 }
 
 const SEED_FILES: Record<SeedFileKey, { caption: string; type: string; content: () => Buffer }> = {
+  'velmir-photo': { caption: 'bay-3-chairs.png', type: 'image/png', content: () => warningSignPng(80, 56) },
+  'velmir-notes': {
+    caption: 'ward-7-walkround.txt',
+    type: 'text/plain',
+    content: () => Buffer.from('Ward 7 walk-round, late shift\n\nChairs in bay 3 moved to the store.\nSoft-close bin lids ordered for bay 1.\n'),
+  },
   photo: { caption: 'bed-12-floor.png', type: 'image/png', content: () => warningSignPng() },
   observations: {
     caption: 'post-fall-observations.txt',

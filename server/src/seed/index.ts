@@ -97,7 +97,7 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
       }
     }
     const ids = { users: userIds, centres: centreIds }
-    insertForms(db, ids, now)
+    insertForms(db, ids, now, files)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertTasks(db, ids, incidents, now)
