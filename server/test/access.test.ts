@@ -26,10 +26,16 @@ async function data<T>(as: AsUser, path: string): Promise<T> {
 const ids = (sql: string) => (t.db.prepare(sql).all() as { id: number }[]).map((row) => row.id)
 const sorted = (values: Iterable<number | string>) => [...values].map(String).sort()
 
+/** The modules whose home lists cards by form and centre; Velmir surveys are listed by type. */
+const CARD_MODULES = MODULES.filter((m) => m !== 'velmir' && m !== 'checklist')
+
 /** Every assignment that the user's module homes lead to, through every list of every card. */
 async function listedAssignments(as: AsUser): Promise<Set<number>> {
   const listed = new Set<number>()
-  for (const module of MODULES) {
+  for (const type of await data<{ code: string }[]>(as, 'velmir/list')) {
+    for (const row of await data<AssignmentWire[]>(as, `velmir/list/${type.code}`)) listed.add(Number(row.id))
+  }
+  for (const module of CARD_MODULES) {
     for (const card of await data<AssignmentSummaryWire[]>(as, `${module}/index`)) {
       for (const status of STATUSES) {
         for (const row of await data<AssignmentWire[]>(as, `${module}/filter/${card.id}/${card.region}/${status}`)) listed.add(Number(row.id))
