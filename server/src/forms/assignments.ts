@@ -223,8 +223,8 @@ export const layoutOf = (module: FormModule): Layout => (module === 'biannual' |
 /** The item types whose answer the app posts under `fld_name`. */
 export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'TEXT', 'NUMBER'])
 /** The same in the forms beyond the survey, which also draw text areas. */
-const SECTION_ANSWERED_TYPES: ReadonlySet<string> = new Set([...ANSWERED_TYPES, 'TEXTAREA'])
-const CHOICE_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT'])
+const SECTION_ANSWERED_TYPES: ReadonlySet<string> = new Set([...ANSWERED_TYPES, 'TEXTAREA', 'YESNO'])
+const CHOICE_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'YESNO'])
 
 export const isChoice = (item: Pick<ItemRow, 'typ'>) => CHOICE_TYPES.has(item.typ)
 

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { FileStore } from '../lib/files'
 import { auditRoutes } from './audit'
 import { biannualRoutes } from './biannual'
+import { checklistRoutes } from './checklist'
 import { emergencyRoutes } from './emergency'
 import { gcRoutes } from './gc'
 import { outcomeRoutes } from './outcome'
@@ -18,6 +19,7 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     await app.register(outcomeRoutes(db))
     await app.register(gcRoutes(db))
     await app.register(velmirSurveyRoutes(db))
+    await app.register(checklistRoutes(db, now))
     await app.register(velmirRoutes(db, store, now))
   }
 }

@@ -5,6 +5,7 @@ import type { IconName } from '../icons'
 import { recordStoredFiles, type PlacedFile } from '../lib/stored-files'
 import type { SeedFileKey } from './incidents'
 import { velmirAssignments, velmirForms } from './velmir'
+import { checklistForms } from './checklists'
 import {
   COMPLIANCE,
   YES_NO,
@@ -25,7 +26,7 @@ export interface Choices {
 }
 
 export interface SeedItem {
-  typ: 'RADIO' | 'SELECT' | 'TEXT' | 'NUMBER' | 'LABEL' | 'TEXTAREA'
+  typ: 'RADIO' | 'SELECT' | 'TEXT' | 'NUMBER' | 'LABEL' | 'TEXTAREA' | 'YESNO'
   name: string
   /** The answer's field name; its remark is posted under the same name with "r" for the "f". */
   field?: string
@@ -78,6 +79,7 @@ const label = (name: string, header = ''): SeedItem => ({ typ: 'LABEL', name, he
 
 export const forms: SeedForm[] = [
   ...velmirForms,
+  ...checklistForms,
   {
     code: 'BA-IPC',
     module: 'biannual',

@@ -6,6 +6,7 @@ import type { PlacedFile } from '../lib/stored-files'
 import { NEW, SEEN } from '../notifications'
 import { newPictureKey } from '../users'
 import { insertDashboard } from './dashboard'
+import { insertChecklists } from './checklists'
 import { insertForms } from './forms'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
@@ -98,6 +99,7 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
     }
     const ids = { users: userIds, centres: centreIds }
     insertForms(db, ids, now, files)
+    insertChecklists(db, ids, now)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertTasks(db, ids, incidents, now)
