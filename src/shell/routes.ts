@@ -91,6 +91,6 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: moduleList, props: { module: 'governance' } },
   { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
   { path: '/tasks', title: 'Tasks', inLayout: true, screen: () => import('@/dashboard/TasksPage.vue') },
-  { path: '/checklist', title: 'Checklist', inLayout: true, screen: pending },
-  { path: '/checklist/form/:id', title: 'Checklist', inLayout: true, screen: pending },
+  { path: '/checklist', title: 'Checklist', inLayout: true, screen: () => import('@/forms/checklist/ChecklistHomePage.vue') },
+  { path: '/checklist/form/:id', title: 'Checklist', inLayout: true, screen: () => import('@/forms/checklist/ChecklistFormPage.vue') },
 ]

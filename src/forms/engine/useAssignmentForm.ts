@@ -184,7 +184,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   async function finish(): Promise<void> {
     const answer = await send(variant.calls.finish, [['id', id]], variant.feedback.finish)
     if (!answer) return
-    thankYou.value = variant.readThankYou(answer.data)
+    thankYou.value = variant.readThankYou(answer.data, answer.body)
     stepAction.value = 'THANKYOU'
     // The header takes the assignment's new status, so it no longer says "In Progress" over the card.
     void refresh({ header: true })

@@ -129,8 +129,8 @@ export interface FormVariant<R = unknown> {
   /** The kind of each section in the edit state. */
   sectionKind(section: FormSection): SectionKind
   results: ResultsRenderer<R>
-  /** Reads the thank-you record from a finish answer's `data`. */
-  readThankYou(data: unknown): ThankYou
+  /** Reads the thank-you record from a finish answer's `data`, or from the whole envelope (`envelope`) where a module sends it beside `data`. */
+  readThankYou(data: unknown, envelope: Readonly<Record<string, unknown>>): ThankYou
   /** Button labels, and which states offer "Back to Edit". */
   labels: { saveContinue: string; saveComplete: string; backToEdit: string; viewResults: string; finish: string }
   backToEditIn: readonly StepAction[]
