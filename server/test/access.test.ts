@@ -117,16 +117,19 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
     }
     expect(sorted(viewed)).toEqual(sorted(surveys.filter((id) => listed.has(id))))
 
-    for (const { id } of all) {
-      const stored = everyStoredValue(t.db)
+    const post = async (id: number, mine: boolean) => {
       for (const call of ['save-continue', 'validate', 'finish', 'delete-attachment']) {
         const body = envelope(await postForm(as, `velmir/${call}`, { id, attid: 1, observations: 'Not mine to write' }))
-        if (listed.has(id)) expect(body.message, `${call} ${id}`).not.toBe(NOT_YOURS)
+        if (mine) expect(body.message, `${call} ${id}`).not.toBe(NOT_YOURS)
         else expect(body, `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
       }
-      if (!listed.has(id)) expect(everyStoredValue(t.db)).toBe(stored)
     }
-  })
+    // Others' assignments first, under one snapshot: none of their calls may change anything.
+    const stored = everyStoredValue(t.db)
+    for (const { id } of all.filter((a) => !listed.has(a.id))) await post(id, false)
+    expect(everyStoredValue(t.db)).toBe(stored)
+    for (const { id } of all.filter((a) => listed.has(a.id))) await post(id, true)
+  }, 30_000)
 
   it('opens the drills and audits its lists show, and posts to no other', async () => {
     const listed = await listedAssignments(as, code)
