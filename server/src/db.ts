@@ -4,7 +4,7 @@ import { authSchema, sessionLimitsSchema } from './auth'
 import { commsSchema } from './comms/schema'
 import { dashboardSchema } from './dashboard/schema'
 import { documentsSchema } from './documents/schema'
-import { formModulesSchema, formsSchema, formVariantsSchema } from './forms/schema'
+import { formModulesSchema, formsSchema, formVariantsSchema, surveyChecklistModulesSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
 import { storedFilesSchema } from './lib/stored-files'
@@ -48,6 +48,7 @@ export const migrations: readonly Migration[] = [
   learningSchema,
   documentsSchema,
   commsSchema,
+  surveyChecklistModulesSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

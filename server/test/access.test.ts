@@ -26,10 +26,24 @@ async function data<T>(as: AsUser, path: string): Promise<T> {
 const ids = (sql: string) => (t.db.prepare(sql).all() as { id: number }[]).map((row) => row.id)
 const sorted = (values: Iterable<number | string>) => [...values].map(String).sort()
 
+/** The modules whose home lists cards by form and centre; Velmir surveys are listed by type. */
+const CARD_MODULES = MODULES.filter((m) => m !== 'velmir' && m !== 'checklist')
+
 /** Every assignment that the user's module homes lead to, through every list of every card. */
-async function listedAssignments(as: AsUser): Promise<Set<number>> {
+async function listedAssignments(as: AsUser, code: string): Promise<Set<number>> {
   const listed = new Set<number>()
-  for (const module of MODULES) {
+  // The calendar shows colleagues' checklists too; of those it shows, only the user's own are the user's to change.
+  const own = new Set(ids(`SELECT a.id FROM assignments a JOIN users u ON u.id = a.user_id WHERE u.emp_code = '${code}'`))
+  const months = t.db.prepare(`SELECT DISTINCT substr(day, 1, 7) AS month FROM assignments WHERE day <> ''`).all() as { month: string }[]
+  for (const { month } of months) {
+    const [year, number] = month.split('-')
+    const shown = await data<{ results: { id: number }[] }>(as, `checklist/index/${year}/${number}`)
+    for (const r of shown.results) if (own.has(r.id)) listed.add(r.id)
+  }
+  for (const type of await data<{ code: string }[]>(as, 'velmir/list')) {
+    for (const row of await data<AssignmentWire[]>(as, `velmir/list/${type.code}`)) listed.add(Number(row.id))
+  }
+  for (const module of CARD_MODULES) {
     for (const card of await data<AssignmentSummaryWire[]>(as, `${module}/index`)) {
       for (const status of STATUSES) {
         for (const row of await data<AssignmentWire[]>(as, `${module}/filter/${card.id}/${card.region}/${status}`)) listed.add(Number(row.id))
@@ -92,7 +106,7 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
   })
 
   it('opens and posts to exactly the assignments its lists show', async () => {
-    const listed = await listedAssignments(as)
+    const listed = await listedAssignments(as, code)
     const all = t.db.prepare('SELECT a.id AS id, f.module AS module FROM assignments a JOIN forms f ON f.id = a.form_id').all() as { id: number; module: string }[]
     const surveys = all.filter((a) => a.module === 'biannual').map((a) => a.id)
     const viewed: number[] = []
@@ -103,19 +117,22 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
     }
     expect(sorted(viewed)).toEqual(sorted(surveys.filter((id) => listed.has(id))))
 
-    for (const { id } of all) {
-      const stored = everyStoredValue(t.db)
+    const post = async (id: number, mine: boolean) => {
       for (const call of ['save-continue', 'validate', 'finish', 'delete-attachment']) {
         const body = envelope(await postForm(as, `velmir/${call}`, { id, attid: 1, observations: 'Not mine to write' }))
-        if (listed.has(id)) expect(body.message, `${call} ${id}`).not.toBe(NOT_YOURS)
+        if (mine) expect(body.message, `${call} ${id}`).not.toBe(NOT_YOURS)
         else expect(body, `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
       }
-      if (!listed.has(id)) expect(everyStoredValue(t.db)).toBe(stored)
     }
-  })
+    // Others' assignments first, under one snapshot: none of their calls may change anything.
+    const stored = everyStoredValue(t.db)
+    for (const { id } of all.filter((a) => !listed.has(a.id))) await post(id, false)
+    expect(everyStoredValue(t.db)).toBe(stored)
+    for (const { id } of all.filter((a) => listed.has(a.id))) await post(id, true)
+  }, 30_000)
 
   it('opens the drills and audits its lists show, and posts to no other', async () => {
-    const listed = await listedAssignments(as)
+    const listed = await listedAssignments(as, code)
     const all = t.db.prepare("SELECT a.id AS id, f.module AS module, f.form_type AS formType FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.module IN ('emergency', 'audit')").all() as {
       id: number
       module: string

@@ -95,9 +95,9 @@ describe('the forms’ modules', () => {
     expect(db.prepare('SELECT code FROM roles WHERE reviews_incidents = 1').all()).toEqual([{ code: 'quality' }])
 
     const add = (module: string) => db.prepare("INSERT INTO forms (module, code, name, type_name, card_style) VALUES (?, ?, 'F', 'F', 'teal')").run(module, module)
-    expect(() => add('checklist')).toThrow(/FOREIGN KEY/)
-    db.prepare("INSERT INTO form_modules (code, name) VALUES ('checklist', 'Checklists')").run()
-    expect(() => add('checklist')).not.toThrow()
+    expect(() => add('induction')).toThrow(/FOREIGN KEY/)
+    db.prepare("INSERT INTO form_modules (code, name) VALUES ('induction', 'Inductions')").run()
+    expect(() => add('induction')).not.toThrow()
     // The forms' references still hold: deleting a form takes its sections.
     db.prepare('DELETE FROM assignments').run()
     db.prepare('DELETE FROM forms WHERE id = 5').run()

@@ -92,6 +92,17 @@ describe('Attachments list', () => {
     expect(mountList({ lstAttachments: two, id: 5, mode }).findAll('[data-test=attachment-delete]')).toHaveLength(count)
   })
 
+  it.each<[string, Props]>([
+    ['the velmir variant', { lstAttachments: two, mode: 'VIEW', variant: 'velmir' }],
+    ['the velmir variant with an empty id', { lstAttachments: two, id: '', variant: 'velmir' }],
+    ['mode ""', { lstAttachments: two, mode: '' }],
+  ])('%s without the record’s id offers no deletion, so none is ever posted without it', async (_what, props) => {
+    const w = mountList(props)
+    expect(w.findAll('[data-test=attachment]')).toHaveLength(2)
+    expect(w.findAll('[data-test=attachment-delete]')).toHaveLength(0)
+    expect(sent).toEqual([])
+  })
+
   it.each<[string | undefined]>([['VIEW'], [undefined], ['']])('the velmir variant is titled "Attachments" and offers deletion in mode %j', (mode) => {
     const w = mountList({ lstAttachments: two, label: 'Supporting files', id: 5, mode, variant: 'velmir' })
     expect(w.get('[data-test=attachments-title]').text()).toBe('Attachments')

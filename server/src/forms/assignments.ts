@@ -9,7 +9,7 @@ import type { Db } from '../db'
 import { iconUrl, isIconName } from '../icons'
 import { displayDate, displayDateTime } from '../lib/dates'
 
-export const MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc'] as const
+export const MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc', 'velmir', 'checklist'] as const
 export type FormModule = (typeof MODULES)[number]
 
 export const NEW = 0
@@ -51,6 +51,9 @@ export interface AssignmentRow {
   resultsType: string
   centreId: number
   centreName: string
+  formCode: string
+  /** A checklist's day, "YYYY-MM-DD"; empty for other assignments. */
+  day: string
 }
 
 const ASSIGNMENT_SELECT = `
@@ -59,7 +62,7 @@ const ASSIGNMENT_SELECT = `
     a.completed_at AS completedAt, a.observations AS observations,
     a.forced_closed AS forcedClosed, a.list_header AS listHeader, f.name AS formName, f.type_name AS typeName,
     f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType, f.results_type AS resultsType,
-    c.id AS centreId, c.name AS centreName
+    c.id AS centreId, c.name AS centreName, f.code AS formCode, a.day AS day
   FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id`
 
 /** The assignment when it is assigned to this user; others' and unknown ids alike give nothing. */
@@ -215,13 +218,13 @@ export type Layout = 'survey' | 'sections'
 
 export const SINGLE_TEXTBOX = 'Single Textbox'
 
-export const layoutOf = (module: FormModule): Layout => (module === 'biannual' ? 'survey' : 'sections')
+export const layoutOf = (module: FormModule): Layout => (module === 'biannual' || module === 'velmir' ? 'survey' : 'sections')
 
 /** The item types whose answer the app posts under `fld_name`. */
 export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'TEXT', 'NUMBER'])
 /** The same in the forms beyond the survey, which also draw text areas. */
-const SECTION_ANSWERED_TYPES: ReadonlySet<string> = new Set([...ANSWERED_TYPES, 'TEXTAREA'])
-const CHOICE_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT'])
+const SECTION_ANSWERED_TYPES: ReadonlySet<string> = new Set([...ANSWERED_TYPES, 'TEXTAREA', 'YESNO'])
+const CHOICE_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'YESNO'])
 
 export const isChoice = (item: Pick<ItemRow, 'typ'>) => CHOICE_TYPES.has(item.typ)
 

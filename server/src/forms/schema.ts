@@ -187,3 +187,15 @@ CREATE TRIGGER stored_files_of_audit_patient AFTER DELETE ON audit_patients BEGI
   DELETE FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = old.id;
 END;
 `
+
+/**
+ * Velmir surveys and checklists become modules of the forms. A checklist assignment belongs to one
+ * day ("YYYY-MM-DD"); other assignments leave `day` empty.
+ */
+export const surveyChecklistModulesSchema = `
+INSERT INTO form_modules (code, name) VALUES
+  ('velmir', 'Velmir surveys'),
+  ('checklist', 'Checklists');
+ALTER TABLE assignments ADD COLUMN day TEXT NOT NULL DEFAULT '';
+CREATE INDEX assignments_day ON assignments(centre_id, day);
+`

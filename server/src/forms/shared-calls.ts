@@ -12,13 +12,14 @@ const MULTI_PATIENT = 'MULTI_UHID'
  * Which forms' screens use each shared call. Mock drills save and check through calls of their
  * own; multi-patient audits save and close per patient; outcome measures have calls of their own
  * throughout; committee meetings save and complete through theirs and only score through the
- * shared validate. Only forms with questions and attachments delete attachments.
+ * shared validate. Velmir surveys use them all; checklists save through the shared call and check
+ * and finish through their own. Only forms with questions and attachments delete attachments.
  */
 const USERS: Record<SharedCall, ReadonlySet<FormKind>> = {
-  'save-continue': new Set(['biannual', 'audit']),
-  validate: new Set(['biannual', 'gc']),
-  finish: new Set(['biannual', 'emergency', 'audit']),
-  'delete-attachment': new Set(['biannual', 'emergency', 'audit', 'multi-audit']),
+  'save-continue': new Set(['biannual', 'audit', 'velmir', 'checklist']),
+  validate: new Set(['biannual', 'gc', 'velmir']),
+  finish: new Set(['biannual', 'emergency', 'audit', 'velmir']),
+  'delete-attachment': new Set(['biannual', 'emergency', 'audit', 'multi-audit', 'velmir', 'checklist']),
 }
 
 const NAMES: Record<FormKind, string> = {
@@ -28,6 +29,8 @@ const NAMES: Record<FormKind, string> = {
   'multi-audit': 'a multi-patient audit',
   outcome: 'an outcome measure',
   gc: 'a committee meeting',
+  velmir: 'a Velmir survey',
+  checklist: 'a checklist',
 }
 
 /** The screen's kind of form, or none for a form type that no screen of the app shows. */

@@ -54,6 +54,8 @@ const NO_RECORDS: Record<FormModule, NoRecordsWire> = {
   audit: { caption: 'No audits assigned', message: 'When the quality office assigns you a focused internal audit, it will appear here.' },
   outcome: { caption: 'No outcome measures assigned', message: 'When outcome measures are due from your centre, they will appear here.' },
   gc: { caption: 'No committee meetings', message: 'When a committee meeting is scheduled for you to record, it will appear here.' },
+  velmir: { caption: 'No Velmir surveys', message: 'When a Velmir survey is assigned to you, it will appear here.' },
+  checklist: { caption: 'No checklists', message: 'When a checklist is due at your location, it will appear here.' },
 }
 
 /** A module's home (one card per form and centre) and its lists by form, centre and status. */

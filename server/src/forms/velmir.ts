@@ -30,6 +30,7 @@ import {
 } from './shared'
 import { formKind, sharedCallRefusal, type FormKind, type SharedCall } from './shared-calls'
 import { saveSurveyor } from './biannual'
+import { velmirFinishMessage } from './velmir-surveys'
 
 /** What a form must hold before it is finished, beyond its mandatory answers. */
 const FINISH_REQUIREMENTS: Partial<Record<FormKind, (db: Db, assignment: AssignmentRow) => string | undefined>> = {
@@ -93,7 +94,7 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
       return success({ html, typ: RESULTS_TYPE })
     })
 
-    app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire }>> => {
+    app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire; message?: string }>> => {
       const { assignment, refusal } = await postedOwn(db, request, { accepts: accepts('finish'), open: true, limits: SHORT_FORM })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const unfinished = finishRefusal(db, assignment)
@@ -103,7 +104,9 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
           ? score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })).total
           : undefined
       if (!completeAssignment(db, assignment, now(), tally)) return failure(ALREADY_COMPLETED)
-      return success(thankYou(request, assignment))
+      // A Velmir survey's screen ends with a message of its own in place of the thank-you card.
+      const message = assignment.module === 'velmir' ? { message: velmirFinishMessage(assignment) } : {}
+      return success({ ...thankYou(request, assignment), ...message })
     })
 
     app.post('/velmir/delete-attachment', async (request): Promise<Answer<{ lstAttachments: AttachmentRefWire[] }>> => {

@@ -2,6 +2,10 @@ import type { Db } from '../db'
 import { fieldDateTime, isoDay, MONTH_NAMES } from '../lib/dates'
 import type { CARD_STYLES, FormModule } from '../forms/assignments'
 import type { IconName } from '../icons'
+import { recordStoredFiles, type PlacedFile } from '../lib/stored-files'
+import type { SeedFileKey } from './incidents'
+import { velmirAssignments, velmirForms } from './velmir'
+import { checklistForms } from './checklists'
 import {
   COMPLIANCE,
   YES_NO,
@@ -22,7 +26,7 @@ export interface Choices {
 }
 
 export interface SeedItem {
-  typ: 'RADIO' | 'SELECT' | 'TEXT' | 'NUMBER' | 'LABEL' | 'TEXTAREA'
+  typ: 'RADIO' | 'SELECT' | 'TEXT' | 'NUMBER' | 'LABEL' | 'TEXTAREA' | 'YESNO'
   name: string
   /** The answer's field name; its remark is posted under the same name with "r" for the "f". */
   field?: string
@@ -74,6 +78,8 @@ const number = (field: string, name: string, more: Partial<SeedItem> = {}): Seed
 const label = (name: string, header = ''): SeedItem => ({ typ: 'LABEL', name, header })
 
 export const forms: SeedForm[] = [
+  ...velmirForms,
+  ...checklistForms,
   {
     code: 'BA-IPC',
     module: 'biannual',
@@ -371,6 +377,8 @@ export interface SeedAssignment {
   scored?: string
   drill?: SeedDrill
   patients?: SeedPatient[]
+  /** Seed files attached to the assignment. */
+  files?: SeedFileKey[]
 }
 
 export interface SeedDrill {
@@ -453,6 +461,7 @@ function codePinkDrills(): SeedAssignment[] {
 }
 
 export const assignments: SeedAssignment[] = [
+  ...velmirAssignments,
   {
     form: 'BA-IPC', user: 'NURSE01', centre: NORTHGATE, monthsAgo: 0, status: 10, listHeader: '<p>Ward 7, Acute Medicine</p>',
     answers: {
@@ -676,7 +685,7 @@ export function insertAuditAnswers(db: Db, assignmentId: number, formCode: strin
 }
 
 /** Inserts the forms and the assignments; run inside the seed's transaction. */
-export function insertForms(db: Db, ids: SeedIds, now: number): void {
+export function insertForms(db: Db, ids: SeedIds, now: number, files: ReadonlyMap<SeedFileKey, PlacedFile> = new Map()): void {
   const insertForm = db.prepare(
     `INSERT INTO forms (module, code, name, type_name, header_html, footer_html, footer, card_style, icon, form_type, results_type)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -769,6 +778,11 @@ export function insertForms(db: Db, ids: SeedIds, now: number): void {
     }
     const answers = { ...scoredAnswers(form, a.form, a.scored), ...a.answers }
     for (const [field, value] of checkedAnswers(form, a.form, answers)) insertAnswer.run(assignmentId, field, value)
+    const attached = (a.files ?? []).flatMap((key) => {
+      const file = files.get(key)
+      return file ? [file] : []
+    })
+    if (attached.length > 0) recordStoredFiles(db, { kind: 'assignment', id: Number(assignmentId) }, attached, updatedAt ?? now)
     for (const p of a.patients ?? []) {
       const at = before(p.daysBefore)
       const patientId = insertPatient.run(assignmentId, p.uhid, isoDay(at), p.done ? 10 : 0, p.observations ?? '', at, p.done ? at : null).lastInsertRowid

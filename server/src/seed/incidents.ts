@@ -364,7 +364,16 @@ const DEFAULT_REVIEW_COMMENTS =
 
 // ---- files ----
 
-export type SeedFileKey = 'photo' | 'observations' | 'hand-rub-poster' | 'hand-hygiene-leaflet' | 'sbar-card' | 'isolation-sign' | 'reminder-run-chart'
+export type SeedFileKey =
+  | 'photo'
+  | 'observations'
+  | 'hand-rub-poster'
+  | 'hand-hygiene-leaflet'
+  | 'sbar-card'
+  | 'isolation-sign'
+  | 'reminder-run-chart'
+  | 'velmir-photo'
+  | 'velmir-notes'
 
 /** A picture of a yellow warning sign on a grey floor, as PNG. */
 export function warningSignPng(width = 96, height = 64): Buffer {
@@ -422,6 +431,12 @@ const SEED_FILES: Record<SeedFileKey, { caption: string; type: string; content: 
     caption: 'sbar-card.pdf',
     type: 'application/pdf',
     content: () => simplePdf(['SBAR handover card', 'Situation', 'Background', 'Assessment', 'Recommendation']),
+  },
+  'velmir-photo': { caption: 'bay-3-chairs.png', type: 'image/png', content: () => warningSignPng(80, 56) },
+  'velmir-notes': {
+    caption: 'ward-7-walkround.txt',
+    type: 'text/plain',
+    content: () => Buffer.from('Ward 7 walk-round, late shift\n\nChairs in bay 3 moved to the store.\nSoft-close bin lids ordered for bay 1.\n'),
   },
   photo: { caption: 'bed-12-floor.png', type: 'image/png', content: () => warningSignPng() },
   observations: {

@@ -8,6 +8,7 @@ import { newPictureKey } from '../users'
 import { commsFiles, insertComms } from './comms'
 import { insertDashboard } from './dashboard'
 import { documentFiles, insertDocuments } from './documents'
+import { insertChecklists } from './checklists'
 import { insertForms } from './forms'
 import { insertLearning } from './learning'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
@@ -109,7 +110,8 @@ function seed(
       }
     }
     const ids = { users: userIds, centres: centreIds }
-    insertForms(db, ids, now)
+    insertForms(db, ids, now, files)
+    insertChecklists(db, ids, now)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertLearning(db, ids, files, now)

@@ -80,7 +80,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
       stepAction.value = 'VIEW'
       results.value = variant.results.fromView(data, details)
     }
-    sections.value = liveSections(sections.value, readSections(data.sections))
+    sections.value = liveSections(sections.value, (variant.readSections ?? readSections)(data.sections))
     if (variant.remarksFromSaved) takeSavedRemarks(sections.value)
     observations.value = details.remarks
     attachments.value = readAttachments(data.attachments)
@@ -140,7 +140,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   async function save(kind: SaveKind): Promise<void> {
     const body = fields()
     setMarks(new Map())
-    if (kind === 'COMPLETE') {
+    if (kind === 'COMPLETE' && variant.checkOnComplete !== false) {
       const missing = missingFields(body)
       if (missing.size > 0) {
         setMarks(missing)
@@ -157,7 +157,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     lstFiles.value = []
     const after = variant.afterSave?.[kind]
     const told = after?.toast ?? (kind === 'CONTINUE' ? SAVED : undefined)
-    if (told !== undefined) toast.positive(told)
+    if (told !== undefined && told !== null) toast.positive(told)
     if (after?.goTo) {
       void router.push(after.goTo(id))
       return
@@ -184,7 +184,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   async function finish(): Promise<void> {
     const answer = await send(variant.calls.finish, [['id', id]], variant.feedback.finish)
     if (!answer) return
-    thankYou.value = variant.readThankYou(answer.data)
+    thankYou.value = variant.readThankYou(answer.data, answer.body)
     stepAction.value = 'THANKYOU'
     // The header takes the assignment's new status, so it no longer says "In Progress" over the card.
     void refresh({ header: true })

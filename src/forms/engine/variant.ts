@@ -57,7 +57,8 @@ export interface ResultsRenderer<R> {
 
 /** What a successful save does besides reloading: a toast, and a screen to move to in place of the next state. */
 export interface AfterSave {
-  toast?: string
+  /** The toast of a successful save; null shows none. */
+  toast?: string | null
   /** The path to open, given the route's assignment id. */
   goTo?: (id: string) => string
 }
@@ -95,6 +96,25 @@ export interface FormVariant<R = unknown> {
   remarksFromSaved?: boolean
   /** Whether the state's sub-header line shows under the header. */
   subHeader: boolean
+  /**
+   * Whether the sub-header is drawn as a bar in the primary colour heading a bordered card that holds
+   * the state's region, in place of a line of text.
+   */
+  subHeaderBar?: boolean
+  /** A text shown alone while the first load is under way, in place of the skeletons. */
+  loadingText?: string
+  /** Reads the view answer's `sections` when a module sends items of a model of its own; the engine's reader if absent. */
+  readSections?: (value: unknown) => FormSection[]
+  /** Whether "Save & Complete" first runs the completeness check; it does unless false. */
+  checkOnComplete?: boolean
+  /** Whether only one accordion entry of the form stands open at a time; each opens on its own if absent. */
+  accordion?: boolean
+  /** What the preview and view states list of each section, and each item's label line; all items and the survey's line if absent. */
+  readItems?: { shows(item: FormItem): boolean; labelLine(item: FormItem): string }
+  /** The look of the edit state's attachment list; the standard list if absent. */
+  attachmentsLook?: 'standard' | 'velmir'
+  /** Draws the thank-you record (given `record`); the thank-you card if absent. */
+  thankYouView?: Component
   /** Keep the skeletons until the first load answers (else the form is drawn empty at once). */
   skeletonUntilLoaded: boolean
   /** Whether a successful save loads the assignment again, by kind of save. */
@@ -109,8 +129,8 @@ export interface FormVariant<R = unknown> {
   /** The kind of each section in the edit state. */
   sectionKind(section: FormSection): SectionKind
   results: ResultsRenderer<R>
-  /** Reads the thank-you record from a finish answer's `data`. */
-  readThankYou(data: unknown): ThankYou
+  /** Reads the thank-you record from a finish answer's `data`, or from the whole envelope (`envelope`) where a module sends it beside `data`. */
+  readThankYou(data: unknown, envelope: Readonly<Record<string, unknown>>): ThankYou
   /** Button labels, and which states offer "Back to Edit". */
   labels: { saveContinue: string; saveComplete: string; backToEdit: string; viewResults: string; finish: string }
   backToEditIn: readonly StepAction[]

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify'
+import type { ThankYouWire } from '../../../src/core/records'
+import type { ChecklistRecordWire } from '../../../src/forms/checklist/records'
+import type { AssignmentViewWire } from '../../../src/forms/records'
+import { currentUser } from '../auth'
+import type { Db } from '../db'
+import { failure, origin, success } from '../http'
+import { iconUrl, isIconName } from '../icons'
+import { storedFileRefs } from '../lib/stored-files'
+import { SHORT_FORM } from '../lib/limits'
+import { parseId } from '../lib/ids'
+import { assignmentWire, COMPLETED, formContent, ownAssignment, sectionWires, type AssignmentRow, type FormContent } from './assignments'
+import { finishRefusal } from './velmir'
+import { ALREADY_COMPLETED, answersOf, completeAssignment, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, postedOwn, thankYou, type Answer } from './shared'
+import { onlyFor } from './shared-calls'
+
+export const YESNO = 'YESNO'
+const YES = '1'
+
+const checklistsOnly = onlyFor('checklist')
+
+/** The share of "Yes" among a checklist's questions, 0 to 100; a checklist without questions scores 0. */
+export function checklistScore(content: FormContent, answers: ReadonlyMap<string, string>): number {
+  const questions = content.items.filter((item) => item.typ === YESNO && item.fldName !== '')
+  if (questions.length === 0) return 0
+  return Math.round((100 * questions.filter((q) => answers.get(q.fldName) === YES).length) / questions.length)
+}
+
+/** "YYYY-MM-DD" as the calendar writes dates. */
+const calendarDate = (isoDay: string) => isoDay.replaceAll('-', '/')
+
+/** The month of an address: a year from 2000 and a month of 1 to 12, written with or without its leading zero. */
+export function parseMonth(year: string, month: string): { year: number; month: number } | undefined {
+  if (!/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(month)) return undefined
+  const m = Number(month)
+  return m >= 1 && m <= 12 ? { year: Number(year), month: m } : undefined
+}
+
+interface ChecklistRow {
+  id: number
+  userId: number
+  formId: number
+  formName: string
+  style: string
+  icon: string
+  status: number
+  day: string
+  region: string
+}
+
+/**
+ * The checklist when the user may open it: the assignee's own, or a colleague's of the same centre
+ * (read-only, since every call that changes it takes only the assignee's).
+ */
+function visibleChecklist(db: Db, userId: number, centreId: number, id: number): AssignmentRow | undefined {
+  const row = db
+    .prepare(`SELECT a.user_id AS userId FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.id = ? AND f.module = 'checklist' AND (a.user_id = ? OR a.centre_id = ?)`)
+    .get(id, userId, centreId) as { userId: number } | undefined
+  return row ? ownAssignment(db, row.userId, id) : undefined
+}
+
+export function checklistRoutes(db: Db, now: () => number) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get<{ Params: { year: string; month: string } }>('/checklist/index/:year/:month', async (request) => {
+      const norecords = { caption: 'No checklists', message: 'No checklist is due at your location on this day.' }
+      const month = parseMonth(request.params.year, request.params.month)
+      if (!month) return { ...failure('This month does not exist'), norecords }
+      const user = currentUser(request)
+      const prefix = `${month.year}-${String(month.month).padStart(2, '0')}-`
+      const rows = db
+        .prepare(
+          `SELECT a.id AS id, a.user_id AS userId, a.form_id AS formId, f.name AS formName, f.card_style AS style, f.icon AS icon,
+             a.status AS status, a.day AS day, a.list_header AS region
+           FROM assignments a JOIN forms f ON f.id = a.form_id
+           WHERE f.module = 'checklist' AND (a.user_id = ? OR a.centre_id = ?) AND a.day LIKE ? || '%'
+           ORDER BY a.day, f.id, a.id`,
+        )
+        .all(user.id, user.centreId, prefix) as ChecklistRow[]
+      const scores = new Map(rows.filter((r) => r.status === COMPLETED).map((r) => [r.id, checklistScore(formContent(db, r.formId), answersOf(db, { table: 'answers', id: r.id }))]))
+      // The average of each checklist and location over the month's completed ones.
+      const averages = new Map<string, number>()
+      for (const key of new Set(rows.map((r) => `${r.formId}|${r.region}`))) {
+        const done = rows.filter((r) => `${r.formId}|${r.region}` === key && scores.has(r.id)).map((r) => scores.get(r.id) ?? 0)
+        averages.set(key, done.length === 0 ? 0 : Math.round(done.reduce((a, b) => a + b, 0) / done.length))
+      }
+      const icons = origin(request)
+      const results: ChecklistRecordWire[] = rows.map((r) => ({
+        id: r.id,
+        date: calendarDate(r.day),
+        formname: r.formName,
+        regionname: r.region,
+        style: r.style,
+        icon: isIconName(r.icon) ? iconUrl(icons, r.icon) : '',
+        status: r.status,
+        canAdd: r.userId === user.id && r.status !== COMPLETED ? 1 : 0,
+        score_label: 'Score',
+        score: scores.get(r.id) ?? 0,
+        avg_label: 'Month average',
+        avg: averages.get(`${r.formId}|${r.region}`) ?? 0,
+      }))
+      const periods = [...new Set(results.map((r) => r.date))]
+      return { ...success({ periods, results }), norecords }
+    })
+
+    app.get<{ Params: { id: string } }>('/checklist/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
+      const user = currentUser(request)
+      const id = parseId(request.params.id)
+      const assignment = id === undefined ? undefined : visibleChecklist(db, user.id, user.centreId, id)
+      if (!assignment) return failure(NOT_YOURS)
+      const content = formContent(db, assignment.formId)
+      const answers = answersOf(db, { table: 'answers', id: assignment.id })
+      const view: AssignmentViewWire = {
+        details: { ...assignmentWire(assignment), ...headerMembers(assignment), name: `${assignment.formName}, ${assignment.listHeader}` },
+        sections: sectionWires(content, answers, 'sections'),
+        attachments: storedFileRefs(db, attachmentsOf(assignment.id), origin(request)),
+      }
+      if (assignment.status === COMPLETED) view.results = checklistScore(content, answers)
+      return success(view)
+    })
+
+    app.post('/checklist/validate', async (request): Promise<Answer<{ results: number }>> => {
+      const { assignment, refusal } = await postedOwn(db, request, { accepts: checklistsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
+      return success({ results: checklistScore(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })) })
+    })
+
+    // The thank-you record stands in the envelope itself, beside `data`.
+    app.post('/checklist/finish', async (request) => {
+      const { assignment, refusal } = await postedOwn(db, request, { accepts: checklistsOnly, open: true, limits: SHORT_FORM })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
+      const unfinished = finishRefusal(db, assignment)
+      if (unfinished !== undefined) return failure(unfinished)
+      if (!completeAssignment(db, assignment, now())) return failure(ALREADY_COMPLETED)
+      const thanks: { thankMessage: ThankYouWire } = thankYou(request, assignment)
+      return { ...success(null), thankMessage: thanks }
+    })
+  }
+}

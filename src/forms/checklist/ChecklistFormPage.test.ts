@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { QLayout, QPageContainer } from 'quasar'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { overlay, toast } from '@/core/feedback'
+import { mockServer } from '@/test/mock-server'
+import ChecklistFormPage from './ChecklistFormPage.vue'
+import { yesNoAnswer } from './checklist'
+
+const yesNo = (n: string, answer = '') => ({ typ: 'YESNO', name: `Check ${n}`, lbl_number: n, fld_name: `f_${n}`, fld_answer: answer, answerOptions: ['1', '0'] })
+const view = (status = 10, results: unknown = undefined) => ({
+  status: 'success',
+  data: { details: { id: 5, typname: 'Daily Checklist', status, statusName: 'x', remarks: '' }, sections: [{ name: 'Cart', header1: 'The cart', lstItems: [yesNo('1'), yesNo('2', '0')] }], attachments: [], results },
+})
+const ok = { body: { status: 'success', message: 'Your response has been updated' } }
+
+let server: Awaited<ReturnType<typeof mockServer>>
+
+async function open() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/checklist/form/:id', component: ChecklistFormPage }, { path: '/:any(.*)*', component: { render: () => null } }] })
+  await router.push('/checklist/form/5')
+  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
+  const w = mount(root, { attachTo: document.body, global: { plugins: [router] } })
+  await flushPromises()
+  return w
+}
+type Page = Awaited<ReturnType<typeof open>>
+async function press(w: Page, label: string) {
+  await w.findAll('.q-btn').find((b) => b.text() === label)!.trigger('click')
+  await flushPromises()
+}
+const ring = (w: Page) => w.get('[data-test=checklist-score]')
+
+beforeEach(async () => {
+  vi.stubGlobal('CSS', { escape: (name: string) => name })
+  Element.prototype.scrollIntoView = () => {}
+  server = await mockServer()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('a checklist form', () => {
+  it.each([
+    ['', 'NONE999'], ['NONE999', 'NONE999'], ['1', '1'], ['0', '0'], ['Yes', null],
+  ])('a yes-or-no answer %j posts %j', (answer, posted) => {
+    expect(yesNoAnswer({ fld_answer: answer })).toBe(posted)
+  })
+
+  it('holds back an unanswered question with its mark, then posts "1" for Yes', async () => {
+    server.reply('checklist/view/5', { body: view() }, { body: view() })
+    server.reply('velmir/save-continue', ok)
+    const w = await open()
+    await w.get('[data-test=form-section] .q-item').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-field=f_1]').findAll('label').map((l) => l.text())).toEqual(['Yes', 'No'])
+    await press(w, 'Save & Complete')
+    expect(toast.negative).toHaveBeenCalledWith('Mandatory fields are not filled')
+    expect(w.get('[data-field=f_1]').classes()).toContain('missing-text')
+    await w.get('[data-field=f_1] input[value="1"]').setValue(true)
+    await press(w, 'Save & Complete')
+    expect(server.fieldsOf('velmir/save-continue')).toEqual([['id', '5'], ['f_1', '1'], ['f_2', '0'], ['observations', '']])
+    expect(w.find('[data-test=state-preview]').exists()).toBe(true)
+  })
+
+  it('scores under the overlay into the 200 px ring and finishes with the thank-you beside data', async () => {
+    server.reply('checklist/view/5', { body: view() }, { body: view() }, { body: view(20, 50) })
+    server.reply('velmir/save-continue', ok)
+    server.reply('checklist/validate', { body: { status: 'success', data: { results: 50 } } })
+    server.reply('checklist/finish', { body: { status: 'success', message: '', data: null, thankMessage: { thankMessage: { icon: '', caption: 'Well done', message: 'Checklist submitted' } } } })
+    const w = await open()
+    await w.get('[data-test=form-section] .q-item').trigger('click')
+    await flushPromises()
+    await w.get('[data-field=f_1] input[value="1"]').setValue(true)
+    await press(w, 'Save & Complete')
+    await press(w, 'View Results')
+    expect(server.fieldsOf('checklist/validate')).toEqual([['id', '5']])
+    expect(overlay.show).toHaveBeenCalledWith('Updating your submission. Please wait...')
+    expect(ring(w).text()).toContain('50')
+    await press(w, 'Finish')
+    expect(w.get('[data-test=thankyou-caption]').text()).toBe('Well done')
+  })
+
+  it.each([[0], [100]])('a completed checklist shows its score of %i in the results entry', async (score) => {
+    server.reply('checklist/view/5', { body: view(20, score) })
+    const w = await open()
+    await w.get('[data-test=results-entry] .q-item').trigger('click')
+    await flushPromises()
+    expect(ring(w).text()).toContain(String(score))
+  })
+})

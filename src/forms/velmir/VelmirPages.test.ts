@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { QLayout, QPageContainer } from 'quasar'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { mockServer, type Reply } from '@/test/mock-server'
+import VelmirHomePage from './VelmirHomePage.vue'
+import VelmirListPage from './VelmirListPage.vue'
+
+let server: Awaited<ReturnType<typeof mockServer>>
+
+async function open(path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/velmir', component: VelmirHomePage },
+      { path: '/velmir/list/:id', component: VelmirListPage },
+      { path: '/:any(.*)*', component: { render: () => null } },
+    ],
+  })
+  await router.push(path)
+  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
+  const w = mount(root, { attachTo: document.body, global: { plugins: [router] } })
+  await flushPromises()
+  return w
+}
+
+beforeEach(async () => {
+  server = await mockServer()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('the Velmir home and lists', () => {
+  it('shows a chip for each count above zero, none for a type without surveys, and skips an entry that is no record', async () => {
+    server.reply('velmir/list', {
+      body: { status: 'success', data: [{ code: 'A', typname: 'Ward', new: 2, inprogress: 0, completed: 1 }, { code: 'B', typname: 'Staff', new: 0, inprogress: 0, completed: 0 }, 'junk'] },
+    })
+    const w = await open('/velmir')
+    const cards = w.findAll('[data-test=velmir-type]')
+    expect(cards.map((c) => c.findAll('.q-chip').map((chip) => chip.text()))).toEqual([['2 NEW', '1 Completed'], []])
+    expect(cards[1]?.get('a').attributes('href')).toContain('/velmir/list/B')
+  })
+
+  it('offers "Complete The Survey" below status 20 and "View Details" above 0, the name as safe rich text', async () => {
+    const survey = (id: number, status: number) => ({ id, code: 'VM', status, statusName: 's', typname: 'Ward', name: '<b>Ward 7</b><img src=x onerror="alert(1)">' })
+    server.reply('velmir/list/VM', { body: { status: 'success', data: [survey(1, 0), survey(2, 10), survey(3, 20)] } })
+    const w = await open('/velmir/list/VM')
+    expect(w.findAll('[data-test=velmir-survey]').map((c) => c.findAll('.q-card__actions .q-btn').map((b) => b.text()))).toEqual([
+      ['Complete The Survey'],
+      ['Complete The Survey', 'View Details'],
+      ['View Details'],
+    ])
+    expect(w.get('[data-test=velmir-survey-name]').html()).not.toContain('onerror')
+  })
+
+  it.each<[string, string, Reply]>([
+    ['refused', '/velmir', { body: { status: 'error', message: 'Not now' } }],
+    ['failed', '/velmir', 'drop'],
+    ['refused', '/velmir/list/VM', { body: { status: 'error', message: 'Not now' } }],
+    ['failed', '/velmir/list/VM', 'drop'],
+  ])('a %s load of %s shows the failure card, never an empty page', async (_what, path, reply) => {
+    server.reply(path.replace(/^\//, ''), reply)
+    const w = await open(path)
+    expect(w.text()).toContain('Retry')
+  })
+})

@@ -1,0 +1,103 @@
+import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import type { AttachmentRefWire } from '@/core/records'
+import type { AssignmentWire, FormItem, FormSection, FormSectionWire } from '../records'
+import { LABEL } from '../engine/fields'
+
+// The Velmir survey's records: the types of its home, and its own item model, which the form reads
+// into the engine's items.
+
+/** One survey type of the home, with the user's counts by status. */
+export interface VelmirTypeWire {
+  code: string
+  typname: string
+  new: number
+  inprogress: number
+  completed: number
+}
+
+export type VelmirType = VelmirTypeWire
+
+/** One item of a Velmir survey: a question (`fld_type` "SELECT") or a caption. */
+export interface VelmirItemWire {
+  fld_type: string
+  fld_options: string[]
+  fld_name: string
+  fld_answer: string
+  fld_remarks_name: string
+  fld_remarks: string
+  fld_remarks_placeholder: string
+  lbl_tips: string
+  lbl_caption: string
+  ctr: string
+  fld_caption: string
+}
+
+export type VelmirSectionWire = Omit<FormSectionWire, 'lstItems'> & { lstItems: VelmirItemWire[] }
+
+/** `data` of `velmir/view/<id>`. */
+export interface VelmirViewWire {
+  details: AssignmentWire
+  sections: VelmirSectionWire[]
+  attachments: AttachmentRefWire[]
+  /** The results table of a completed survey. */
+  results?: string
+}
+
+export const QUESTION = 'SELECT'
+
+const text = (r: JsonRecord, key: string) => asText(r[key])
+
+export function readVelmirType(r: JsonRecord): VelmirType {
+  return { code: text(r, 'code'), typname: text(r, 'typname'), new: asNumber(r.new), inprogress: asNumber(r.inprogress), completed: asNumber(r.completed) }
+}
+
+/** The label line of an item: "ctr. lbl_caption" for a question, `lbl_caption` for a caption. */
+export function velmirLabelLine(item: { fld_type: string; ctr: string; lbl_caption: string }): string {
+  return item.fld_type === QUESTION ? `${item.ctr}. ${item.lbl_caption}` : item.lbl_caption
+}
+
+/**
+ * A Velmir item as the engine holds items: a question becomes a select over its options, named by
+ * its caption and numbered by `ctr`, titled by its tips; a caption becomes a label.
+ */
+export function readVelmirItem(r: JsonRecord): FormItem {
+  const question = text(r, 'fld_type') === QUESTION
+  return {
+    typ: question ? QUESTION : LABEL,
+    name: text(r, 'lbl_caption'),
+    lbl_number: text(r, 'ctr'),
+    header: text(r, 'lbl_tips'),
+    fld_name: question ? text(r, 'fld_name') : '',
+    fld_answer: text(r, 'fld_answer'),
+    answerOptions: asList(r.fld_options).map((o) => asText(o)),
+    remarks: 'Remarks, if any',
+    fld_remarks_name: question ? text(r, 'fld_remarks_name') : '',
+    fld_remarks: text(r, 'fld_remarks'),
+    fld_type: question ? QUESTION : text(r, 'fld_type'),
+    fld_caption: text(r, 'fld_caption'),
+    results_caption: text(r, 'fld_remarks_placeholder'),
+    no_results: '',
+    caption2: '',
+    fld_name2: '',
+    fld_answer1: '',
+  }
+}
+
+export function readVelmirSections(value: unknown): FormSection[] {
+  return listOf(value, (r) => ({
+    name: text(r, 'name'),
+    header1: text(r, 'header1'),
+    header2: text(r, 'header2'),
+    lstItems: listOf(r.lstItems, readVelmirItem),
+    footer: text(r, 'footer'),
+    style: text(r, 'style'),
+    showremarks: asNumber(r.showremarks),
+  }))
+}
+
+/** The survey line of the engine's item: the Velmir label line of what it was read from. */
+export function engineLabelLine(item: FormItem): string {
+  return velmirLabelLine({ fld_type: item.typ, ctr: item.lbl_number, lbl_caption: item.name })
+}
+
+export const readVelmirView = (data: unknown) => asRecord(data)
