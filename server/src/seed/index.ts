@@ -8,6 +8,7 @@ import { newPictureKey } from '../users'
 import { insertDashboard } from './dashboard'
 import { insertForms } from './forms'
 import { insertLearning } from './learning'
+import { insertOutcomeMeasures } from './outcome'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
@@ -99,6 +100,7 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
     }
     const ids = { users: userIds, centres: centreIds }
     insertForms(db, ids, now)
+    insertOutcomeMeasures(db)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertLearning(db, ids, files, now)
