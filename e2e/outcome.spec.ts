@@ -110,4 +110,20 @@ test.describe('outcome measures', () => {
     await expect(page.getByTestId('sub-header')).toHaveText('Complete the Survey')
     await expect(countFields(page).first()).toHaveValue('90')
   })
+
+  test('the scored view shows every parameter’s bands with its own marked, the benchmarks and the explanations', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-WAIT', 'MGR01', 20)
+    await signIn('MGR01')
+    await go(page, `/outcome/view/${id}`)
+    await expect(page.getByTestId('sub-header')).toHaveText('View')
+    const parameter = page.getByTestId('view-record').filter({ hasText: 'Surgical site infections (%)' })
+    await expect(parameter.getByTestId('band')).toHaveCount(4)
+    await expect(parameter.getByTestId('band-chosen')).toHaveCount(1)
+    await expect(parameter.getByTestId('bench-ref')).toHaveText('National surgical audit')
+    await expect(page.getByRole('heading', { name: 'Clinical care', exact: true })).toBeVisible()
+    await expect(page.getByTestId('view-text').filter({ hasText: 'Quality Remarks' }).first()).toBeVisible()
+    // The header is drawn as HTML, not shown as its markup.
+    await expect(page.getByTestId('view-header')).toHaveText('Minutes from the appointment time to being seen, as the median of the month.')
+    await expectAccessible(page)
+  })
 })

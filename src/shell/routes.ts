@@ -89,7 +89,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/outcome/list/:form/:region/:status', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
   { path: '/outcome/list/:id', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
   { path: '/outcome/form/:id', title: 'Outcome Measures', inLayout: true, screen: () => import('@/forms/outcome/OutcomeFormPage.vue') },
-  { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: () => import('@/forms/outcome/OutcomeViewPage.vue') },
   { path: '/governance', title: 'Governance Committee', inLayout: true, screen: moduleHome, props: { module: 'governance' } },
   { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: moduleList, props: { module: 'governance' } },
   { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
