@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
 import { dashboardSchema } from './dashboard/schema'
-import { formModulesSchema, formsSchema, formVariantsSchema, outcomeSchema } from './forms/schema'
+import { formModulesSchema, formsSchema, formVariantsSchema, outcomeSchema, committeeSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
 import { storedFilesSchema } from './lib/stored-files'
@@ -45,6 +45,7 @@ export const migrations: readonly Migration[] = [
   incidentReviewerSchema,
   learningSchema,
   outcomeSchema,
+  committeeSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

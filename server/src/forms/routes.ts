@@ -15,7 +15,7 @@ export function formRoutes(db: Db, store: FileStore, now: () => number) {
     await app.register(emergencyRoutes(db, store, now))
     await app.register(auditRoutes(db, store, now))
     await app.register(outcomeRoutes(db, now))
-    await app.register(gcRoutes(db))
+    await app.register(gcRoutes(db, now))
     await app.register(velmirRoutes(db, store, now))
   }
 }

@@ -227,3 +227,26 @@ CREATE TABLE outcome_values (
   PRIMARY KEY (assignment_id, param_id)
 );
 `
+
+/** Committee meetings: the date of each meeting and the rows of its registers. */
+export const committeeSchema = `
+CREATE TABLE gc_meetings (
+  assignment_id INTEGER PRIMARY KEY REFERENCES assignments(id) ON DELETE CASCADE,
+  meeting_date TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE gc_rows (
+  id INTEGER PRIMARY KEY,
+  assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+  register TEXT NOT NULL CHECK (register IN ('attend', 'absent', 'agenda', 'PAST', 'CURRENT')),
+  name TEXT NOT NULL DEFAULT '',
+  designation TEXT NOT NULL DEFAULT '',
+  dept TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  points TEXT NOT NULL DEFAULT '',
+  issue TEXT NOT NULL DEFAULT '',
+  decision TEXT NOT NULL DEFAULT '',
+  responsibility TEXT NOT NULL DEFAULT '',
+  target TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX gc_rows_meeting ON gc_rows (assignment_id, register, id);
+`

@@ -11,13 +11,13 @@ const MULTI_PATIENT = 'MULTI_UHID'
 /**
  * Which forms' screens use each shared call. Mock drills save and check through calls of their
  * own; multi-patient audits save and close per patient; outcome measures have calls of their own
- * throughout; committee meetings save and complete through theirs and only score through the
- * shared validate. Only forms with questions and attachments delete attachments.
+ * throughout; committee meetings save and complete through theirs and are summed up and finished through the
+ * shared validate and finish. Only forms with questions and attachments delete attachments.
  */
 const USERS: Record<SharedCall, ReadonlySet<FormKind>> = {
   'save-continue': new Set(['biannual', 'audit']),
   validate: new Set(['biannual', 'gc']),
-  finish: new Set(['biannual', 'emergency', 'audit']),
+  finish: new Set(['biannual', 'emergency', 'audit', 'gc']),
   'delete-attachment': new Set(['biannual', 'emergency', 'audit', 'multi-audit']),
 }
 

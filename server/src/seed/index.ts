@@ -9,6 +9,7 @@ import { insertDashboard } from './dashboard'
 import { insertForms } from './forms'
 import { insertLearning } from './learning'
 import { insertOutcomeMeasures } from './outcome'
+import { insertCommitteeMeetings } from './committees'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
@@ -101,6 +102,7 @@ function seed(db: Db, hashes: ReadonlyMap<string, string>, files: ReadonlyMap<Se
     const ids = { users: userIds, centres: centreIds }
     insertForms(db, ids, now)
     insertOutcomeMeasures(db)
+    insertCommitteeMeetings(db, now)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertLearning(db, ids, files, now)
