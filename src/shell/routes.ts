@@ -92,7 +92,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: () => import('@/forms/outcome/OutcomeViewPage.vue') },
   { path: '/governance', title: 'Governance Committee', inLayout: true, screen: moduleHome, props: { module: 'governance' } },
   { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: moduleList, props: { module: 'governance' } },
-  { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
+  { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: () => import('@/forms/governance/GovernanceFormPage.vue') },
   { path: '/tasks', title: 'Tasks', inLayout: true, screen: () => import('@/dashboard/TasksPage.vue') },
   { path: '/checklist', title: 'Checklist', inLayout: true, screen: pending },
   { path: '/checklist/form/:id', title: 'Checklist', inLayout: true, screen: pending },
