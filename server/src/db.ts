@@ -4,7 +4,7 @@ import { authSchema, sessionLimitsSchema } from './auth'
 import { commsSchema } from './comms/schema'
 import { dashboardSchema } from './dashboard/schema'
 import { documentsSchema } from './documents/schema'
-import { formModulesSchema, formsSchema, formVariantsSchema, surveyChecklistModulesSchema } from './forms/schema'
+import { committeeSchema, formModulesSchema, formsSchema, formVariantsSchema, outcomeSchema, surveyChecklistModulesSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
 import { storedFilesSchema } from './lib/stored-files'
@@ -49,6 +49,8 @@ export const migrations: readonly Migration[] = [
   documentsSchema,
   commsSchema,
   surveyChecklistModulesSchema,
+  outcomeSchema,
+  committeeSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -404,7 +404,7 @@ describe('the shared form calls', () => {
   const users: Record<string, string[]> = {
     'save-continue': ['BA-FLS', 'AU-MED'],
     validate: ['BA-FLS', 'GC-PSC'],
-    finish: ['BA-FLS', 'EM-PINK', 'AU-MED'],
+    finish: ['BA-FLS', 'EM-PINK', 'AU-MED', 'GC-PSC'],
     'delete-attachment': ['BA-FLS', 'EM-PINK', 'AU-MED', 'AU-PID'],
   }
   // A survey, a mock drill, a single and a multi-patient audit, an outcome measure, a committee meeting, a form kept outside the app.

@@ -10,8 +10,6 @@ export interface ScreenEntry {
 }
 
 const signIn = () => import('./SignInPage.vue')
-// Screens still to be built show an empty page with their title.
-const pending = () => import('./PendingScreen.vue')
 const moduleHome = () => import('@/forms/ModuleHomePage.vue')
 const moduleList = () => import('@/forms/ModuleListPage.vue')
 const biannualForm = () => import('@/forms/BiannualFormPage.vue')
@@ -90,11 +88,11 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/outcome', title: 'Outcome Measures', inLayout: true, screen: moduleHome, props: { module: 'outcome' } },
   { path: '/outcome/list/:form/:region/:status', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
   { path: '/outcome/list/:id', title: 'Outcome Measures', inLayout: true, screen: moduleList, props: { module: 'outcome' } },
-  { path: '/outcome/form/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
-  { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: pending },
+  { path: '/outcome/form/:id', title: 'Outcome Measures', inLayout: true, screen: () => import('@/forms/outcome/OutcomeFormPage.vue') },
+  { path: '/outcome/view/:id', title: 'Outcome Measures', inLayout: true, screen: () => import('@/forms/outcome/OutcomeViewPage.vue') },
   { path: '/governance', title: 'Governance Committee', inLayout: true, screen: moduleHome, props: { module: 'governance' } },
   { path: '/governance/list/:form/:region/:status', title: 'Governance Committee', inLayout: true, screen: moduleList, props: { module: 'governance' } },
-  { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: pending },
+  { path: '/governance/form/:id', title: 'Governance Committee', inLayout: true, screen: () => import('@/forms/governance/GovernanceFormPage.vue') },
   { path: '/tasks', title: 'Tasks', inLayout: true, screen: () => import('@/dashboard/TasksPage.vue') },
   { path: '/checklist', title: 'Checklist', inLayout: true, screen: () => import('@/forms/checklist/ChecklistHomePage.vue') },
   { path: '/checklist/form/:id', title: 'Checklist', inLayout: true, screen: () => import('@/forms/checklist/ChecklistFormPage.vue') },

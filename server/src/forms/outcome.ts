@@ -1,9 +1,369 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { listRoutes } from './shared'
+import { failure, success } from '../http'
+import { KiB, requestLimits } from '../lib/limits'
+import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
+import {
+  addressedOwn,
+  listRoutes,
+  ALREADY_COMPLETED,
+  completeAssignment,
+  headerMembers,
+  NOT_YOURS,
+  postedOwn,
+  SAVED,
+  thankYou,
+  type Answer,
+} from './shared'
+import { onlyFor } from './shared-calls'
 
-export function outcomeRoutes(db: Db) {
+interface ParamRow {
+  id: number
+  optional: number
+  typ: 'LABEL' | 'INPUT'
+  parameter: string
+  uom: string
+  numerator: string
+  denominator: string
+  per: number
+  higherBetter: number
+  bounds: string
+  benchRef: string
+  benchVal: string
+}
+
+interface ValueRow {
+  paramId: number
+  nval: number | null
+  dval: number | null
+  reason: string
+  actionPlan: string
+  qaRemarks: string
+  ctr: number
+}
+
+/** A parameter as both outcome screens read it: the form's members and the view's bands and benchmarks. */
+export interface MeasureWire {
+  id: number
+  typ: 'LABEL' | 'INPUT'
+  index: string
+  parameter: string
+  uomName: string
+  numerator: string
+  denominator: string
+  nval: string
+  dval: string
+  score: number | ''
+  score_color: string
+  score_val: string
+  reason: string
+  action_plan: string
+  qa_remarks: string
+  score_5: string
+  score_4: string
+  score_3: string
+  score_2: string
+  score_1: string
+  bench_ref: string
+  bench_val: string
+  show?: 0 | 1
+  disable?: boolean
+  ctr?: number
+  label?: string
+  value?: number
+  fld_name?: string
+}
+
+export interface OutcomeSectionsWire {
+  inputItems: MeasureWire[]
+  qaItems: MeasureWire[]
+  maxQA: number
+  usedQA: number
+}
+
+/** A score of 2 or less asks for a reason and an action plan. */
+export const LOW_SCORE = 2
+
+const SCORE_COLOURS: Record<number, string> = { 5: 'teal', 4: 'light-green-8', 3: 'orange', 2: 'deep-orange', 1: 'red' }
+
+const PARAM_SELECT = `SELECT id, optional, typ, parameter, uom, numerator, denominator, per, higher_better AS higherBetter, bounds,
+  bench_ref AS benchRef, bench_val AS benchVal FROM outcome_params WHERE form_id = ? ORDER BY optional, position, id`
+
+function paramsOf(db: Db, formId: number): ParamRow[] {
+  return db.prepare(PARAM_SELECT).all(formId) as ParamRow[]
+}
+
+function valuesOf(db: Db, assignmentId: number): Map<number, ValueRow> {
+  const rows = db
+    .prepare(
+      `SELECT param_id AS paramId, nval, dval, reason, action_plan AS actionPlan, qa_remarks AS qaRemarks, ctr
+       FROM outcome_values WHERE assignment_id = ?`,
+    )
+    .all(assignmentId) as ValueRow[]
+  return new Map(rows.map((row) => [row.paramId, row]))
+}
+
+function maxQaOf(db: Db, formId: number): number {
+  return (db.prepare('SELECT max_qa AS maxQa FROM forms WHERE id = ?').get(formId) as { maxQa: number }).maxQa
+}
+
+function boundsOf(param: ParamRow): number[] {
+  try {
+    const parsed: unknown = JSON.parse(param.bounds)
+    if (Array.isArray(parsed) && parsed.length === 4 && parsed.every((b) => typeof b === 'number')) return parsed as number[]
+  } catch {
+    // A form without valid bounds scores nothing.
+  }
+  return []
+}
+
+/** The parameter's measured value: numerator per `per` of the denominator, or the denominator alone without a numerator. */
+export function measured(param: Pick<ParamRow, 'numerator' | 'per'>, nval: number | null, dval: number | null): number | undefined {
+  if (dval === null) return undefined
+  if (param.numerator === '') return dval
+  if (nval === null || dval === 0) return undefined
+  return (nval * param.per) / dval
+}
+
+/** The score of a value against the bounds of the scores 5, 4, 3 and 2; each bound reached is inclusive. */
+export function scoreOf(value: number, bounds: readonly number[], higherBetter: boolean): number {
+  for (let i = 0; i < bounds.length; i++) {
+    const bound = bounds[i] ?? 0
+    if (higherBetter ? value >= bound : value <= bound) return 5 - i
+  }
+  return 1
+}
+
+const round = (value: number) => String(Math.round(value * 10) / 10)
+
+function unitText(param: ParamRow): string {
+  if (param.numerator === '') return param.uom
+  return param.per === 100 ? '%' : ` per ${param.per.toLocaleString('en-GB')}`
+}
+
+function bandTexts(param: ParamRow): string[] {
+  const bounds = boundsOf(param)
+  if (bounds.length !== 4) return ['', '', '', '', '']
+  const unit = unitText(param)
+  const at = (b: number) => `${round(b)}${unit}`
+  const [b5, b4, b3, b2] = bounds as [number, number, number, number]
+  return param.higherBetter
+    ? [`${at(b5)} or more`, `${at(b4)} to below ${at(b5)}`, `${at(b3)} to below ${at(b4)}`, `${at(b2)} to below ${at(b3)}`, `below ${at(b2)}`]
+    : [`${at(b5)} or less`, `above ${at(b5)} to ${at(b4)}`, `above ${at(b4)} to ${at(b3)}`, `above ${at(b3)} to ${at(b2)}`, `above ${at(b2)}`]
+}
+
+function scored(param: ParamRow, value: ValueRow | undefined): { score: number | ''; score_color: string; score_val: string } {
+  const bounds = boundsOf(param)
+  const v = measured(param, value?.nval ?? null, value?.dval ?? null)
+  if (v === undefined || bounds.length !== 4) return { score: '', score_color: '', score_val: '' }
+  const score = scoreOf(v, bounds, param.higherBetter === 1)
+  const unit = unitText(param)
+  return { score, score_color: SCORE_COLOURS[score] ?? 'grey', score_val: `${round(v)}${unit === '' ? '' : unit.startsWith(' ') || unit === '%' ? unit : ` ${unit}`}` }
+}
+
+function measureWire(param: ParamRow, value: ValueRow | undefined, index: string): MeasureWire {
+  const [s5, s4, s3, s2, s1] = bandTexts(param)
+  return {
+    id: param.id,
+    typ: param.typ,
+    index,
+    parameter: param.parameter,
+    uomName: param.uom,
+    numerator: param.numerator,
+    denominator: param.denominator,
+    nval: value?.nval === null || value?.nval === undefined ? '' : String(value.nval),
+    dval: value?.dval === null || value?.dval === undefined ? '' : String(value.dval),
+    ...(param.typ === 'LABEL' ? { score: '' as const, score_color: '', score_val: '' } : scored(param, value)),
+    reason: value?.reason ?? '',
+    action_plan: value?.actionPlan ?? '',
+    qa_remarks: value?.qaRemarks ?? '',
+    score_5: s5 ?? '',
+    score_4: s4 ?? '',
+    score_3: s3 ?? '',
+    score_2: s2 ?? '',
+    score_1: s1 ?? '',
+    bench_ref: param.benchRef,
+    bench_val: param.benchVal,
+  }
+}
+
+interface Measure {
+  params: ParamRow[]
+  values: Map<number, ValueRow>
+  maxQa: number
+}
+
+function measureOf(db: Db, assignment: AssignmentRow): Measure {
+  return { params: paramsOf(db, assignment.formId), values: valuesOf(db, assignment.id), maxQa: maxQaOf(db, assignment.formId) }
+}
+
+/** The parameters the measure reports: every fixed one and the chosen optional ones. */
+function reported({ params, values }: Measure): ParamRow[] {
+  return params.filter((p) => p.typ === 'INPUT' && (p.optional === 0 || (values.get(p.id)?.ctr ?? 0) > 0))
+}
+
+/** How many optional parameters must be chosen: the form's number, at most as many as it offers. */
+function requiredChoices(measure: Measure): number {
+  return Math.min(measure.maxQa, measure.params.filter((p) => p.optional === 1 && p.typ === 'INPUT').length)
+}
+
+export function outcomeSections(measure: Measure): OutcomeSectionsWire {
+  let number = 0
+  const inputItems = measure.params
+    .filter((p) => p.optional === 0)
+    .map((p) => measureWire(p, measure.values.get(p.id), p.typ === 'LABEL' ? '' : String(++number)))
+  const qaItems = measure.params
+    .filter((p) => p.optional === 1 && p.typ === 'INPUT')
+    .map((p): MeasureWire => {
+      const ctr = measure.values.get(p.id)?.ctr ?? 0
+      return {
+        ...measureWire(p, measure.values.get(p.id), ''),
+        show: ctr > 0 ? 1 : 0,
+        disable: ctr > 0,
+        ctr,
+        label: p.parameter,
+        value: p.id,
+        fld_name: `q${p.id}`,
+      }
+    })
+  return { inputItems, qaItems, maxQA: requiredChoices(measure), usedQA: qaItems.filter((q) => q.show === 1).length }
+}
+
+/** The total: the mean of the reported parameters' scores on a scale of 0 to 100, with its colour. */
+export function totalOf(measure: Measure): { totalScore: number; scoreColor: string } {
+  const scores = reported(measure)
+    .map((p) => scored(p, measure.values.get(p.id)).score)
+    .filter((s): s is number => s !== '')
+  if (scores.length === 0) return { totalScore: 0, scoreColor: 'grey' }
+  const totalScore = Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 20)
+  return { totalScore, scoreColor: totalScore >= 80 ? 'teal' : totalScore >= 60 ? 'orange' : 'red' }
+}
+
+function viewData(db: Db, assignment: AssignmentRow) {
+  const measure = measureOf(db, assignment)
+  return {
+    details: { ...assignmentWire(assignment), ...headerMembers(assignment), header: assignment.headerHtml, footer: assignment.footerHtml, ...totalOf(measure) },
+    sections: outcomeSections(measure),
+  }
+}
+
+const WHOLE = /^\d{1,9}$/
+
+/** A save's counts of each posted parameter, or the refusal of the whole save. */
+function postedCounts(measure: Measure, fields: ReadonlyMap<string, string>): Map<number, { n: number | null; d: number | null }> | string {
+  const counts = new Map<number, { n: number | null; d: number | null }>()
+  for (const p of measure.params) {
+    if (p.typ !== 'INPUT') continue
+    const n = p.numerator === '' ? undefined : fields.get(`n${p.id}`)
+    const d = fields.get(`d${p.id}`)
+    if (n === undefined && d === undefined) continue
+    const read = (text: string | undefined, caption: string): number | null | string => {
+      if (text === undefined || text.trim() === '') return null
+      return WHOLE.test(text.trim()) ? Number(text.trim()) : `"${caption}" of ${p.parameter} must be a whole number of zero or more. Nothing was saved.`
+    }
+    const nv = read(n, p.numerator)
+    const dv = read(d, p.denominator)
+    if (typeof nv === 'string') return nv
+    if (typeof dv === 'string') return dv
+    if (p.numerator !== '' && dv === 0) return `"${p.denominator}" of ${p.parameter} cannot be 0: nothing can be measured against it. Nothing was saved.`
+    counts.set(p.id, { n: nv, d: dv })
+  }
+  return counts
+}
+
+/** Counts of a measure: only a handful of short fields per parameter. */
+const OUTCOME_SAVE_LIMITS = requestLimits({ fields: 400, fieldBytes: 64, textBytes: 32 * KiB })
+/** Reasons and action plans of the low scores: a few hundred fields of some text each. */
+const OUTCOME_FINISH_LIMITS = requestLimits({ fields: 400, fieldBytes: 8 * KiB, textBytes: 512 * KiB })
+
+const TOO_MANY_CHOSEN = (max: number) => `Choose at most ${max} optional parameters. Nothing was saved.`
+const NOT_SCORED = 'Every parameter needs its counts before the measure can be finished.'
+const CHOICES_MISSING = 'All Optional parameters are not selected'
+const LOW_SCORE_UNEXPLAINED = (name: string) => `${name} has a low score: give its reason and action plan before finishing.`
+
+const accepts = onlyFor('outcome')
+
+export function outcomeRoutes(db: Db, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
     listRoutes(app, db, 'outcome')
+
+    app.get<{ Params: { id: string } }>('/outcome/view/:id', async (request): Promise<Answer<ReturnType<typeof viewData>>> => {
+      const assignment = addressedOwn(db, request, request.params.id)
+      if (!assignment) return failure(NOT_YOURS)
+      const refusal = accepts(assignment)
+      if (refusal !== undefined) return failure(refusal)
+      return success(viewData(db, assignment))
+    })
+
+    app.post('/outcome/save-continue', async (request): Promise<Answer<null>> => {
+      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_SAVE_LIMITS })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
+      const measure = measureOf(db, assignment)
+      const counts = postedCounts(measure, posted.fields)
+      if (typeof counts === 'string') return failure(counts)
+      const optional = measure.params.filter((p) => p.optional === 1 && p.typ === 'INPUT')
+      const chosen = optional.filter((p) => counts.has(p.id))
+      if (chosen.length > requiredChoices(measure)) return failure(TOO_MANY_CHOSEN(requiredChoices(measure)))
+      const saved = db.transaction(() => {
+        const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
+        if (current.status === COMPLETED) return false
+        const upsert = db.prepare(
+          `INSERT INTO outcome_values (assignment_id, param_id, nval, dval, ctr) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (assignment_id, param_id) DO UPDATE SET nval = excluded.nval, dval = excluded.dval, ctr = excluded.ctr`,
+        )
+        // The chosen keep their place in the order of choice; newly chosen ones follow them.
+        let next = Math.max(0, ...chosen.map((p) => measure.values.get(p.id)?.ctr ?? 0))
+        for (const p of measure.params) {
+          const count = counts.get(p.id)
+          if (p.optional === 0) {
+            if (count) upsert.run(assignment.id, p.id, count.n, count.d, 0)
+            continue
+          }
+          const before = measure.values.get(p.id)
+          if (count) upsert.run(assignment.id, p.id, count.n, count.d, before && before.ctr > 0 ? before.ctr : ++next)
+          else if (before && before.ctr > 0) db.prepare('UPDATE outcome_values SET ctr = 0 WHERE assignment_id = ? AND param_id = ?').run(assignment.id, p.id)
+        }
+        db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
+        return true
+      })()
+      return saved ? success(null, SAVED) : failure(ALREADY_COMPLETED)
+    })
+
+    app.get<{ Params: { id: string } }>('/outcome/backedit/:id', async (request): Promise<Answer<null>> => {
+      const assignment = addressedOwn(db, request, request.params.id)
+      if (!assignment) return failure(NOT_YOURS)
+      const refusal = accepts(assignment)
+      if (refusal !== undefined) return failure(refusal)
+      if (assignment.status === COMPLETED) return failure(ALREADY_COMPLETED)
+      return success(null, 'The measure is open for editing again')
+    })
+
+    app.post('/outcome/finish', async (request) => {
+      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_FINISH_LIMITS })
+      if (!assignment) return failure(refusal ?? NOT_YOURS)
+      const measure = measureOf(db, assignment)
+      const chosen = measure.params.filter((p) => p.optional === 1 && (measure.values.get(p.id)?.ctr ?? 0) > 0)
+      if (chosen.length < requiredChoices(measure)) return failure(CHOICES_MISSING)
+      const explanations = new Map<number, { reason: string; plan: string }>()
+      for (const p of reported(measure)) {
+        const { score } = scored(p, measure.values.get(p.id))
+        if (score === '') return failure(NOT_SCORED)
+        if (score > LOW_SCORE) continue
+        const before = measure.values.get(p.id)
+        const reason = (posted.fields.get(`r${p.id}`) ?? before?.reason ?? '').trim()
+        const plan = (posted.fields.get(`a${p.id}`) ?? before?.actionPlan ?? '').trim()
+        if (p.optional === 0 && (reason === '' || plan === '')) return failure(LOW_SCORE_UNEXPLAINED(p.parameter))
+        explanations.set(p.id, { reason, plan })
+      }
+      const at = now()
+      const done = db.transaction(() => {
+        const update = db.prepare('UPDATE outcome_values SET reason = ?, action_plan = ? WHERE assignment_id = ? AND param_id = ?')
+        for (const [id, { reason, plan }] of explanations) update.run(reason, plan, assignment.id, id)
+        return completeAssignment(db, assignment, at)
+      })()
+      if (!done) return failure(ALREADY_COMPLETED)
+      const completed = addressedOwn(db, request, String(assignment.id)) ?? assignment
+      return { ...success(viewData(db, completed)), ...thankYou(request, completed) }
+    })
   }
 }

@@ -199,3 +199,66 @@ INSERT INTO form_modules (code, name) VALUES
 ALTER TABLE assignments ADD COLUMN day TEXT NOT NULL DEFAULT '';
 CREATE INDEX assignments_day ON assignments(centre_id, day);
 `
+
+/**
+ * Outcome measures: each form's parameters (fixed ones always reported, optional ones of which
+ * the form's `max_qa` are chosen), and each assignment's counts per parameter.
+ */
+export const outcomeSchema = `
+ALTER TABLE forms ADD COLUMN max_qa INTEGER NOT NULL DEFAULT 0 CHECK (max_qa >= 0);
+CREATE TABLE outcome_params (
+  id INTEGER PRIMARY KEY,
+  form_id INTEGER NOT NULL REFERENCES forms(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  optional INTEGER NOT NULL CHECK (optional IN (0, 1)),
+  typ TEXT NOT NULL CHECK (typ IN ('LABEL', 'INPUT')),
+  parameter TEXT NOT NULL,
+  uom TEXT NOT NULL DEFAULT '',
+  numerator TEXT NOT NULL DEFAULT '',
+  denominator TEXT NOT NULL DEFAULT '',
+  -- The measured value is numerator * per / denominator (the denominator alone without a numerator).
+  per INTEGER NOT NULL DEFAULT 100,
+  -- 1: higher values score better; 0: lower values do.
+  higher_better INTEGER NOT NULL DEFAULT 1 CHECK (higher_better IN (0, 1)),
+  -- The bounds of the scores 5, 4, 3 and 2, as a JSON list of four numbers.
+  bounds TEXT NOT NULL DEFAULT '[]',
+  bench_ref TEXT NOT NULL DEFAULT '',
+  bench_val TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX outcome_params_form ON outcome_params (form_id, optional, position);
+CREATE TABLE outcome_values (
+  assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+  param_id INTEGER NOT NULL REFERENCES outcome_params(id) ON DELETE CASCADE,
+  nval INTEGER,
+  dval INTEGER,
+  reason TEXT NOT NULL DEFAULT '',
+  action_plan TEXT NOT NULL DEFAULT '',
+  qa_remarks TEXT NOT NULL DEFAULT '',
+  -- Optional parameters: the place in the order of choice, from 1; 0 = not chosen.
+  ctr INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (assignment_id, param_id)
+);
+`
+
+/** Committee meetings: the date of each meeting and the rows of its registers. */
+export const committeeSchema = `
+CREATE TABLE gc_meetings (
+  assignment_id INTEGER PRIMARY KEY REFERENCES assignments(id) ON DELETE CASCADE,
+  meeting_date TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE gc_rows (
+  id INTEGER PRIMARY KEY,
+  assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+  register TEXT NOT NULL CHECK (register IN ('attend', 'absent', 'agenda', 'PAST', 'CURRENT')),
+  name TEXT NOT NULL DEFAULT '',
+  designation TEXT NOT NULL DEFAULT '',
+  dept TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  points TEXT NOT NULL DEFAULT '',
+  issue TEXT NOT NULL DEFAULT '',
+  decision TEXT NOT NULL DEFAULT '',
+  responsibility TEXT NOT NULL DEFAULT '',
+  target TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX gc_rows_meeting ON gc_rows (assignment_id, register, id);
+`

@@ -11,14 +11,15 @@ const MULTI_PATIENT = 'MULTI_UHID'
 /**
  * Which forms' screens use each shared call. Mock drills save and check through calls of their
  * own; multi-patient audits save and close per patient; outcome measures have calls of their own
- * throughout; committee meetings save and complete through theirs and only score through the
- * shared validate. Velmir surveys use them all; checklists save through the shared call and check
- * and finish through their own. Only forms with questions and attachments delete attachments.
+ * throughout; committee meetings save and complete through theirs and are summed up and finished
+ * through the shared validate and finish. Velmir surveys use them all; checklists save through the
+ * shared call and check and finish through their own. Only forms with questions and attachments
+ * delete attachments.
  */
 const USERS: Record<SharedCall, ReadonlySet<FormKind>> = {
   'save-continue': new Set(['biannual', 'audit', 'velmir', 'checklist']),
   validate: new Set(['biannual', 'gc', 'velmir']),
-  finish: new Set(['biannual', 'emergency', 'audit', 'velmir']),
+  finish: new Set(['biannual', 'emergency', 'audit', 'gc', 'velmir']),
   'delete-attachment': new Set(['biannual', 'emergency', 'audit', 'multi-audit', 'velmir', 'checklist']),
 }
 

@@ -9,6 +9,7 @@ import { SHORT_FORM } from '../lib/limits'
 import { commitUploads, deleteStoredFile, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
 import { formContent, layoutOf, NEW, unanswered, type AssignmentRow } from './assignments'
 import { drillDetailsMissing } from './emergency'
+import { meetingIncomplete, meetingSummaryHtml } from './gc'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
 import {
   ALREADY_COMPLETED,
@@ -35,6 +36,7 @@ import { velmirFinishMessage } from './velmir-surveys'
 /** What a form must hold before it is finished, beyond its mandatory answers. */
 const FINISH_REQUIREMENTS: Partial<Record<FormKind, (db: Db, assignment: AssignmentRow) => string | undefined>> = {
   emergency: drillDetailsMissing,
+  gc: meetingIncomplete,
 }
 
 /** Why the assignment cannot be finished yet, or undefined. */
@@ -90,7 +92,10 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
     app.post('/velmir/validate', async (request): Promise<Answer<ValidateWire>> => {
       const { assignment, refusal } = await postedOwn(db, request, { accepts: accepts('validate'), open: false, limits: FORM_VALIDATE_LIMITS })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const html = resultsHtml(score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })))
+      const html =
+        formKind(assignment) === 'gc'
+          ? meetingSummaryHtml(db, assignment.id)
+          : resultsHtml(score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })))
       return success({ html, typ: RESULTS_TYPE })
     })
 

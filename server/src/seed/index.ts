@@ -11,6 +11,8 @@ import { documentFiles, insertDocuments } from './documents'
 import { insertChecklists } from './checklists'
 import { insertForms } from './forms'
 import { insertLearning } from './learning'
+import { insertOutcomeMeasures } from './outcome'
+import { insertCommitteeMeetings } from './committees'
 import { insertIncidentReports, removeSeedFiles, writeSeedFiles, type SeedFileKey } from './incidents'
 import { navigation } from './navigation'
 import { notifications } from './notifications'
@@ -112,6 +114,8 @@ function seed(
     const ids = { users: userIds, centres: centreIds }
     insertForms(db, ids, now, files)
     insertChecklists(db, ids, now)
+    insertOutcomeMeasures(db)
+    insertCommitteeMeetings(db, now)
     const incidents = insertDashboard(db, ids, now)
     insertIncidentReports(db, incidents, files)
     insertLearning(db, ids, files, now)

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { expect, go, test, type RunningServer } from './fixtures'
+
+function measure(server: RunningServer, form: string, user: string, status: number): number {
+  const row = server.query<{ id: number }>(
+    `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
+      WHERE f.code = ? AND u.emp_code = ? AND a.status = ? ORDER BY a.id LIMIT 1`,
+    form, user, status,
+  )[0]
+  if (!row) throw new Error(`${user} has no ${form} in status ${status}`)
+  return row.id
+}
+
+const toast = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text })
+const countFields = (page: Page) => page.locator('input[data-test^="field-n"], input[data-test^="field-d"]')
+
+async function chooseOptional(page: Page, label: string): Promise<void> {
+  await page.getByTestId('optional-select').click()
+  await page.getByRole('option', { name: label }).click()
+}
+
+/** Opens a new measure, chooses two optional parameters and fills every count with the same number. */
+async function fillMeasure(page: Page, count: string): Promise<void> {
+  await chooseOptional(page, 'Readmissions within 30 days')
+  await chooseOptional(page, 'Cancelled operations on the day')
+  const fields = countFields(page)
+  const n = await fields.count()
+  for (let i = 0; i < n; i++) await fields.nth(i).fill(count)
+}
+
+test.describe('outcome measures', () => {
+  test('enter counts, preview the server’s scores, explain the low ones and finish', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-WAIT', 'MGR01', 0)
+    await signIn('MGR01')
+    await go(page, `/outcome/form/${id}`)
+    await expect(page.getByTestId('sub-header')).toHaveText('Complete the Survey')
+    await expect(page.getByTestId('measure-title').first()).toHaveText('1.Surgical site infections(%)')
+    await expectAccessible(page)
+
+    await page.getByTestId('save-continue').click()
+    await expect(toast(page, 'All Optional parameters are not selected')).toBeVisible()
+
+    await chooseOptional(page, 'Readmissions within 30 days')
+    await page.getByTestId('optional-select').click()
+    await expect(page.getByRole('option', { name: 'Readmissions within 30 days' })).toHaveAttribute('aria-disabled', 'true')
+    await page.getByRole('option', { name: 'Pain reassessed within an hour' }).click()
+    await expect(page.getByTestId('measure-title').filter({ hasText: /^1[78]\./ })).toHaveText(['17.Readmissions within 30 days', '18.Pain reassessed within an hour'])
+    // The most are chosen: a further pick changes nothing.
+    await chooseOptional(page, 'Cancelled operations on the day')
+    await expect(page.getByTestId('remove')).toHaveCount(2)
+
+    // Removing the first and choosing another numbers them after the fixed ones, without repeats.
+    await page.getByTestId('remove').first().click()
+    await chooseOptional(page, 'Cancelled operations on the day')
+    await expect(page.getByTestId('measure-title').filter({ hasText: /^1[789]\./ })).toHaveText(['17.Cancelled operations on the day', '18.Pain reassessed within an hour'])
+
+    await page.getByTestId('save-complete').click()
+    await expect(toast(page, 'Mandatory fields are not filled')).toBeVisible()
+    await expect(page.locator('.missing-mark')).toHaveCount(4)
+    expect(server.query('SELECT * FROM outcome_values v JOIN assignments a ON a.id = v.assignment_id WHERE a.id = ?', id)).toEqual([])
+
+    // 40 of 100 scores 1 whichever way a rate is better, and so does a wait of 100 minutes.
+    for (const [prefix, count] of [['n', '40'], ['d', '100']] as const) {
+      const fields = page.locator(`input[data-test^="field-${prefix}"]`)
+      const n = await fields.count()
+      for (let i = 0; i < n; i++) await fields.nth(i).fill(count)
+    }
+    await page.getByTestId('save-complete').click()
+    await expect(page.getByTestId('sub-header')).toHaveText('Preview')
+    await expect(page.getByTestId('score-chip').first()).toContainText('1')
+    await expectAccessible(page)
+
+    // Every score is low: the fixed ones must be explained before finishing.
+    await page.getByTestId('finish').click()
+    await expect(page.getByText('Mandatory field, value is required').first()).toBeVisible()
+    expect(server.query<{ status: number }>('SELECT status FROM assignments WHERE id = ?', id)[0]?.status).toBe(10)
+    const explanations = page.locator('input[data-test^="field-r"], input[data-test^="field-a"]')
+    const e = await explanations.count()
+    for (let i = 0; i < e; i++) await explanations.nth(i).fill('Short-staffed month; weekly review')
+    await page.getByTestId('finish').click()
+
+    await expect(page.getByTestId('sub-header')).toHaveText('View Survey Results')
+    await expect(page.getByTestId('thankyou-card')).toBeVisible()
+    await expect(page.getByTestId('ring-value')).toHaveText('20')
+    await expect(page.getByTestId('measure-text').first()).toContainText('Short-staffed')
+    await expectAccessible(page)
+    expect(server.query<{ status: number }>('SELECT status FROM assignments WHERE id = ?', id)[0]?.status).toBe(20)
+
+    await page.reload()
+    await expect(page.getByTestId('sub-header')).toHaveText('View Survey Results')
+    await expect(page.getByTestId('thankyou-card')).toHaveCount(0)
+  })
+
+  test('a refused "Back to Edit" keeps the preview and tells why', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-SSI', 'ADMIN01', 0)
+    await signIn('ADMIN01')
+    await go(page, `/outcome/form/${id}`)
+    await fillMeasure(page, '90')
+    await page.getByTestId('save-complete').click()
+    await expect(page.getByTestId('sub-header')).toHaveText('Preview')
+
+    await page.route('**/outcome/backedit/**', (r) => r.fulfill({ json: { status: 'error', message: 'The quality office is reviewing this measure' } }))
+    await page.getByTestId('back-to-edit').click()
+    await expect(toast(page, 'The quality office is reviewing this measure')).toBeVisible()
+    await expect(page.getByTestId('sub-header')).toHaveText('Preview')
+
+    await page.unroute('**/outcome/backedit/**')
+    await page.getByTestId('back-to-edit').click()
+    await expect(page.getByTestId('sub-header')).toHaveText('Complete the Survey')
+    await expect(countFields(page).first()).toHaveValue('90')
+  })
+
+  test('the scored view shows every parameter’s bands with its own marked, the benchmarks and the explanations', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-WAIT', 'MGR01', 20)
+    await signIn('MGR01')
+    await go(page, `/outcome/view/${id}`)
+    await expect(page.getByTestId('sub-header')).toHaveText('View')
+    const parameter = page.getByTestId('view-record').filter({ hasText: 'Surgical site infections (%)' })
+    await expect(parameter.getByTestId('band')).toHaveCount(4)
+    await expect(parameter.getByTestId('band-chosen')).toHaveCount(1)
+    await expect(parameter.getByTestId('bench-ref')).toHaveText('National surgical audit')
+    await expect(page.getByRole('heading', { name: 'Clinical care', exact: true })).toBeVisible()
+    await expect(page.getByTestId('view-text').filter({ hasText: 'Quality Remarks' }).first()).toBeVisible()
+    // The header is drawn as HTML, not shown as its markup.
+    await expect(page.getByTestId('view-header')).toHaveText('Minutes from the appointment time to being seen, as the median of the month.')
+    await expectAccessible(page)
+  })
+})

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { QLayout, QPageContainer } from 'quasar'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { toast } from '@/core/feedback'
+import { mockServer, type Reply } from '@/test/mock-server'
+import OutcomeFormPage from './OutcomeFormPage.vue'
+
+const fixed = [
+  { id: 1, typ: 'LABEL', parameter: 'Care', numerator: 'Care' },
+  { id: 2, typ: 'INPUT', index: 1, parameter: 'Falls', uomName: '%', numerator: 'Falls', denominator: 'Admissions', nval: 3, dval: 100, score: 1, score_color: 'red', score_val: '3%' },
+  { id: 3, typ: 'INPUT', index: 2, parameter: 'Wait', uomName: 'minutes', numerator: '', denominator: 'Median wait', dval: 10, score: 5, score_color: 'url(javascript:x)', score_val: '10 minutes' },
+]
+const optional = [
+  { id: 8, typ: 'INPUT', parameter: 'Readmissions', numerator: 'Readmitted', denominator: 'Discharges', label: 'Readmissions', value: 8, show: 0, ctr: 0, nval: 1, dval: 2, score: 1 },
+  { id: 9, typ: 'INPUT', parameter: 'Pain', numerator: 'Reassessed', denominator: 'Patients', label: 'Pain', value: 9, show: 1, ctr: 1, nval: 5, dval: 6, score: 2 },
+]
+const view = (status = 10, maxQA = 1): { body: Record<string, unknown> } => ({
+  body: {
+    status: 'success',
+    data: {
+      details: { id: 7, status, statusName: 'In Progress', header: '<p>Head<script>alert(1)</script></p>', footer: '', totalScore: 40, scoreColor: 'red' },
+      sections: { inputItems: fixed, qaItems: optional, maxQA, usedQA: 1 },
+    },
+  },
+})
+const ok = (extra: Record<string, unknown> = {}): Reply => ({ body: { status: 'success', message: 'Your response has been updated', data: null, ...extra } })
+const refused = (message: string): Reply => ({ body: { status: 'error', message } })
+
+let server: Awaited<ReturnType<typeof mockServer>>
+
+async function open() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/outcome/form/:id', component: OutcomeFormPage }, { path: '/:any(.*)*', component: { render: () => null } }] })
+  await router.push('/outcome/form/7')
+  const wrapper = mount({ render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }, { attachTo: document.body, global: { plugins: [router] } })
+  await flushPromises()
+  return wrapper
+}
+type Page = Awaited<ReturnType<typeof open>>
+const click = async (page: Page, test: string) => {
+  await page.find(`[data-test="${test}"]`).trigger('click')
+  await flushPromises()
+}
+const sub = (page: Page) => page.find('[data-test="sub-header"]').text()
+
+beforeEach(async () => {
+  server = await mockServer()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+describe('outcome form', () => {
+  it('posts the id, then the counts of the fixed and the chosen optional parameters, and keeps what was typed when refused', async () => {
+    server.reply('outcome/view/7', view())
+    const page = await open()
+    expect(page.html()).not.toContain('<script')
+    await page.find('input[data-test="field-n2"]').setValue('4')
+    server.reply('outcome/save-continue', refused('Nothing was saved.'))
+    await click(page, 'save-continue')
+    expect(server.fieldsOf('outcome/save-continue')).toEqual([['id', '7'], ['n2', '4'], ['d2', '100'], ['d3', '10'], ['n9', '5'], ['d9', '6']])
+    expect(toast.negative).toHaveBeenCalledWith('Nothing was saved.')
+    expect((page.find('input[data-test="field-n2"]').element as HTMLInputElement).value).toBe('4')
+    expect(sub(page)).toBe('Complete the Survey')
+  })
+
+  it('asks for every optional parameter before either save', async () => {
+    server.reply('outcome/view/7', view(10, 2))
+    const page = await open()
+    for (const button of ['save-continue', 'save-complete']) await click(page, button)
+    expect(toast.negative).toHaveBeenCalledWith('All Optional parameters are not selected')
+    expect(server.sent.filter((s) => s.path === 'outcome/save-continue')).toEqual([])
+  })
+
+  it.each([
+    ['refused', refused('The quality office has it'), 'plain'],
+    ['lost', 'drop' as const, null],
+  ])('stays in the preview when "Back to Edit" is %s', async (_, reply, kind) => {
+    server.reply('outcome/view/7', view(), view())
+    const page = await open()
+    server.reply('outcome/save-continue', ok())
+    await click(page, 'save-complete')
+    expect(sub(page)).toBe('Preview')
+    server.reply('outcome/backedit/7', reply)
+    await click(page, 'back-to-edit')
+    expect(sub(page)).toBe('Preview')
+    if (kind) expect(toast.plain).toHaveBeenCalledWith('The quality office has it')
+  })
+
+  it('requires the low fixed scores to be explained, sends the explanations, and shows the view with its thank-you', async () => {
+    server.reply('outcome/view/7', view(), view())
+    const page = await open()
+    server.reply('outcome/save-continue', ok())
+    await click(page, 'save-complete')
+    await click(page, 'finish')
+    expect(server.sent.filter((s) => s.path === 'outcome/finish')).toEqual([])
+    await page.find('input[data-test="field-r2"]').setValue('Short-staffed')
+    await page.find('input[data-test="field-a2"]').setValue('Rota review')
+    server.reply('outcome/finish', { body: { ...view(20).body, thankMessage: { caption: 'Thank you!', message: 'Submitted' } } })
+    await click(page, 'finish')
+    // The optional parameter's low score (2) asks for the same texts, without a rule.
+    expect(server.fieldsOf('outcome/finish')).toEqual([['id', '7'], ['r2', 'Short-staffed'], ['a2', 'Rota review'], ['r9', ''], ['a9', ''], ['id', '7']])
+    expect(sub(page)).toBe('View Survey Results')
+    expect(page.find('[data-test="thankyou-caption"]').text()).toBe('Thank you!')
+    // A colour that is not a colour draws in the default.
+    expect(page.html()).not.toContain('javascript')
+  })
+})

@@ -1,0 +1,135 @@
+import { asList, asNumber, asRecord, asText, type JsonRecord } from '@/core/envelope'
+import { readAssignment, type Assignment } from '../records'
+
+/** A score of 2 or less asks for a reason and an action plan. */
+export const LOW_SCORE = 2
+
+export const NOT_ALL_CHOSEN = 'All Optional parameters are not selected'
+
+/** One parameter of a measure, fixed or optional, with the server's score once it has one. */
+export interface Measure {
+  id: string
+  typ: string
+  index: string
+  parameter: string
+  uomName: string
+  numerator: string
+  denominator: string
+  nval: string
+  dval: string
+  /** 1 to 5; null while the server has not scored it. */
+  score: number | null
+  scoreColor: string
+  scoreVal: string
+  reason: string
+  actionPlan: string
+  qaRemarks: string
+  bands: [string, string, string, string, string]
+  benchRef: string
+  benchVal: string
+  /** Optional parameters: chosen, and the place in the order of choice. */
+  show: boolean
+  ctr: number
+  label: string
+  value: string
+  fldName: string
+}
+
+export interface MeasureSheet {
+  assignment: Assignment & { totalScore: number; scoreColor: string }
+  inputItems: Measure[]
+  qaItems: Measure[]
+  maxQA: number
+  usedQA: number
+}
+
+// Ids become parts of field names: only plain ones are taken.
+const PLAIN_ID = /^[A-Za-z0-9_-]{1,40}$/
+
+function idText(value: unknown): string {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : asText(value)
+  return PLAIN_ID.test(text) ? text : ''
+}
+
+function countText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return asText(value)
+}
+
+export function readMeasure(r: JsonRecord): Measure {
+  const score = asNumber(r.score, NaN)
+  return {
+    id: idText(r.id),
+    typ: asText(r.typ),
+    index: countText(r.index),
+    parameter: asText(r.parameter),
+    uomName: asText(r.uomName),
+    numerator: asText(r.numerator),
+    denominator: asText(r.denominator),
+    nval: countText(r.nval),
+    dval: countText(r.dval),
+    score: Number.isInteger(score) && score >= 1 && score <= 5 ? score : null,
+    scoreColor: asText(r.score_color),
+    scoreVal: countText(r.score_val),
+    reason: asText(r.reason),
+    actionPlan: asText(r.action_plan),
+    qaRemarks: asText(r.qa_remarks),
+    bands: [asText(r.score_5), asText(r.score_4), asText(r.score_3), asText(r.score_2), asText(r.score_1)],
+    benchRef: countText(r.bench_ref),
+    benchVal: countText(r.bench_val),
+    show: asNumber(r.show) === 1,
+    ctr: asNumber(r.ctr),
+    label: asText(r.label) || asText(r.parameter),
+    value: idText(r.value) || idText(r.id),
+    fldName: asText(r.fld_name),
+  }
+}
+
+function measures(value: unknown): Measure[] {
+  return asList(value)
+    .map((entry) => readMeasure(asRecord(entry)))
+    .filter((m) => m.id !== '' || m.typ === 'LABEL')
+}
+
+/** The load answer's data; what is malformed is left out rather than drawn wrong. */
+export function readSheet(data: unknown): MeasureSheet {
+  const record = asRecord(data)
+  const details = asRecord(record.details)
+  const sections = asRecord(record.sections)
+  const qaItems = measures(sections.qaItems).filter((m) => m.id !== '')
+  const maxQA = Math.max(0, Math.trunc(asNumber(sections.maxQA)))
+  return {
+    assignment: { ...readAssignment(details), totalScore: asNumber(details.totalScore), scoreColor: asText(details.scoreColor) },
+    inputItems: measures(sections.inputItems),
+    qaItems,
+    maxQA,
+    usedQA: Math.max(0, Math.trunc(asNumber(sections.usedQA))),
+  }
+}
+
+export const isLabel = (m: Pick<Measure, 'typ'>) => m.typ === 'LABEL'
+export const isLow = (m: Pick<Measure, 'score'>) => m.score !== null && m.score <= LOW_SCORE
+
+/** A fixed parameter's title: number and full stop (none for a heading), name, unit in parentheses. */
+export function fixedTitle(m: Pick<Measure, 'typ' | 'index' | 'parameter' | 'uomName'>): string {
+  const number = isLabel(m) || m.index === '' ? '' : `${m.index}.`
+  return `${number}${m.parameter}${m.uomName === '' ? '' : `(${m.uomName})`}`
+}
+
+/**
+ * The numbers of the chosen optional parameters, in display order: they follow the fixed ones and
+ * run on without gaps, so a removal never gives two parameters one number.
+ */
+export function optionalNumbers(fixed: readonly Measure[], chosen: readonly Measure[]): Map<string, number> {
+  const fixedCount = fixed.filter((m) => !isLabel(m)).length
+  return new Map(chosen.map((m, i) => [m.id, fixedCount + i + 1]))
+}
+
+/** How many optional parameters a save needs: the form's number, at most as many as are offered. */
+export const needed = (sheet: Pick<MeasureSheet, 'maxQA' | 'qaItems'>) => Math.min(sheet.maxQA, sheet.qaItems.length)
+
+/** The count fields of a parameter, as posted. */
+export function countFields(m: Pick<Measure, 'id' | 'numerator' | 'typ'>): string[] {
+  if (isLabel(m) || m.id === '') return []
+  return [...(m.numerator === '' ? [] : [`n${m.id}`]), `d${m.id}`]
+}
