@@ -69,7 +69,7 @@ test.describe('sign-up with a one-time code', () => {
 })
 
 test.describe('password reset', () => {
-  // ADMIN01's password changes here, and no other journey signs in as ADMIN01.
+  // ADMIN01's password changes here and is set back at the end, for the journeys after it.
   test('opened from the person menu, refuses a mismatched confirmation, then changes the password and returns to sign-in', async ({ page, signIn }) => {
     await signIn('ADMIN01')
     await page.getByTestId('person').click()
@@ -102,6 +102,13 @@ test.describe('password reset', () => {
     await fillSignIn(page, 'ADMIN01', 'Quality&Safety 2027')
     await page.getByRole('button', { name: 'Sign In' }).click()
     await expect(page).toHaveURL(/#\/index$/)
+
+    await go(page, '/users/reset')
+    await page.getByTestId('current-password').fill('Quality&Safety 2027')
+    await page.getByTestId('new-password').fill(PASSWORD)
+    await page.getByTestId('confirm-password').fill(PASSWORD)
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect(page).toHaveURL(/#\/users\/login$/)
   })
 })
 

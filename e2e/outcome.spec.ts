@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { expect, go, test, type RunningServer } from './fixtures'
 
+/** The user's oldest measure of a form in a status: one the seed made, not one another journey finished. */
 function measure(server: RunningServer, form: string, user: string, status: number): number {
   const row = server.query<{ id: number }>(
     `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
-      WHERE f.code = ? AND u.emp_code = ? AND a.status = ? ORDER BY a.id LIMIT 1`,
+      WHERE f.code = ? AND u.emp_code = ? AND a.status = ? ORDER BY a.start_date, a.id LIMIT 1`,
     form, user, status,
   )[0]
   if (!row) throw new Error(`${user} has no ${form} in status ${status}`)
