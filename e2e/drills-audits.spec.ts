@@ -177,7 +177,8 @@ test.describe('mock drills', () => {
   })
 
   test('a drill answer of the wrong shape still draws a form, and server HTML does not run', async ({ page, signIn, server }) => {
-    const target = assignmentOf(server, 'AUDIT01', 'EM-BLUE', 0)
+    // The whole answer is replaced, so the drill's own state on the server does not matter.
+    const target = assignmentOf(server, 'AUDIT01', 'EM-BLUE', 20)
     await signIn('AUDIT01')
     await page.route('**/api/v1/emergency/view/*', (route) =>
       route.fulfill({
@@ -229,11 +230,16 @@ test.describe('on a 360-pixel phone', () => {
   test.use({ viewport: { width: 360, height: 640 } })
   test('the drill and audit forms pass the accessibility check with a section open', async ({ page, signIn, server }) => {
     await signIn('AUDIT01')
-    for (const [form, path] of [
-      ['EM-RED', 'emergency'],
-      ['AU-MED', 'internal-audit'],
+    // Any drill or audit still open: other journeys finish some of them.
+    for (const [module, path] of [
+      ['emergency', 'emergency'],
+      ['audit', 'internal-audit'],
     ] as const) {
-      const target = assignmentOf(server, 'AUDIT01', form, 10)
+      const target = server.query<{ id: number }>(
+        `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
+          WHERE u.emp_code = 'AUDIT01' AND f.module = ? AND f.form_type = '' AND a.status IN (0, 10) ORDER BY a.status DESC, a.id LIMIT 1`,
+        module,
+      )[0]!
       await go(page, `/${path}/form/${target.id}`)
       await page.getByTestId('form-section').first().locator('.q-expansion-item__container > .q-item').first().click()
       await expectAccessible(page)
