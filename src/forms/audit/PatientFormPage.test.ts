@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { type createRouter } from 'vue-router'
 import { toast } from '@/core/feedback'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
 import PatientFormPage from './PatientFormPage.vue'
 
@@ -32,18 +31,9 @@ let server: Awaited<ReturnType<typeof mockServer>>
 let router: ReturnType<typeof createRouter>
 
 async function open() {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/internal-audit/mform/:id/:sid', component: PatientFormPage },
-      { path: '/:any(.*)*', component: { render: () => null } },
-    ],
-  })
-  await router.push('/internal-audit/mform/7/32')
-  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
-  const wrapper = mount(root, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  const screen = await mountScreen([{ path: '/internal-audit/mform/:id/:sid', component: PatientFormPage }], '/internal-audit/mform/7/32')
+  router = screen.router
+  return screen.wrapper
 }
 type Page = Awaited<ReturnType<typeof open>>
 

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { type createRouter } from 'vue-router'
 import { overlay, toast } from '@/core/feedback'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
 import PatientListPage from './PatientListPage.vue'
 
@@ -23,18 +22,9 @@ let server: Awaited<ReturnType<typeof mockServer>>
 let router: ReturnType<typeof createRouter>
 
 async function open() {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/internal-audit/mlist/:id', component: PatientListPage },
-      { path: '/:any(.*)*', component: { render: () => null } },
-    ],
-  })
-  await router.push('/internal-audit/mlist/7')
-  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
-  const wrapper = mount(root, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  const screen = await mountScreen([{ path: '/internal-audit/mlist/:id', component: PatientListPage }], '/internal-audit/mlist/7')
+  router = screen.router
+  return screen.wrapper
 }
 
 type Page = Awaited<ReturnType<typeof open>>

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { overlay, toast } from '@/core/feedback'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
 import ChecklistFormPage from './ChecklistFormPage.vue'
 import { yesNoAnswer } from './checklist'
@@ -19,12 +17,8 @@ const ok = { body: { status: 'success', message: 'Your response has been updated
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/checklist/form/:id', component: ChecklistFormPage }, { path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/checklist/form/5')
-  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
-  const w = mount(root, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return w
+  const screen = await mountScreen([{ path: '/checklist/form/:id', component: ChecklistFormPage }], '/checklist/form/5')
+  return screen.wrapper
 }
 type Page = Awaited<ReturnType<typeof open>>
 async function press(w: Page, label: string) {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QDate, QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { QDate } from 'quasar'
+import { type createRouter } from 'vue-router'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
 import ChecklistHomePage from './ChecklistHomePage.vue'
 import { monthLoads } from './month'
@@ -19,18 +19,9 @@ let server: Awaited<ReturnType<typeof mockServer>>
 let router: ReturnType<typeof createRouter>
 
 async function open() {
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/checklist', component: ChecklistHomePage },
-      { path: '/:any(.*)*', component: { render: () => null } },
-    ],
-  })
-  await router.push('/checklist')
-  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
-  const wrapper = mount(root, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  const screen = await mountScreen([{ path: '/checklist', component: ChecklistHomePage }], '/checklist')
+  router = screen.router
+  return screen.wrapper
 }
 type Page = Awaited<ReturnType<typeof open>>
 const navigate = async (w: Page, year: number, m: number) => {

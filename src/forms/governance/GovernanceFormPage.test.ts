@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/core/feedback'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer, type Reply } from '@/test/mock-server'
 import GovernanceFormPage from './GovernanceFormPage.vue'
 
@@ -25,11 +23,8 @@ const ok: Reply = { body: { status: 'success', message: '', data: null } }
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/governance/form/:id', component: GovernanceFormPage }, { path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/governance/form/4')
-  const wrapper = mount({ render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  const screen = await mountScreen([{ path: '/governance/form/:id', component: GovernanceFormPage }], '/governance/form/4')
+  return screen.wrapper
 }
 type Page = Awaited<ReturnType<typeof open>>
 const click = async (page: Page, test: string) => {

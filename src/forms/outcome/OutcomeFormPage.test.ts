@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/core/feedback'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer, type Reply } from '@/test/mock-server'
 import OutcomeFormPage from './OutcomeFormPage.vue'
 
@@ -32,11 +30,8 @@ const refused = (message: string): Reply => ({ body: { status: 'error', message 
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/outcome/form/:id', component: OutcomeFormPage }, { path: '/:any(.*)*', component: { render: () => null } }] })
-  await router.push('/outcome/form/7')
-  const wrapper = mount({ render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  const screen = await mountScreen([{ path: '/outcome/form/:id', component: OutcomeFormPage }], '/outcome/form/7')
+  return screen.wrapper
 }
 type Page = Awaited<ReturnType<typeof open>>
 const click = async (page: Page, test: string) => {

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/core/feedback'
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
 import VelmirFormPage from './VelmirFormPage.vue'
 
@@ -32,18 +30,8 @@ const ok = { body: { status: 'success', message: 'Your response has been updated
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/velmir/form/:id', component: VelmirFormPage },
-      { path: '/:any(.*)*', component: { render: () => null } },
-    ],
-  })
-  await router.push('/velmir/form/7')
-  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
-  const wrapper = mount(root, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return wrapper
+  const screen = await mountScreen([{ path: '/velmir/form/:id', component: VelmirFormPage }], '/velmir/form/7')
+  return screen.wrapper
 }
 type Page = Awaited<ReturnType<typeof open>>
 

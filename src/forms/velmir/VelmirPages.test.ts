@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+
+import { mountScreen } from '@/test/mount-screen'
 import { mockServer, type Reply } from '@/test/mock-server'
 import VelmirHomePage from './VelmirHomePage.vue'
 import VelmirListPage from './VelmirListPage.vue'
@@ -11,19 +9,8 @@ import VelmirListPage from './VelmirListPage.vue'
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/velmir', component: VelmirHomePage },
-      { path: '/velmir/list/:id', component: VelmirListPage },
-      { path: '/:any(.*)*', component: { render: () => null } },
-    ],
-  })
-  await router.push(path)
-  const root = { render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(RouterView))) }
-  const w = mount(root, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return w
+  const screen = await mountScreen([{ path: '/velmir', component: VelmirHomePage }, { path: '/velmir/list/:id', component: VelmirListPage }], path)
+  return screen.wrapper
 }
 
 beforeEach(async () => {
