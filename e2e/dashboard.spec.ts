@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test } from './fixtures'
+import { expect, go, pickOption, test } from './fixtures'
 
 interface DashboardAnswer {
   data: {
@@ -20,10 +20,7 @@ async function signInToDashboard(page: Page, signIn: (code: string) => Promise<v
   return (await (await answer).json()) as DashboardAnswer
 }
 
-async function choose(page: Page, field: string, option: string) {
-  await page.getByTestId(field).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
+const choose = (page: Page, field: string, option: string) => pickOption(page, page.getByTestId(field), option, true)
 
 test.describe('the dashboard', () => {
   test('greets, counts, charts and lists what the server sent', async ({ page, signIn }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, pickOption, test, type RunningServer } from './fixtures'
 
 interface ItemRow {
   section: string
@@ -77,13 +77,11 @@ test.describe('mock drills', () => {
 
     // The details and a few answers, saved without completing: nothing reloads, nothing is lost.
     await page.getByTestId('e-drill-date').pressSequentially('011220261015')
-    await page.getByTestId('e-shift').click()
-    await page.getByRole('option', { name: '2nd Shift' }).click()
+    await pickOption(page, page.getByTestId('e-shift'), '2nd Shift')
     await page.getByTestId('e-location').fill('Block B, ward 6')
     await page.getByTestId('e-floor').fill('Second')
     await page.getByLabel('Type of fire simulated').fill('Electrical fire in the linen store')
-    await page.getByTestId('e-unannounced').click()
-    await page.getByRole('option', { name: 'Yes', exact: true }).click()
+    await pickOption(page, page.getByTestId('e-unannounced'), 'Yes', true)
 
     // Remark fields only in sections that ask for them; a plain text-area section has no timeline.
     const withRemarks = items.find((i) => i.show_remarks === 1 && i.fld_remarks_name !== '' && i.style !== 'Single Textbox')

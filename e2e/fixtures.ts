@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { PASSWORD, startServer, type RunningServer } from './server'
 
 export const test = base.extend<{ signIn: (code: string, password?: string) => Promise<void> }, { server: RunningServer }>({
@@ -32,6 +32,17 @@ export async function fillSignIn(page: Page, code: string, password: string): Pr
 /** Moves the running app to a path, as a link inside it would. */
 export async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.location.hash = `#${p}`), path)
+}
+
+/**
+ * Opens a select and picks one of its options, then waits until its list has wholly closed: the
+ * toolkit hands focus back to the select only when the closing ends, and would take the next keys
+ * typed elsewhere until then. The list's holder leaves the page at that same moment.
+ */
+export async function pickOption(page: Page, opener: Locator, name: string, exact = false): Promise<void> {
+  await opener.click()
+  await page.getByRole('option', { name, exact }).click()
+  await expect(page.locator('[id^="q-portal--menu--"]')).toHaveCount(0)
 }
 
 export { expect, PASSWORD, type RunningServer }

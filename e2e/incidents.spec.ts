@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, pickOption, test, type RunningServer } from './fixtures'
 
 const toast = (page: Page) => page.locator('.q-notification')
 const userId = (server: RunningServer, code: string) =>
@@ -118,10 +118,7 @@ async function signOut(page: Page) {
 const step = (page: Page, name: 'Back' | 'Continue') =>
   page.getByTestId('incident-wizard').getByRole('button', { name, exact: true }).locator('visible=true').first()
 
-async function pick(page: Page, field: string, option: string) {
-  await page.getByTestId(field).locator('.q-field').click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
+const pick = (page: Page, field: string, option: string) => pickOption(page, page.getByTestId(field).locator('.q-field'), option, true)
 
 async function fillSummary(page: Page, time: string) {
   await page.getByTestId('uhid').fill('EMP4471')

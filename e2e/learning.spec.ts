@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, pickOption, test, type RunningServer } from './fixtures'
 
 const toast = (page: Page) => page.locator('.q-notification')
 const one = <T>(server: RunningServer, sql: string, ...params: unknown[]): T => server.query<T>(sql, ...params)[0]!
@@ -67,8 +67,7 @@ test.describe('trainings', () => {
     await page.getByTestId('eval-pre_ward').fill('Ward 7')
     await page.getByTestId('eval-pre_barriers').fill('Empty dispensers at night')
     for (const [field, choice] of [['pre_rub_time', '20 to 30 seconds'], ['pre_moment', 'Moment 1']] as const) {
-      await page.getByTestId(`eval-${field}`).click()
-      await page.getByRole('option', { name: choice }).click()
+      await pickOption(page, page.getByTestId(`eval-${field}`), choice)
     }
     await page.getByTestId('eval-pre_policy_read').press('Space')
     await page.getByTestId('evaluation-submit').press('Enter')
@@ -85,8 +84,7 @@ test.describe('trainings', () => {
     await page.getByTestId('eval-post_ward').fill('Ward 7')
     await page.getByTestId('eval-post_barriers').fill('None now')
     for (const [field, choice] of [['post_rub_time', '20 to 30 seconds'], ['post_moment', 'Moment 1']] as const) {
-      await page.getByTestId(`eval-${field}`).click()
-      await page.getByRole('option', { name: choice }).click()
+      await pickOption(page, page.getByTestId(`eval-${field}`), choice)
     }
     await page.getByTestId('evaluation-submit').click()
     await expect(page.getByTestId('training-chip')).toHaveText(/Completed/)
@@ -184,8 +182,7 @@ test.describe('writing and approving an article', () => {
     await page.keyboard.type('<img src=x onerror="window.hacked=1">\nRest breaks that work')
     await page.getByTestId('article-continue-1').press('Enter')
 
-    await page.getByTestId('article-field-category').click()
-    await page.getByRole('option', { name: 'Staff Wellbeing' }).click()
+    await pickOption(page, page.getByTestId('article-field-category'), 'Staff Wellbeing')
     await page.getByTestId('article-field-tagline').fill('A ward 7 experiment')
     await page.getByTestId('article-field-learned').fill('Breaks protected by the nurse in charge')
     await page.getByTestId('article-continue-2').click()
@@ -318,8 +315,7 @@ test.describe('homes and bad answers', () => {
     )
     await go(page, `/training/evaluation/${id}`)
     await page.getByTestId('eval-pre_news2').fill('5')
-    await page.getByTestId('eval-pre_antibiotics').click()
-    await page.getByRole('option', { name: '1 hour' }).click()
+    await pickOption(page, page.getByTestId('eval-pre_antibiotics'), '1 hour')
     await page.getByTestId('evaluation-submit').click()
     await expect(toast(page).filter({ hasText: 'The evaluation is closed for today' })).toBeVisible()
     await expect(page.getByTestId('eval-pre_news2')).toHaveValue('5')

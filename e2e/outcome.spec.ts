@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, pickOption, test, type RunningServer } from './fixtures'
 
 /** The user's oldest measure of a form in a status: one the seed made, not one another journey finished. */
 function measure(server: RunningServer, form: string, user: string, status: number): number {
@@ -16,10 +16,7 @@ function measure(server: RunningServer, form: string, user: string, status: numb
 const toast = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text })
 const countFields = (page: Page) => page.locator('input[data-test^="field-n"], input[data-test^="field-d"]')
 
-async function chooseOptional(page: Page, label: string): Promise<void> {
-  await page.getByTestId('optional-select').click()
-  await page.getByRole('option', { name: label }).click()
-}
+const chooseOptional = (page: Page, label: string) => pickOption(page, page.getByTestId('optional-select'), label)
 
 /** Opens a new measure, chooses two optional parameters and fills every count with the same number. */
 async function fillMeasure(page: Page, count: string): Promise<void> {
