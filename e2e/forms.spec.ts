@@ -226,9 +226,8 @@ test.describe('bi-annual surveys', () => {
     await page.getByRole('button', { name: 'Pick the date' }).click()
     const picker = page.getByTestId('date-picker')
     await expect(picker).toBeVisible()
-    await expectAccessible(page, async () => {
-      if (!(await picker.isVisible())) await page.getByRole('button', { name: 'Pick the date' }).click()
-    })
+    // Narrowed while it opens, the popup turns into a dialog that opens in its place.
+    await expectAccessible(page, () => expect(picker).toBeVisible())
     const today = new Date()
     const day = (n: number) => picker.locator('.q-date__calendar-item').filter({ hasText: new RegExp(`^${n}$`) })
     await expect(day(today.getDate()).locator('button')).toBeEnabled()
