@@ -156,4 +156,39 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
     }
     expect(everyStoredValue(t.db)).toBe(stored)
   })
+
+  it('opens the outcome measures and meetings its lists show, and posts to no other', async () => {
+    const listed = await listedAssignments(as, code)
+    const all = t.db.prepare("SELECT a.id AS id, f.module AS module FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.module IN ('outcome', 'gc')").all() as {
+      id: number
+      module: string
+    }[]
+    expect(all.length).toBeGreaterThan(0)
+    for (const { id, module } of all) {
+      const view = envelope(await as(`/api/v1/${module}/view/${id}`))
+      if (listed.has(id)) expect(view, `${module}/view/${id}`).toMatchObject({ status: 'success' })
+      else expect(view, `${module}/view/${id}`).toEqual({ status: 'error', message: NOT_YOURS })
+      if (module !== 'outcome') continue
+      // Reopening for editing may be refused for a finished measure, but never as another's.
+      const reopen = envelope(await as(`/api/v1/outcome/backedit/${id}`))
+      if (listed.has(id)) expect(reopen.message, `outcome/backedit/${id}`).not.toBe(NOT_YOURS)
+      else expect(reopen, `outcome/backedit/${id}`).toEqual({ status: 'error', message: NOT_YOURS })
+    }
+
+    const calls = [
+      'outcome/save-continue',
+      'outcome/finish',
+      'gc/save-continue',
+      'gc/save-complete',
+      ...['attend', 'absent', 'agenda', 'minutes'].flatMap((register) => [`gc/add-${register}`, `gc/update-${register}`, `gc/delete-${register}`]),
+    ]
+    const stored = everyStoredValue(t.db)
+    for (const { id } of all.filter((a) => !listed.has(a.id))) {
+      for (const call of calls) {
+        const fields = call.startsWith('gc/') ? { id, aid: 1, meeting_date: '01/12/2026 10:00' } : { id }
+        expect(envelope(await postForm(as, call, fields)), `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
+      }
+    }
+    expect(everyStoredValue(t.db)).toBe(stored)
+  })
 })
