@@ -81,15 +81,23 @@ describe('a checklist', () => {
     ['velmir/save-continue', { f_cc_1: '0' }],
     ['checklist/validate', {}],
     ['checklist/finish', {}],
-  ])('%s refuses a colleague’s checklist and changes nothing, though the colleague’s checklist opens', async (call, fields) => {
+  ])('%s refuses a colleague’s checklist and changes nothing', async (call, fields) => {
     const id = checklistOn('QUAL01', 'CL-CART', isoDay(t.clock.now() - 24 * 3_600_000))
-    expect(envelope(await nurse(`/api/v1/checklist/view/${id}`))).toMatchObject({ status: 'success' })
     const stored = everyStoredValue(t.db)
     expect(envelope(await postForm(nurse, call, { id, ...fields }))).toEqual({ status: 'error', message: NOT_YOURS })
     expect(everyStoredValue(t.db)).toBe(stored)
   })
 
+  it('opens a colleague’s checklist once it is completed, with its score, as the calendar offers it', async () => {
+    const days = (await monthOf(nurse, year, month)).data.results
+    const done = days.find((r) => r.status === 20 && r.canAdd === 0 && r.regionname === 'Ward 9')
+    expect(done).toBeDefined()
+    const view = envelope(await nurse(`/api/v1/checklist/view/${done?.id}`))
+    expect(view).toMatchObject({ status: 'success', data: { results: done?.score } })
+  })
+
   it.each([
+    ['a colleague’s open checklist', () => checklistOn('QUAL01', 'CL-CART', isoDay(t.clock.now() - 24 * 3_600_000))],
     ['another centre’s checklist', () => checklistOn('ADMIN01', 'CL-CART', isoDay(t.clock.now()))],
     ['another module’s assignment', () => (t.db.prepare(`SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.code = 'VM-ENV' LIMIT 1`).get() as { id: number }).id],
   ])('will not open %s', async (_what, id) => {

@@ -49,13 +49,17 @@ interface ChecklistRow {
 }
 
 /**
- * The checklist when the user may open it: the assignee's own, or a colleague's of the same centre
- * (read-only, since every call that changes it takes only the assignee's).
+ * The checklist when the user may open it: the assignee's own, or a completed one of a colleague of
+ * the same centre, whose results the calendar offers. A colleague's open checklist is the
+ * assignee's alone, as the calendar says by offering nothing for it.
  */
 function visibleChecklist(db: Db, userId: number, centreId: number, id: number): AssignmentRow | undefined {
   const row = db
-    .prepare(`SELECT a.user_id AS userId FROM assignments a JOIN forms f ON f.id = a.form_id WHERE a.id = ? AND f.module = 'checklist' AND (a.user_id = ? OR a.centre_id = ?)`)
-    .get(id, userId, centreId) as { userId: number } | undefined
+    .prepare(
+      `SELECT a.user_id AS userId FROM assignments a JOIN forms f ON f.id = a.form_id
+        WHERE a.id = ? AND f.module = 'checklist' AND (a.user_id = ? OR (a.centre_id = ? AND a.status = ?))`,
+    )
+    .get(id, userId, centreId, COMPLETED) as { userId: number } | undefined
   return row ? ownAssignment(db, row.userId, id) : undefined
 }
 
