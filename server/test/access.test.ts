@@ -185,7 +185,7 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
     const stored = everyStoredValue(t.db)
     for (const { id } of all.filter((a) => !listed.has(a.id))) {
       for (const call of calls) {
-        const fields = call.startsWith('gc/') ? { id, aid: 1, meeting_date: '01/12/2026 10:00' } : { id }
+        const fields: Record<string, string | number> = call.startsWith('gc/') ? { id, aid: 1, meeting_date: '01/12/2026 10:00' } : { id }
         expect(envelope(await postForm(as, call, fields)), `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
       }
     }
