@@ -24,6 +24,21 @@ async function data<T>(as: AsUser, path: string): Promise<T> {
 }
 
 const ids = (sql: string) => (t.db.prepare(sql).all() as { id: number }[]).map((row) => row.id)
+
+/** Every assignment of the modules, with its module and form type. */
+const assignmentsIn = (...modules: string[]) =>
+  t.db
+    .prepare(`SELECT a.id AS id, f.module AS module, f.form_type AS formType FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.module IN (${modules.map(() => '?').join(', ')})`)
+    .all(...modules) as { id: number; module: string; formType: string }[]
+
+/** Posts every call for every one of the records, all another's: each is refused, and nothing stored changes. */
+async function expectPostsRefused(as: AsUser, records: number[], calls: string[], fields: (call: string, id: number) => Record<string, string | number>) {
+  const stored = everyStoredValue(t.db)
+  for (const id of records) {
+    for (const call of calls) expect(envelope(await postForm(as, call, fields(call, id))), `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
+  }
+  expect(everyStoredValue(t.db)).toBe(stored)
+}
 const sorted = (values: Iterable<number | string>) => [...values].map(String).sort()
 
 /** The modules whose home lists cards by form and centre; Velmir surveys are listed by type. */
@@ -133,11 +148,7 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
 
   it('opens the drills and audits its lists show, and posts to no other', async () => {
     const listed = await listedAssignments(as, code)
-    const all = t.db.prepare("SELECT a.id AS id, f.module AS module, f.form_type AS formType FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.module IN ('emergency', 'audit')").all() as {
-      id: number
-      module: string
-      formType: string
-    }[]
+    const all = assignmentsIn('emergency', 'audit')
     const viewed: number[] = []
     for (const { id, module } of all) {
       const body = envelope(await as(`/api/v1/${module}/view/${id}`))
@@ -147,22 +158,17 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
     // Of the audits listed, only those kept outside the app do not open.
     expect(sorted(viewed)).toEqual(sorted(all.filter((a) => listed.has(a.id) && a.formType !== 'EXTERNAL').map((a) => a.id)))
 
-    const stored = everyStoredValue(t.db)
-    for (const { id } of all.filter((a) => !listed.has(a.id))) {
-      for (const call of ['emergency/save-continue', 'emergency/validate', 'audit/validate', 'audit/add-uhid', 'audit/msave-continue', 'audit/mcomplete']) {
-        const body = envelope(await postForm(as, call, { id, sid: 1, uhid: 'NGH-1', tdate: '20/12/2026', observations: 'Not mine to write' }))
-        expect(body, `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
-      }
-    }
-    expect(everyStoredValue(t.db)).toBe(stored)
+    await expectPostsRefused(
+      as,
+      all.filter((a) => !listed.has(a.id)).map((a) => a.id),
+      ['emergency/save-continue', 'emergency/validate', 'audit/validate', 'audit/add-uhid', 'audit/msave-continue', 'audit/mcomplete'],
+      (_call, id) => ({ id, sid: 1, uhid: 'NGH-1', tdate: '20/12/2026', observations: 'Not mine to write' }),
+    )
   })
 
   it('opens the outcome measures and meetings its lists show, and posts to no other', async () => {
     const listed = await listedAssignments(as, code)
-    const all = t.db.prepare("SELECT a.id AS id, f.module AS module FROM assignments a JOIN forms f ON f.id = a.form_id WHERE f.module IN ('outcome', 'gc')").all() as {
-      id: number
-      module: string
-    }[]
+    const all = assignmentsIn('outcome', 'gc')
     expect(all.length).toBeGreaterThan(0)
     for (const { id, module } of all) {
       const view = envelope(await as(`/api/v1/${module}/view/${id}`))
@@ -182,13 +188,11 @@ describe.each(ROLES)('as %s, every call that names a record', (code) => {
       'gc/save-complete',
       ...['attend', 'absent', 'agenda', 'minutes'].flatMap((register) => [`gc/add-${register}`, `gc/update-${register}`, `gc/delete-${register}`]),
     ]
-    const stored = everyStoredValue(t.db)
-    for (const { id } of all.filter((a) => !listed.has(a.id))) {
-      for (const call of calls) {
-        const fields: Record<string, string | number> = call.startsWith('gc/') ? { id, aid: 1, meeting_date: '01/12/2026 10:00' } : { id }
-        expect(envelope(await postForm(as, call, fields)), `${call} ${id}`).toEqual({ status: 'error', message: NOT_YOURS })
-      }
-    }
-    expect(everyStoredValue(t.db)).toBe(stored)
+    await expectPostsRefused(
+      as,
+      all.filter((a) => !listed.has(a.id)).map((a) => a.id),
+      calls,
+      (call, id): Record<string, string | number> => (call.startsWith('gc/') ? { id, aid: 1, meeting_date: '01/12/2026 10:00' } : { id }),
+    )
   })
 })
