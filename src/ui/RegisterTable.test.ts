@@ -148,6 +148,22 @@ describe('a register', () => {
     expect(buttons(wrapper)).toEqual(['Add Person'])
   })
 
+  it('after a refused edit keeps the row selected and opens the edit dialog again with what was typed', async () => {
+    const { wrapper, sender } = mountRegister({ sender: { update: vi.fn(async () => null) } })
+    await select(wrapper, 0)
+    await wrapper.get('[data-test=register-edit]').trigger('click')
+    await flushPromises()
+    await type('name', 'Asha K')
+    await click('dialog-submit')
+    expect(names(wrapper)).toEqual(['Asha', 'Bala', 'Chitra'])
+    expect(buttons(wrapper)).toEqual(['Add Person', 'Edit', 'Delete', 'Complete'])
+    await wrapper.get('[data-test=register-edit]').trigger('click')
+    await flushPromises()
+    expect(input('name').value).toBe('Asha K')
+    await click('dialog-submit')
+    expect(sender.update).toHaveBeenLastCalledWith(rows[0], { name: 'Asha K', day: '01/12/2026' })
+  })
+
   it.each([
     ['cancelled', 'confirm-cancel', 0, ['Add Person', 'Edit', 'Delete', 'Complete']],
     ['confirmed', 'confirm-submit', 1, ['Add Person']],
