@@ -8,9 +8,9 @@ import ChecklistFormPage from './ChecklistFormPage.vue'
 import { yesNoAnswer } from './checklist'
 
 const yesNo = (n: string, answer = '') => ({ typ: 'YESNO', name: `Check ${n}`, lbl_number: n, fld_name: `f_${n}`, fld_answer: answer, answerOptions: ['1', '0'] })
-const view = (status = 10, results: unknown = undefined) => ({
+const view = (status = 10, results: unknown = undefined, first = '') => ({
   status: 'success',
-  data: { details: { id: 5, typname: 'Daily Checklist', status, statusName: 'x', remarks: '' }, sections: [{ name: 'Cart', header1: 'The cart', lstItems: [yesNo('1'), yesNo('2', '0')] }], attachments: [], results },
+  data: { details: { id: 5, typname: 'Daily Checklist', status, statusName: 'x', remarks: '' }, sections: [{ name: 'Cart', header1: 'The cart', lstItems: [yesNo('1', first), yesNo('2', '0')] }], attachments: [], results },
 })
 const ok = { body: { status: 'success', message: 'Your response has been updated' } }
 
@@ -45,8 +45,8 @@ describe('a checklist form', () => {
     expect(yesNoAnswer({ fld_answer: answer })).toBe(posted)
   })
 
-  it('holds back an unanswered question with its mark, then posts "1" for Yes', async () => {
-    server.reply('checklist/view/5', { body: view() }, { body: view() })
+  it('holds back an unanswered question with its mark, then posts "1" for Yes and shows the answers in words', async () => {
+    server.reply('checklist/view/5', { body: view() }, { body: view(10, undefined, '1') })
     server.reply('velmir/save-continue', ok)
     const w = await open()
     await w.get('[data-test=form-section] .q-item').trigger('click')
@@ -59,6 +59,9 @@ describe('a checklist form', () => {
     await press(w, 'Save & Complete')
     expect(server.fieldsOf('velmir/save-continue')).toEqual([['id', '5'], ['f_1', '1'], ['f_2', '0'], ['observations', '']])
     expect(w.find('[data-test=state-preview]').exists()).toBe(true)
+    await w.get('[data-test=state-preview] [data-test=form-section] .q-item').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-test=read-answer]').map((a) => a.text())).toEqual(['Yes', 'No'])
   })
 
   it('scores under the overlay into the 200 px ring and finishes with the thank-you beside data', async () => {

@@ -21,6 +21,12 @@ export function yesNoAnswer(item: Pick<FormItem, 'fld_answer'>): string | null {
   return item.fld_answer === YES || item.fld_answer === NO ? item.fld_answer : null
 }
 
+/** A saved answer in words: "Yes" or "No" for a yes-or-no question, else as stored. */
+export function readAnswer(item: Pick<FormItem, 'typ' | 'fld_answer'>): string {
+  if (item.typ !== YESNO) return item.fld_answer
+  return YES_NO_CHOICES.find((c) => c.value === item.fld_answer)?.label ?? ''
+}
+
 /** A radio group of "Yes" and "No"; arrow keys move between them. */
 export const YesNoControl: AnswerControl = ({ id, item, mark, onAnswer }) =>
   h(

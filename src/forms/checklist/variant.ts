@@ -5,7 +5,8 @@ import { UPDATING } from '../engine/step'
 import { ENGINE_LABELS, type FormVariant } from '../engine/variant'
 import StatusHeader from '../widgets/StatusHeader.vue'
 import ChecklistResults from './ChecklistResults.vue'
-import { checklistSectionKind, readScore } from './checklist'
+import { labelLine } from '../records'
+import { checklistSectionKind, readAnswer, readScore } from './checklist'
 
 // Saves, validation and finishing block under the overlay; a refusal shows in a negative toast, a failure's description in a plain one.
 const BLOCKING: CallPolicy = { label: 'checklist', overlay: UPDATING, refused: 'negative', failed: 'plain' }
@@ -33,6 +34,7 @@ export const checklistVariant: FormVariant<number> = {
   },
   // The thank-you record stands beside `data`, in the envelope's own `thankMessage`.
   readThankYou: (_data, envelope) => readThankYou(asRecord(envelope.thankMessage).thankMessage),
+  readItems: { shows: () => true, labelLine, answer: readAnswer },
   labels: ENGINE_LABELS,
   backToEditIn: ['PREVIEW', 'RESULTS'],
   entries: { observations: 'Observations & Attachments', results: 'Results' },

@@ -109,8 +109,11 @@ export interface FormVariant<R = unknown> {
   checkOnComplete?: boolean
   /** Whether only one accordion entry of the form stands open at a time; each opens on its own if absent. */
   accordion?: boolean
-  /** What the preview and view states list of each section, and each item's label line; all items and the survey's line if absent. */
-  readItems?: { shows(item: FormItem): boolean; labelLine(item: FormItem): string }
+  /**
+   * What the preview and view states list of each section, each item's label line and, when
+   * given, the words an answer is shown in; all items, the survey's line and the stored answer if absent.
+   */
+  readItems?: { shows(item: FormItem): boolean; labelLine(item: FormItem): string; answer?(item: FormItem): string }
   /** The look of the edit state's attachment list; the standard list if absent. */
   attachmentsLook?: 'standard' | 'velmir'
   /** Draws the thank-you record (given `record`); the thank-you card if absent. */

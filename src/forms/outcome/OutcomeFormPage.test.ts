@@ -100,6 +100,8 @@ describe('outcome form', () => {
     expect(server.fieldsOf('outcome/finish')).toEqual([['id', '7'], ['r2', 'Short-staffed'], ['a2', 'Rota review'], ['r9', ''], ['a9', ''], ['id', '7']])
     expect(sub(page)).toBe('View Survey Results')
     expect(page.find('[data-test="thankyou-caption"]').text()).toBe('Thank you!')
+    // The caption, the ring and its figure in the server's colour.
+    for (const part of ['score-caption', 'ring', 'ring-value']) expect(page.get(`[data-test="${part}"]`).classes()).toContain('text-red')
     // A colour that is not a colour draws in the default.
     expect(page.html()).not.toContain('javascript')
   })
