@@ -7,7 +7,8 @@ import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
-import { dayText, pathId } from '../lib/display-date'
+import { dayText } from '../lib/display-date'
+import { parseId } from '../lib/ids'
 import { RASTER_TYPES, type FileStore } from '../lib/files'
 import { withoutJpegMetadata } from '../lib/jpeg'
 import { KiB, MiB, requestLimits } from '../lib/limits'
@@ -115,7 +116,7 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
 
     // Approved albums are everyone's to see; an album waiting or rejected only its author's.
     app.get<{ Params: { id: string } }>('/albums/view/:id', async (request): Promise<Answer<AlbumDetailWire>> => {
-      const id = pathId(request.params.id)
+      const id = parseId(request.params.id)
       const row = id === undefined ? undefined : (one.get(id) as AlbumRow | undefined)
       if (!row || (row.status !== APPROVED && row.authorId !== currentUser(request).id)) return failure(NO_ALBUM)
       const from = origin(request)

@@ -3,7 +3,7 @@ import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/re
 import type { NoRecordsWire } from '../../../src/core/records'
 import type { Db } from '../db'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { pathId } from '../lib/display-date'
+import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 
@@ -22,7 +22,7 @@ type SearchAnswer = (SuccessEnvelope<ContactEntryWire[]> & { norecords: NoRecord
 /** A chosen unit or region: an id, or nothing chosen (left out, empty or 0). */
 function choice(value: string | undefined): number | null | undefined {
   if (value === undefined || value === '' || value === '0') return null
-  return pathId(value)
+  return parseId(value)
 }
 
 export function contactRoutes(db: Db) {
@@ -45,7 +45,7 @@ export function contactRoutes(db: Db) {
     // Bare lists, not envelopes: an unknown unit has no regions.
     app.get('/locations/getLocations/bu', async (): Promise<LocationOptionWire[]> => units.all() as LocationOptionWire[])
     app.get<{ Params: { id: string } }>('/locations/getLocations/region/:id', async (request): Promise<LocationOptionWire[]> => {
-      const unit = pathId(request.params.id)
+      const unit = parseId(request.params.id)
       return unit === undefined ? [] : (regions.all(unit) as LocationOptionWire[])
     })
 

@@ -3,7 +3,8 @@ import type { EventCardWire, EventCategoryWire, EventDetailWire } from '../../..
 import { currentUser } from '../auth'
 import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { dayTimeText, pathId } from '../lib/display-date'
+import { dayTimeText } from '../lib/display-date'
+import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { storedFileRefs } from '../lib/stored-files'
@@ -48,7 +49,7 @@ export function eventRoutes(db: Db) {
     app.get('/category/getCategory/EVENTS', async (): Promise<EventCategoryWire[]> => categories.all() as EventCategoryWire[])
 
     app.get<{ Params: { id: string } }>('/events/list/:id', async (request): Promise<Answer<EventCardWire[]>> => {
-      const id = pathId(request.params.id)
+      const id = parseId(request.params.id)
       if (id === undefined || category.get(id) === undefined) return failure(NO_CATEGORY)
       const from = origin(request)
       return success(
@@ -65,7 +66,7 @@ export function eventRoutes(db: Db) {
     })
 
     app.get<{ Params: { id: string } }>('/events/view/:id', async (request): Promise<Answer<EventDetailWire>> => {
-      const id = pathId(request.params.id)
+      const id = parseId(request.params.id)
       const row = id === undefined ? undefined : (event.get(id) as EventRow | undefined)
       if (!row) return failure(NO_EVENT)
       const from = origin(request)
@@ -88,7 +89,7 @@ export function eventRoutes(db: Db) {
     app.post('/events/update', async (request): Promise<Answer<{ attend: number }>> => {
       const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
-      const id = pathId(posted.fields.get('event_id'))
+      const id = parseId(posted.fields.get('event_id'))
       if (id === undefined || event.get(id) === undefined) return failure(NO_EVENT)
       const attend = posted.fields.get('attend')
       if (attend !== '0' && attend !== '1') return failure(BAD_ATTEND)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FaqCategoryWire, FaqEntryWire } from '../../../src/comms/records'
 import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { pathId } from '../lib/display-date'
+import { parseId } from '../lib/ids'
 import { storedFileRefs } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -21,7 +21,7 @@ export function faqRoutes(db: Db) {
     app.get('/faq/index', async (): Promise<SuccessEnvelope<FaqCategoryWire[]>> => success(categories.all() as FaqCategoryWire[]))
 
     app.get<{ Params: { id: string } }>('/faq/list/:id', async (request): Promise<Answer<FaqEntryWire[]>> => {
-      const id = pathId(request.params.id)
+      const id = parseId(request.params.id)
       if (id === undefined || category.get(id) === undefined) return failure(NO_FAQ_CATEGORY)
       const from = origin(request)
       return success(

@@ -3,7 +3,7 @@ import type { NewsletterCardWire, NewsletterDetailWire } from '../../../src/comm
 import type { NoRecordsWire } from '../../../src/core/records'
 import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { pathId } from '../lib/display-date'
+import { parseId } from '../lib/ids'
 import { storedFileUrl } from './files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -33,7 +33,7 @@ export function newsletterRoutes(db: Db) {
     }))
 
     app.get<{ Params: { id: string } }>('/newsletters/view/:id', async (request): Promise<Answer<NewsletterDetailWire>> => {
-      const id = pathId(request.params.id)
+      const id = parseId(request.params.id)
       const row = id === undefined ? undefined : (one.get(id) as NewsletterRow | undefined)
       if (!row) return failure(NO_NEWSLETTER)
       const from = origin(request)

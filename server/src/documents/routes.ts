@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { DocumentDetailWire, DocumentEntryWire, DocumentFolderWire } from '../../../src/learning/documents/records'
 import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { dayText, pathId } from '../lib/display-date'
+import { dayText } from '../lib/display-date'
+import { parseId, parseIdOrZero } from '../lib/ids'
 import { storedFileRefs } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -30,7 +31,7 @@ export function documentRoutes(db: Db) {
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Params: { id: string } }>('/documents/category/:id', async (request): Promise<Answer<DocumentFolderWire>> => {
-      const id = pathId(request.params.id, true)
+      const id = parseIdOrZero(request.params.id)
       if (id === undefined) return failure(NO_FOLDER)
       const details =
         id === 0 ? TOP : (folder.get(id) as { id: number; name: string; parent: number | null } | undefined)
@@ -43,7 +44,7 @@ export function documentRoutes(db: Db) {
     })
 
     app.get<{ Params: { id: string } }>('/documents/view/:id', async (request): Promise<Answer<DocumentDetailWire>> => {
-      const id = pathId(request.params.id)
+      const id = parseId(request.params.id)
       const row = id === undefined ? undefined : (document.get(id) as (Omit<DocumentDetailWire, 'doc_date' | 'attachment' | 'attachments'> & { publishedAt: number }) | undefined)
       if (id === undefined || !row) return failure(NO_DOCUMENT)
       const stored = storedFileRefs(db, { kind: 'document', id }, origin(request))
