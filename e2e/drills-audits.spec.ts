@@ -69,7 +69,10 @@ test.describe('mock drills', () => {
     const target = assignmentOf(server, 'AUDIT01', 'EM-RED', 10)
     const items = itemsOf(server, target.form_id)
     await signIn('AUDIT01')
-    await go(page, `/emergency/form/${target.id}`)
+    // From the module's home, through the form's in-progress list, to the drill.
+    await go(page, '/emergency')
+    await page.locator(`a[href$="#/emergency/list/${target.form_id}/${target.centre_id}/inprogress"]`).click()
+    await page.locator(`a[data-test="card-open"][href$="#/emergency/form/${target.id}"]`).click()
     await expect(page.getByTestId('drill-details')).toBeVisible()
     await expect(page.getByTestId('drill-form-header')).toContainText('drill clock')
     await expect(page.getByLabel('Type of fire simulated')).toBeVisible()
@@ -124,10 +127,13 @@ test.describe('mock drills', () => {
     await expect(page.locator(`[data-field="${second.fld_name2}"]`)).toHaveClass(/missing-border/)
     await expectAccessible(page)
 
-    // After a reload the details come back from the server.
+    // After a reload the details and the answer come back from the server.
     await page.reload()
     await expect(page.getByTestId('e-location')).toHaveValue('Block B, ward 6')
     await expect(page.getByTestId('e-drill-date')).toHaveValue('01/12/2026 10:15')
+    await openSection(page, second.section)
+    if (second.typ === 'RADIO') await expect(page.locator(`[data-field="${second.fld_name}"]`).getByRole('radio', { name: firstOption!, exact: true })).toBeChecked()
+    else await expect(page.locator(`[data-field="${second.fld_name}"]`).locator('input, textarea, select').first()).toHaveValue('3')
 
     await answerAll(page, items)
     await page.getByRole('button', { name: 'Save & Complete' }).click()
@@ -147,8 +153,7 @@ test.describe('mock drills', () => {
     await expect(page.getByTestId('status-header')).toContainText('Completed')
 
     await go(page, `/emergency/list/${target.form_id}/${target.centre_id}/completed`)
-    await expect(page.getByTestId('assignment-card').first()).toBeVisible()
-    await go(page, `/emergency/form/${target.id}`)
+    await page.locator(`a[data-test="card-open"][href$="#/emergency/form/${target.id}"]`).click()
     await expect(page.getByTestId('state-view')).toBeVisible()
     await page.getByTestId('results-entry').locator('.q-item').first().click()
     await expect(page.getByTestId('results-entry').getByTestId('gauge')).toBeVisible()
