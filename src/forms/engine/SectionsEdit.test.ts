@@ -95,4 +95,21 @@ describe('the edit sections', () => {
     expect(wrapper.find('[data-field=f_12]').classes()).not.toContain('missing-border')
     expect(wrapper.find('[data-field=f_02]').classes()).toContain('missing-text')
   })
+
+  it('draw an item anew when a load puts another question in its place', async () => {
+    const { wrapper, sections, marks, openSection } = setUp()
+    await openSection(0)
+    const fresh = readSections([
+      { name: 'Hand Hygiene', lstItems: [{ typ: 'RADIO', name: 'Which ward?', fld_name: 'f_09', fld_answer: 'Ward 7', answerOptions: ['Ward 7', 'Ward 9'], fld_remarks_name: 'r_09' }] },
+      { name: 'Sharps', lstItems: sections[1]!.lstItems },
+    ])
+    await wrapper.setProps({ sections: liveSections(sections, fresh) })
+    await flushPromises()
+    expect(wrapper.find('[data-field=f_00]').exists()).toBe(false)
+    expect(wrapper.get('[data-field=f_09] input[value="Ward 7"]').element).toHaveProperty('checked', true)
+    // Its mark is its own.
+    marks.apply(new Map([['f_09', 'unanswered']]))
+    await flushPromises()
+    expect(wrapper.get('[data-field=f_09]').classes()).toContain('missing-text')
+  })
 })
