@@ -185,7 +185,8 @@ export function currentUser(request: FastifyRequest): User {
  * - per code and address: a guesser at one address runs out, and only there; the same person
  *   elsewhere, or at the same address after a success, goes on;
  * - per address, whatever the codes: one address cannot try code after code, made-up ones included,
- *   and so cannot keep the password hashing busy;
+ *   and so cannot keep the password hashing busy; codes that signed in from the address in the last
+ *   30 days are not held back by it, so that one guesser on a shared network locks out no one there;
  * - per code from all addresses, a much higher ceiling against guessing from many addresses: beyond it
  *   only addresses that signed in with the code in the last 30 days may try, each within its own budget.
  */
@@ -225,14 +226,15 @@ export function beginSignInAttempt(db: Db, code: string, address: string, now: n
       .get(...keys, max - 1) as { at: number } | undefined
     return row ? row.at + limits.windowMs : 0
   }
-  let freed = Math.max(
-    freedAt('emp_code = ? AND address = ?', limits.maxFailures, code, address),
-    freedAt('address = ?', limits.addressMaxFailures, address),
-  )
   const known =
     db.prepare('SELECT 1 FROM sign_in_addresses WHERE emp_code = ? AND address = ? AND signed_in_at > ?').get(code, address, now - KNOWN_ADDRESS_MS) !==
     undefined
-  if (freed <= now && !known) freed = freedAt('emp_code = ?', limits.accountMaxFailures, code)
+  let freed = freedAt('emp_code = ? AND address = ?', limits.maxFailures, code, address)
+  // A code that signed in from this address lately answers only for its own failures there: others
+  // guessing from the same address (a ward's shared network) or from elsewhere do not hold it back.
+  if (freed <= now && !known) {
+    freed = Math.max(freedAt('address = ?', limits.addressMaxFailures, address), freedAt('emp_code = ?', limits.accountMaxFailures, code))
+  }
   if (freed > now) return { waitMs: Math.max(1, freed - now) }
   const row = db.prepare('INSERT INTO sign_in_attempts (emp_code, address, at) VALUES (?, ?, ?)').run(code, address, now)
   return { attempt: row.lastInsertRowid, known }

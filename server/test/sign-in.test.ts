@@ -242,6 +242,16 @@ describe('sign-in limits that no one else can turn against a member of staff', (
     expect((await attempt('AUDIT01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
   })
 
+  it('holds back at a shared address only the codes that have not signed in from it lately', async () => {
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+    for (let i = 0; i < 5; i++) await attempt(`NOBODY${i}`, 'guess', STAFF_ADDRESS)
+    expect((await attempt('AUDIT01', TEST_PASSWORD, STAFF_ADDRESS)).message).toMatch(/^Too many failed sign-in attempts/)
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
+    // Her own budget there still holds.
+    for (let i = 0; i < 3; i++) await attempt('NURSE01', `guess ${i}`, STAFF_ADDRESS)
+    expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).message).toMatch(/^Too many/)
+  })
+
   it('beyond the ceiling of a code from many addresses, refuses new addresses but not those the code signed in from', async () => {
     expect((await attempt('NURSE01', TEST_PASSWORD, STAFF_ADDRESS)).status).toBe('OK')
     for (let i = 0; i < 6; i++) await attempt('NURSE01', 'guess', `203.0.113.${i}`)
