@@ -277,6 +277,31 @@ test.describe('bi-annual surveys', () => {
     await expect(page.getByTestId('status-header')).toContainText('In Progress')
     await expect(page.getByRole('button', { name: 'Save & Continue' })).toBeVisible()
   })
+
+  test('with every section open the form passes the accessibility check, and its answers work from the keyboard', async ({ page, signIn, server }) => {
+    // Nothing is saved: the assignment stays as the seed left it.
+    const mine = assignmentOf(server, 'NURSE01', 'biannual', 10)
+    const items = itemsOf(server, mine.form_id)
+    await signIn('NURSE01')
+    await go(page, `/biannual/form/${mine.id}`)
+    for (const name of new Set(items.map((i) => i.section))) await openSection(page, name)
+    await expect(page.locator('.q-expansion-item--expanded')).toHaveCount(new Set(items.map((i) => i.section)).size)
+    await expectAccessible(page)
+
+    const radio = items.find((i) => i.typ === 'RADIO' && i.fld_name.startsWith('f') && (JSON.parse(i.options) as string[]).length >= 2)!
+    const [first, second] = (JSON.parse(radio.options) as string[]).map((name) => page.locator(`[data-field="${radio.fld_name}"]`).getByRole('radio', { name, exact: true }))
+    await first!.focus()
+    await page.keyboard.press('Space')
+    await expect(first!).toBeChecked()
+    await page.keyboard.press('ArrowDown')
+    await expect(second!).toBeChecked()
+    await expect(second!).toBeFocused()
+    // Tab leaves the group for the question's remark.
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('Seen at the night round')
+    const remark = server.query<{ n: string }>('SELECT fld_remarks_name AS n FROM form_items WHERE fld_name = ?', radio.fld_name)[0]!.n
+    await expect(page.locator(`[data-remark="${remark}"]`)).toHaveValue(/Seen at the night round$/)
+  })
 })
 
 test.describe('the other module homes and lists', () => {
