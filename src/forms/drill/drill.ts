@@ -70,3 +70,8 @@ export const DRILL_BANDS: Readonly<Record<string, readonly GaugeBand[] | undefin
     [100, '#125f33'],
   ],
 }
+
+/** The gauge bands of a results kind, or none for a kind without a gauge; only the codes' own entries count. */
+export function drillBands(typ: string): readonly GaugeBand[] | undefined {
+  return Object.hasOwn(DRILL_BANDS, typ) ? DRILL_BANDS[typ] : undefined
+}

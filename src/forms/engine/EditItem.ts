@@ -27,7 +27,7 @@ export default defineComponent({
     // Items are keyed by place and patched in place only while their fields stay the same.
     const mark = form.markOf(props.item.fld_name)
     const secondMark = form.markOf(props.item.fld_name2)
-    const control = props.kind.controls[props.item.typ]
+    const control = Object.hasOwn(props.kind.controls, props.item.typ) ? props.kind.controls[props.item.typ] : undefined
     if (!control && props.item.typ !== LABEL && !warned.has(props.item.typ)) {
       warned.add(props.item.typ)
       log.warn(`form: no answer control for item type "${props.item.typ}"; its other fields are shown`)

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { log } from '@/core/log'
 import { readSections, type FormItem } from '../records'
 import { EDIT_CONTEXT, type FormFocus } from './edit-context'
 import type { MissingMark } from './fields'
@@ -111,5 +112,44 @@ describe('the edit sections', () => {
     marks.apply(new Map([['f_09', 'unanswered']]))
     await flushPromises()
     expect(wrapper.get('[data-field=f_09]').classes()).toContain('missing-text')
+  })
+})
+
+describe('an item of a type the engine does not draw', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  /** One section of the given items, drawn open with the survey's controls. */
+  async function drawOpen(items: Record<string, unknown>[]) {
+    const sections = liveSections([], readSections([{ name: 'Fire Safety', lstItems: items }]))
+    const marks = createMarkCells()
+    const wrapper = mount(SectionsEdit, {
+      props: { sections, kindOf: () => SURVEY_SECTION },
+      global: {
+        provide: {
+          [EDIT_CONTEXT as symbol]: { setAnswer: () => {}, setSecond: () => {}, remarkOf: () => '', setRemark: () => {}, markOf: marks.of, focus: shallowRef(null) },
+        },
+      },
+    })
+    await wrapper.find('[data-test=form-section] .q-item').trigger('click')
+    await flushPromises()
+    return wrapper.findAll('.form-item').map((entry) => ({
+      subtitle: entry.find('.q-timeline__subtitle').text(),
+      // Every control the entry holds: a remark by its field name, any other by its tag.
+      controls: entry.findAll('input, select, textarea').map((c) => c.attributes('data-remark') ?? c.element.tagName.toLowerCase()),
+    }))
+  }
+
+  const odd = (typ: string, n: number) => ({ typ, lbl_number: String(n), name: `Q${n}`, fld_name: `f_${n}`, fld_answer: 'Y', remarks: 'Remarks', fld_remarks_name: `r_${n}` })
+
+  it.each(['SLIDER', 'constructor'])('is drawn with its remark field alone, and the type is logged once: %s', async (typ) => {
+    const warn = vi.spyOn(log, 'warn')
+    const drawn = await drawOpen([odd(typ, 1), { ...odd('TEXT', 2), fld_answer: '' }, odd(typ, 3)])
+    expect(drawn).toEqual([
+      { subtitle: '1. Q1', controls: ['r_1'] },
+      { subtitle: '2. Q2', controls: ['textarea', 'r_2'] },
+      { subtitle: '3. Q3', controls: ['r_3'] },
+    ])
+    await drawOpen([odd(typ, 4)])
+    expect(warn.mock.calls.filter(([message]) => message.includes(`"${typ}"`))).toHaveLength(1)
   })
 })

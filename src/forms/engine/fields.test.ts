@@ -68,6 +68,7 @@ describe('the posted field set', () => {
     ['an empty select posts the empty text', item({ typ: 'SELECT', answerOptions: ['A'] }), [['f_q', '']]],
     ['an empty number posts the empty text', item({ typ: 'NUMBER' }), [['f_q', '']]],
     ['an unknown type posts only its remark', item({ typ: 'YESNO', fld_answer: 'Y' }), []],
+    ['a type named like a built-in is unknown too', item({ typ: 'toString', fld_answer: 'Y' }), []],
   ])('%s', (_what, one, answer) => {
     const fields = posted(model({ header: [], sections: [section(one)] }))
     expect(fields).toEqual([['id', '41'], ...answer, ['r_q', ''], ['observations', 'All good']])

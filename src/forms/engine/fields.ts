@@ -33,7 +33,8 @@ export type ItemFields = (section: FormSection, item: FormItem, remarks: Readonl
 export function itemFields(rules: ItemRules): ItemFields {
   return (section, item, remarks) => {
     const fields: Field[] = []
-    const answerOf = rules.answers[item.typ]
+    // Only a type's own entry counts: a type named like a built-in member is as unknown as any other.
+    const answerOf = Object.hasOwn(rules.answers, item.typ) ? rules.answers[item.typ] : undefined
     const answer = item.typ === LABEL || !answerOf ? null : answerOf(item)
     if (answer !== null && item.fld_name !== '') fields.push([item.fld_name, answer])
     if (rules.hasSecond(item) && item.fld_name2 !== '') fields.push([item.fld_name2, item.fld_answer1])
