@@ -88,6 +88,40 @@ describe('committee meeting', () => {
     expect(statusOf(t.db, id)).toBe(20)
   })
 
+  const minutes = { issue: 'Sharps bins overfull', decision: 'Collections made daily', responsibility: 'Raj Patel', target: '15/01/2027' }
+  it.each([
+    ['attendee', 'lstAttend', 'attend', 'attend', { name: 'Ann Lee', designation: 'Matron', dept: 'Nursing' }, { designation: 'Lead Matron' }],
+    ['absentee', 'lstAbsent', 'absent', 'absent', { name: 'Raj Patel', designation: 'Porter', dept: 'Estates', reason: 'On a course' }, { reason: 'Unwell' }],
+    ['agenda', 'lstAgenda', 'agenda', 'agenda', { points: 'Sharps disposal' }, { points: 'Sharps disposal and spills' }],
+    ['previous minutes', 'lstPastMinutes', 'minutes', 'PAST', minutes, { decision: 'Collections made twice a day', target: '01/02/2027' }],
+    ['current minutes', 'lstMinutes', 'minutes', 'CURRENT', minutes, { responsibility: 'Helen Price' }],
+  ] as const)('adds, updates and deletes a row of the %s register of its own meeting, touching no other row', async (_, list, call, kind, values, change) => {
+    const id = ids.open()
+    const kept = (await view(id))[list]
+    // Every stored row but the one at hand, to show that a change touches nothing else.
+    const rowsBut = (aid?: string | number) => t.db.prepare('SELECT * FROM gc_rows WHERE id IS NOT ? ORDER BY id').all(aid ?? null)
+    const before = rowsBut()
+
+    const added = await post(`gc/add-${call}`, { id, ...values, ...(call === 'minutes' ? { typ: kind } : {}) })
+    expect(added, added.message).toMatchObject({ status: 'success' })
+    const aid = (added.data as RegisterRowWire[]).at(-1)?.id ?? 0
+    expect(added.data).toEqual([...kept, { id: aid, index: kept.length + 1, ...values }])
+    const updated = await post(`gc/update-${call}`, { id, aid, ...values, ...change })
+    expect(updated.data).toEqual([...kept, { id: aid, index: kept.length + 1, ...values, ...change }])
+    expect(rowsBut(aid)).toEqual(before)
+
+    // Rows are bound to their meeting: a row of the user's other meeting is not this one's to change.
+    const foreign = rowOf(ids.done(), kind)
+    const stored = everyStoredValue(t.db)
+    expect(await post(`gc/update-${call}`, { id, aid: foreign, ...values })).toMatchObject({ status: 'error', message: ROW_NOT_FOUND })
+    expect(await post(`gc/delete-${call}`, { id, aid: foreign })).toMatchObject({ status: 'error', message: ROW_NOT_FOUND })
+    expect(everyStoredValue(t.db)).toBe(stored)
+
+    expect((await post(`gc/delete-${call}`, { id, aid })).data).toEqual(kept)
+    expect((await view(id))[list]).toEqual(kept)
+    expect(rowsBut()).toEqual(before)
+  })
+
   it.each([
     ['an empty field', 'gc/add-attend', () => ({ id: ids.open(), name: 'Ann', designation: '', dept: 'Nursing' }), /Designation is required/],
     ['a bad target date', 'gc/add-minutes', () => ({ id: ids.open(), issue: 'a', decision: 'b', responsibility: 'c', target: '2026-12-01', typ: 'CURRENT' }), /target closure date/],

@@ -20,6 +20,26 @@ const view = (status = 10, meetingDate = '01/12/2026 10:30'): Reply => ({
 const refused = (message: string): Reply => ({ body: { status: 'error', message } })
 const ok: Reply = { body: { status: 'success', message: '', data: null } }
 
+type Row = Record<string, string | number>
+/** A meeting in progress with one row in each register, by the key of its entry. */
+const LISTS: Record<string, { list: string; rows: Row[] }> = {
+  attend: { list: 'lstAttend', rows: [{ id: 1, index: 1, name: 'Ann', designation: 'Matron', dept: 'Nursing' }] },
+  absent: { list: 'lstAbsent', rows: [{ id: 2, index: 1, name: 'Tom', designation: 'Porter', dept: 'Estates', reason: 'Leave' }] },
+  agenda: { list: 'lstAgenda', rows: [{ id: 3, index: 1, points: 'Falls' }] },
+  past: { list: 'lstPastMinutes', rows: [{ id: 4, index: 1, issue: 'Posters', decision: 'Replaced', responsibility: 'Ann', target: '01/11/2026' }] },
+  current: { list: 'lstMinutes', rows: [{ id: 5, index: 1, issue: 'Falls', decision: 'Champions', responsibility: 'Ann', target: '31/01/2027' }] },
+}
+const filled: Reply = {
+  body: {
+    status: 'success',
+    data: {
+      details: { id: 4, typname: 'Governance Committee', status: 10, statusName: 'In Progress' },
+      results: { meetingDate: '01/12/2026 10:30' },
+      ...Object.fromEntries(Object.values(LISTS).map((l) => [l.list, l.rows])),
+    },
+  },
+}
+
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open() {
@@ -32,6 +52,22 @@ const click = async (page: Page, test: string) => {
   await flushPromises()
 }
 const posts = (path: string) => server.sent.filter((s) => s.path === path)
+const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name=${name}], textarea[name=${name}]`)!
+async function type(fields: [string, string][]): Promise<void> {
+  for (const [name, text] of fields) {
+    input(name).value = text
+    input(name).dispatchEvent(new Event('input'))
+  }
+  await flushPromises()
+}
+async function press(test: string): Promise<void> {
+  document.querySelector<HTMLElement>(`[data-test=${test}]`)!.click()
+  await flushPromises()
+}
+/** What each register's table shows, row by row, by the key of its entry. */
+const tables = (page: Page) =>
+  Object.fromEntries(Object.keys(LISTS).map((key) => [key, page.find(`[data-test="entry-${key}"]`).findAll('tbody tr').map((tr) => tr.text())]))
+const line = ({ id: _, ...shown }: Row) => Object.values(shown).join('')
 
 beforeEach(async () => {
   server = await mockServer()
@@ -79,4 +115,58 @@ describe('committee meeting form', () => {
     expect(server.fieldsOf('velmir/finish')).toEqual([['id', '4']])
     expect(page.find('[data-test="thankyou-caption"]').text()).toBe('Thank you!')
   })
+
+  it.each([
+    ['attend', 'attend', [['name', 'Bea'], ['designation', 'Nurse'], ['dept', 'Theatre']], 'dept', []],
+    ['absent', 'absent', [['name', 'Raj'], ['designation', 'Clerk'], ['dept', 'Records'], ['reason', 'Unwell']], 'reason', []],
+    ['agenda', 'agenda', [['points', 'Sharps']], 'points', []],
+    ['past', 'minutes', [['issue', 'Bins'], ['decision', 'Emptied'], ['responsibility', 'Raj']], 'decision', [['typ', 'PAST']]],
+    ['current', 'minutes', [['issue', 'Bins'], ['decision', 'Emptied'], ['responsibility', 'Raj']], 'decision', [['typ', 'CURRENT']]],
+  ] as [string, string, [string, string][], string, [string, string][]][])(
+    'sends each change of the %s entry’s register with its own fields in order, and only that table takes the answer',
+    async (key, register, typed, changed, typ) => {
+      server.reply('gc/view/4', filled)
+      const page = await open()
+      const entry = page.find(`[data-test="entry-${key}"]`)
+      const row = LISTS[key]!.rows[0]!
+      const unchanged = tables(page)
+      // The minutes' target is only picked, so an add that picks none sends it empty.
+      const values = [...typed, ...(register === 'minutes' ? [['target', ''] as [string, string]] : [])]
+      const added: Row = { id: 9, index: 2, ...Object.fromEntries(values) }
+      const edited: Row = { ...row, [changed]: 'Changed' }
+      const select = async (i: number) => {
+        await entry.findAll('tbody tr')[i]!.find('.q-checkbox').trigger('click')
+        await flushPromises()
+      }
+      const answered = (rows: Row[]) => {
+        expect(tables(page)).toEqual({ ...unchanged, [key]: rows.map(line) })
+      }
+
+      server.reply(`gc/add-${register}`, { body: { status: 'success', data: [row, added] } })
+      await entry.find('[data-test="register-add"]').trigger('click')
+      await flushPromises()
+      await type(typed)
+      await press('dialog-submit')
+      expect(server.fieldsOf(`gc/add-${register}`)).toEqual([['id', '4'], ...values, ...typ])
+      answered([row, added])
+
+      server.reply(`gc/update-${register}`, { body: { status: 'success', data: [edited, added] } })
+      await select(0)
+      await entry.find('[data-test="register-edit"]').trigger('click')
+      await flushPromises()
+      await type([[changed, 'Changed']])
+      await press('dialog-submit')
+      const { id: _, index: __, ...fields } = edited
+      expect(server.fieldsOf(`gc/update-${register}`)).toEqual([['id', '4'], ['aid', String(row.id)], ...Object.entries(fields).map(([n, v]) => [n, String(v)])])
+      answered([edited, added])
+
+      server.reply(`gc/delete-${register}`, { body: { status: 'success', data: [edited] } })
+      await select(1)
+      await entry.find('[data-test="register-delete"]').trigger('click')
+      await flushPromises()
+      await press('confirm-submit')
+      expect(server.fieldsOf(`gc/delete-${register}`)).toEqual([['id', '4'], ['aid', '9']])
+      answered([edited])
+    },
+  )
 })
