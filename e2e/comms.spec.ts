@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { expect, go, test, type RunningServer } from './fixtures'
 
@@ -6,6 +8,12 @@ const toast = (page: Page) => page.locator('.q-notification')
 const idOf = (server: RunningServer, sql: string, ...params: unknown[]) => server.query<{ id: number }>(sql, ...params)[0]!.id
 // The smallest PNG: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+/** The video page's clip was fetched and decoded as far as its metadata: its width and its length. */
+async function expectClipLoads(clip: Locator): Promise<void> {
+  await expect(clip).toHaveJSProperty('videoWidth', 640)
+  await expect.poll(() => clip.evaluate((video: HTMLVideoElement) => video.duration)).toBeGreaterThan(0)
+}
 
 test.describe('events', () => {
   test('categories lead to a category’s events and an event’s page with its cover, lines, attachments and attendance', async ({ page, signIn, server }) => {
@@ -75,6 +83,7 @@ test.describe('newsletters', () => {
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
     await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
     await expect(page.frameLocator('[data-test="video"]').locator('h1')).toHaveText('Winter wellbeing')
+    await expectClipLoads(page.frameLocator('[data-test="video"]').locator('video'))
     await expect(page.getByTestId('pdf-viewer')).toHaveCount(0)
     const box = (await page.getByTestId('video-frame').boundingBox())!
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1)
@@ -84,6 +93,21 @@ test.describe('newsletters', () => {
       await go(page, `/newsletter/newsletter-details/${id}`)
       await expect(page.getByTestId('newsletter-summary')).toBeVisible()
       await expect(page.getByTestId('newsletter-issue')).toBeEmpty()
+    }
+  })
+
+  test('the video page loads its clip when framed by another origin, as the app frames a player there', async ({ page, server }) => {
+    const player = `${server.url}/static/newsletters/winter-wellbeing.html`
+    const host = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      response.end(`<iframe src="${player}" sandbox="allow-scripts allow-same-origin" referrerpolicy="no-referrer" title="Video"></iframe>`)
+    })
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve))
+    try {
+      await page.goto(`http://127.0.0.1:${(host.address() as AddressInfo).port}/`)
+      await expectClipLoads(page.frameLocator('iframe').locator('video'))
+    } finally {
+      host.close()
     }
   })
 

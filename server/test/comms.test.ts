@@ -218,7 +218,49 @@ describe('newsletters', () => {
     const video = await get(nurse, `/api/v1/newsletters/view/${list.data[0].id}`)
     expect(video.data).toMatchObject({ typ: 'VIDEO', video: expect.stringMatching(/^http:\/\/[^/]+\/static\/newsletters\/winter-wellbeing\.html$/) })
     const page = await t.app.inject({ url: '/static/newsletters/winter-wellbeing.html' })
-    expect(page.headers['content-security-policy']).toContain('sandbox')
-    expect(page.body).not.toMatch(/<script|src=/i)
+    expect(page.headers['content-security-policy']).toMatch(/(^|; )media-src 'self'(;|$)/)
+    expect(page.headers['content-security-policy']).toMatch(/; sandbox$/)
+    expect(page.body).not.toMatch(/<script|\son\w+=/i)
+    expect([...page.body.matchAll(/<(\w+)[^>]*\ssrc="([^"]*)"/g)].map(([, tag, src]) => [tag, src])).toEqual([
+      ['video', '/static/newsletters/winter-wellbeing.webm'],
+    ])
+  })
+
+  describe('the video issue’s clip', () => {
+    const clip = readFileSync(new URL('../assets/newsletters/winter-wellbeing.webm', import.meta.url))
+    const size = clip.length
+    const fetchClip = (range?: string) =>
+      t.app.inject({ url: '/static/newsletters/winter-wellbeing.webm', headers: range === undefined ? {} : { range } })
+
+    it('is served whole as WebM, offering byte ranges', async () => {
+      const answer = await fetchClip()
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers).toMatchObject({ 'content-type': 'video/webm', 'accept-ranges': 'bytes', 'content-length': String(size) })
+      expect(answer.rawPayload.equals(clip)).toBe(true)
+    })
+
+    it.each([
+      ['bytes=0-99', 0, 100],
+      ['bytes=1000-', 1000, size],
+      ['bytes=-10', size - 10, size],
+    ])('answers the range %s with those bytes alone', async (range, start, end) => {
+      const answer = await fetchClip(range)
+      expect(answer.statusCode).toBe(206)
+      expect(answer.headers).toMatchObject({ 'content-type': 'video/webm', 'content-range': `bytes ${start}-${end - 1}/${size}` })
+      expect(answer.rawPayload.equals(clip.subarray(start, end))).toBe(true)
+    })
+
+    it('refuses a range past its end with its length', async () => {
+      const answer = await fetchClip(`bytes=${size}-`)
+      expect(answer.statusCode).toBe(416)
+      expect(answer.headers['content-range']).toBe(`bytes */${size}`)
+    })
+
+    it.each(['/static/newsletters/spring.webm', '/static/newsletters/make-clip.sh', '/static/newsletters/spring.html'])(
+      'serves nothing else of its folder: %s',
+      async (url) => {
+        expect((await t.app.inject({ url })).statusCode).toBe(404)
+      },
+    )
   })
 })

@@ -188,7 +188,7 @@ const albums: SeedAlbum[] = [
 // ---- newsletters ----
 
 const newsletters: { subject: string; period: string; summary: string; typ: string; pdf?: string; video?: string; daysAgo: number }[] = [
-  { subject: 'Dornell News: Winter Wellbeing', period: 'December 2026', summary: '<p>A two-minute film on looking after yourself this winter: <strong>flu jabs, breaks and support</strong>.</p>', typ: 'VIDEO', video: `${NEWSLETTER_MEDIA_PATH}/winter-wellbeing.html`, daysAgo: 10 },
+  { subject: 'Dornell News: Winter Wellbeing', period: 'December 2026', summary: '<p>A short film on looking after yourself this winter: <strong>flu jabs, breaks and support</strong>.</p>', typ: 'VIDEO', video: `${NEWSLETTER_MEDIA_PATH}/winter-wellbeing.html`, daysAgo: 10 },
   { subject: 'Dornell News', period: 'Autumn 2026', summary: '<p>The new day surgery unit, our best hand hygiene results yet and a night on Ward 7.</p>', typ: 'PDF', pdf: 'newsletter-autumn', daysAgo: 70 },
   { subject: 'Quality Bulletin', period: 'October 2026', summary: '<p>The bulletin of the quality team. <em>This issue is being prepared and will be added shortly.</em></p>', typ: 'PDF', daysAgo: 80 },
   { subject: 'Dornell News', period: 'Summer 2026', summary: '<p>A record summer fete and falls down by a fifth.</p>', typ: 'PDF', pdf: 'newsletter-summer', daysAgo: 160 },
