@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AssignmentSummaryWire } from '../../src/forms/records'
 import type { Db } from '../src/db'
-import { grow } from './grow'
+import { multipart } from './forms-helper'
+import { fileEveryOwner, grow } from './grow'
 import { buildTestApp, injectAs, type TestApp } from './helper'
 
 interface Counter {
@@ -37,8 +38,9 @@ async function fullestList(t: TestApp, code: string, module: string): Promise<st
   return `${module}/filter/${card.id}/${card.region}/completed`
 }
 
-// A "<module>/filter" entry stands for the fullest of the user's lists of that module.
-const LISTS: [string, string][] = [
+// A "<module>/filter" entry stands for the fullest of the user's lists of that module; an entry
+// with fields posts them as a form.
+const LISTS: [string, string, Record<string, string>?][] = [
   ['NURSE01', 'incidents/list'],
   ['QUAL01', 'incidents/list'],
   ['MGR01', 'incidents/list'],
@@ -58,6 +60,12 @@ const LISTS: [string, string][] = [
   ['NURSE01', 'training/list'],
   ['NURSE01', 'blogs/index'],
   ['AUDIT01', 'blogs/list/1'],
+  ['NURSE01', 'velmir/list/VM-ENV'],
+  ['NURSE01', 'checklist/index/2026/11'],
+  ['NURSE01', 'albums/list'],
+  ['NURSE01', 'faq/list/1'],
+  ['NURSE01', 'events/list/1'],
+  ['NURSE01', 'contacts/search', { search: '' }],
 ]
 
 describe('a list answer', () => {
@@ -67,6 +75,7 @@ describe('a list answer', () => {
   beforeAll(async () => {
     small = await buildTestApp()
     large = await buildTestApp()
+    for (const t of [small, large]) fileEveryOwner(t.db)
     grow(large.db, 4)
     for (const t of [small, large]) counters.set(t, countQueries(t.db))
   })
@@ -75,21 +84,27 @@ describe('a list answer', () => {
     await large.close()
   })
 
-  async function measured(t: TestApp, code: string, path: string): Promise<{ queries: number; body: string }> {
+  async function measured(
+    t: TestApp,
+    code: string,
+    path: string,
+    posted?: Record<string, string>,
+  ): Promise<{ queries: number; body: string }> {
     const as = await injectAs(t.app, code)
     const counter = counters.get(t)
     if (!counter) throw new Error('no counter')
+    const form = posted === undefined ? {} : { method: 'POST' as const, ...(await multipart(posted)) }
     counter.reset()
-    const response = await as(`/api/v1/${path}`)
+    const response = await as(`/api/v1/${path}`, form)
     expect(response.json()).toMatchObject({ status: 'success' })
     return { queries: counter.count(), body: response.body }
   }
 
-  it.each(LISTS)('of %s runs as many queries over five times the rows: %s', async (code, list) => {
+  it.each(LISTS)('of %s runs as many queries over five times the rows: %s', async (code, list, posted) => {
     const module = /^(\w+)\/filter$/.exec(list)?.[1]
     const path = module === undefined ? list : await fullestList(small, code, module)
-    const before = await measured(small, code, path)
-    const after = await measured(large, code, path)
+    const before = await measured(small, code, path, posted)
+    const after = await measured(large, code, path, posted)
     expect(after.body).not.toBe(before.body)
     expect(after.queries).toBe(before.queries)
   })

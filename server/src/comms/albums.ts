@@ -59,9 +59,17 @@ interface AlbumRow {
   centreName: string
 }
 
-const ALBUM_SELECT = `SELECT a.id, a.subject, a.notes, a.created_at AS createdAt, a.status, a.reviewed_by AS reviewedBy,
-  a.reviewed_at AS reviewedAt, u.id AS authorId, u.name AS authorName, c.name AS centreName
-  FROM albums a JOIN users u ON u.id = a.author_id JOIN centres c ON c.id = u.centre_id`
+interface CardRow extends AlbumRow {
+  cover: string | null
+}
+
+const ALBUM_COLUMNS = `a.id, a.subject, a.notes, a.created_at AS createdAt, a.status, a.reviewed_by AS reviewedBy,
+  a.reviewed_at AS reviewedAt, u.id AS authorId, u.name AS authorName, c.name AS centreName`
+const ALBUM_FROM = 'FROM albums a JOIN users u ON u.id = a.author_id JOIN centres c ON c.id = u.centre_id'
+const ALBUM_SELECT = `SELECT ${ALBUM_COLUMNS} ${ALBUM_FROM}`
+/** A card's row also names its cover, the album's first picture, so that a list of any length is one query. */
+const CARD_SELECT = `SELECT ${ALBUM_COLUMNS},
+  (SELECT stored_name FROM stored_files WHERE owner_kind = 'album' AND owner_id = a.id ORDER BY id LIMIT 1) AS cover ${ALBUM_FROM}`
 
 /** The text of a field, trimmed; line ends kept. */
 const typed = (value: string | undefined) => (value ?? '').trim()
@@ -77,40 +85,34 @@ async function cleanPicture(file: StagedFile): Promise<StagedFile> {
 }
 
 export function albumRoutes(db: Db, store: FileStore, now: () => number) {
-  const approved = db.prepare(`${ALBUM_SELECT} WHERE a.status = ${APPROVED} ORDER BY a.created_at DESC, a.id DESC`)
-  const mine = db.prepare(`${ALBUM_SELECT} WHERE a.author_id = ? ORDER BY a.created_at DESC, a.id DESC`)
+  const approved = db.prepare(`${CARD_SELECT} WHERE a.status = ${APPROVED} ORDER BY a.created_at DESC, a.id DESC`)
+  const mine = db.prepare(`${CARD_SELECT} WHERE a.author_id = ? ORDER BY a.created_at DESC, a.id DESC`)
   const one = db.prepare(`${ALBUM_SELECT} WHERE a.id = ?`)
   const pictures = db.prepare(
     `SELECT id, caption, stored_name AS name FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id`,
   )
-  const firstPicture = db.prepare(
-    `SELECT stored_name AS name FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id LIMIT 1`,
-  )
   const insert = db.prepare('INSERT INTO albums (author_id, subject, notes, created_at) VALUES (?, ?, ?, ?)')
 
-  const card = (row: AlbumRow, from: string): AlbumCardWire => {
-    const cover = firstPicture.get(row.id) as { name: string } | undefined
-    return {
-      id: row.id,
-      subject: row.subject,
-      notes: row.notes,
-      coverImage: cover ? `${from}/files/${cover.name}` : '',
-      date: dayText(row.createdAt),
-      locName: row.centreName,
-      userProfile: { id: row.authorId, name: row.authorName },
-      status: row.status,
-      approved_by: row.status === WAITING ? '' : row.reviewedBy,
-      approved_Date: row.status === WAITING || row.reviewedAt === null ? '' : dayText(row.reviewedAt),
-    }
-  }
+  const card = (row: CardRow, from: string): AlbumCardWire => ({
+    id: row.id,
+    subject: row.subject,
+    notes: row.notes,
+    coverImage: row.cover === null ? '' : `${from}/files/${row.cover}`,
+    date: dayText(row.createdAt),
+    locName: row.centreName,
+    userProfile: { id: row.authorId, name: row.authorName },
+    status: row.status,
+    approved_by: row.status === WAITING ? '' : row.reviewedBy,
+    approved_Date: row.status === WAITING || row.reviewedAt === null ? '' : dayText(row.reviewedAt),
+  })
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/albums/list', async (request): Promise<SuccessEnvelope<AlbumListWire>> => {
       const user = currentUser(request)
       const from = origin(request)
       return success({
-        approvedAlbums: (approved.all() as AlbumRow[]).map((row) => card(row, from)),
-        myAlbums: (mine.all(user.id) as AlbumRow[]).map((row) => card(row, from)),
+        approvedAlbums: (approved.all() as CardRow[]).map((row) => card(row, from)),
+        myAlbums: (mine.all(user.id) as CardRow[]).map((row) => card(row, from)),
       })
     })
 

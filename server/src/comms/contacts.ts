@@ -3,6 +3,7 @@ import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/re
 import type { NoRecordsWire } from '../../../src/core/records'
 import type { Db } from '../db'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { ID_LIST, groupedBy, idList } from '../lib/batched'
 import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
@@ -37,9 +38,17 @@ export function contactRoutes(db: Db) {
        AND (@text = '' OR instr(lower(p.name), @text) > 0 OR instr(lower(p.email), @text) > 0 OR instr(p.mobile, @text) > 0)
      ORDER BY p.name, p.id LIMIT ${CONTACTS_CAP}`,
   )
+  // The places of all the people found, in one query.
   const places = db.prepare(
-    `SELECT c.id, c.name FROM directory_places d JOIN centres c ON c.id = d.centre_id WHERE d.person_id = ? ORDER BY c.name`,
+    `SELECT d.person_id AS personId, c.id, c.name FROM directory_places d JOIN centres c ON c.id = d.centre_id
+     WHERE d.person_id IN (${ID_LIST}) ORDER BY d.person_id, c.name`,
   )
+  const placesOf = (personIds: readonly number[]): Map<number, LocationOptionWire[]> => {
+    if (personIds.length === 0) return new Map()
+    const rows = places.all(idList(personIds)) as { personId: number; id: number; name: string }[]
+    const byPerson = groupedBy(rows, (row) => row.personId)
+    return new Map([...byPerson].map(([personId, group]) => [personId, group.map(({ id, name }) => ({ id, name }))]))
+  }
 
   return async (app: FastifyInstance): Promise<void> => {
     // Bare lists, not envelopes: an unknown unit has no regions.
@@ -60,13 +69,14 @@ export function contactRoutes(db: Db) {
       const people =
         unit === undefined || region === undefined
           ? []
-          : (search.all({ unit, region, text }) as Omit<ContactEntryWire, 'firstchar' | 'locations'>[])
+          : (search.all({ unit, region, text }) as (Omit<ContactEntryWire, 'firstchar' | 'locations'> & { id: number })[])
+      const locations = placesOf(people.map((person) => person.id))
       return {
         ...success(
           people.map((person) => ({
             ...person,
             firstchar: person.name.trim().charAt(0).toUpperCase(),
-            locations: places.all(person.id) as LocationOptionWire[],
+            locations: locations.get(person.id) ?? [],
           })),
         ),
         norecords: NO_CONTACTS,

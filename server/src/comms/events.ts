@@ -8,7 +8,6 @@ import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { storedFileRefs } from '../lib/stored-files'
-import { storedFileUrl } from './files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
@@ -22,16 +21,20 @@ interface EventRow {
   summary: string
   startsAt: number
   location: string
-  coverFileId: number | null
+  /** The stored name of the cover, or null when the event has none. */
+  cover: string | null
   alt: string
   categoryname: string
   category: number
   authorname: string
 }
 
-const EVENT_SELECT = `SELECT e.id, e.name, e.summary_html AS summary, e.starts_at AS startsAt, e.location, e.cover_file_id AS coverFileId,
+const EVENT_SELECT = `SELECT e.id, e.name, e.summary_html AS summary, e.starts_at AS startsAt, e.location, f.stored_name AS cover,
   e.cover_alt AS alt, c.name AS categoryname, c.id AS category, u.name AS authorname
-  FROM events e JOIN event_categories c ON c.id = e.category_id JOIN users u ON u.id = e.author_id`
+  FROM events e JOIN event_categories c ON c.id = e.category_id JOIN users u ON u.id = e.author_id
+  LEFT JOIN stored_files f ON f.id = e.cover_file_id`
+
+const coverUrl = (row: EventRow, from: string) => (row.cover === null ? '' : `${from}/files/${row.cover}`)
 
 export function eventRoutes(db: Db) {
   const categories = db.prepare('SELECT id, name, summary FROM event_categories ORDER BY position, id')
@@ -59,7 +62,7 @@ export function eventRoutes(db: Db) {
           summary: row.summary,
           date_det: dayTimeText(row.startsAt),
           location_name: row.location,
-          cover_image: storedFileUrl(db, row.coverFileId, from),
+          cover_image: coverUrl(row, from),
           alt: row.alt,
         })),
       )
@@ -70,7 +73,7 @@ export function eventRoutes(db: Db) {
       const row = id === undefined ? undefined : (event.get(id) as EventRow | undefined)
       if (!row) return failure(NO_EVENT)
       const from = origin(request)
-      const cover = storedFileUrl(db, row.coverFileId, from)
+      const cover = coverUrl(row, from)
       const attended = attendance.get(row.id, currentUser(request).id) as { attend: number } | undefined
       return success({
         name: row.name,

@@ -9,7 +9,8 @@ import { iconUrl, isIconName } from '../icons'
 import { storedFileRefs } from '../lib/stored-files'
 import { SHORT_FORM } from '../lib/limits'
 import { parseId } from '../lib/ids'
-import { assignmentWire, COMPLETED, formContent, ownAssignment, sectionWires, type AssignmentRow, type FormContent } from './assignments'
+import { ID_LIST, groupedBy, idList } from '../lib/batched'
+import { assignmentWire, COMPLETED, formContent, ownAssignment, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
 import { finishRefusal } from './velmir'
 import { ALREADY_COMPLETED, answersOf, completeAssignment, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, postedOwn, thankYou, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
@@ -19,8 +20,11 @@ const YES = '1'
 
 const checklistsOnly = onlyFor('checklist')
 
+/** What a score reads of a form: its items' types and field names. */
+type ScoredItems = { readonly items: readonly Pick<ItemRow, 'typ' | 'fldName'>[] }
+
 /** The share of "Yes" among a checklist's questions, 0 to 100; a checklist without questions scores 0. */
-export function checklistScore(content: FormContent, answers: ReadonlyMap<string, string>): number {
+export function checklistScore(content: ScoredItems, answers: ReadonlyMap<string, string>): number {
   const questions = content.items.filter((item) => item.typ === YESNO && item.fldName !== '')
   if (questions.length === 0) return 0
   return Math.round((100 * questions.filter((q) => answers.get(q.fldName) === YES).length) / questions.length)
@@ -46,6 +50,28 @@ interface ChecklistRow {
   status: number
   day: string
   region: string
+}
+
+/** The score of each completed checklist by id, from two queries however many there are. */
+function scoresOf(db: Db, completed: readonly ChecklistRow[]): Map<number, number> {
+  if (completed.length === 0) return new Map()
+  const items = db
+    .prepare(
+      `SELECT s.form_id AS formId, i.typ AS typ, i.fld_name AS fldName FROM form_items i JOIN form_sections s ON s.id = i.section_id
+       WHERE s.form_id IN (${ID_LIST})`,
+    )
+    .all(idList([...new Set(completed.map((r) => r.formId))])) as { formId: number; typ: string; fldName: string }[]
+  const answers = db
+    .prepare(`SELECT assignment_id AS id, field, value FROM answers WHERE assignment_id IN (${ID_LIST})`)
+    .all(idList(completed.map((r) => r.id))) as { id: number; field: string; value: string }[]
+  const itemsByForm = groupedBy(items, (item) => item.formId)
+  const answersById = groupedBy(answers, (answer) => answer.id)
+  return new Map(
+    completed.map((r) => [
+      r.id,
+      checklistScore({ items: itemsByForm.get(r.formId) ?? [] }, new Map((answersById.get(r.id) ?? []).map((a) => [a.field, a.value]))),
+    ]),
+  )
 }
 
 /**
@@ -80,7 +106,7 @@ export function checklistRoutes(db: Db, now: () => number) {
            ORDER BY a.day, f.id, a.id`,
         )
         .all(user.id, user.centreId, prefix) as ChecklistRow[]
-      const scores = new Map(rows.filter((r) => r.status === COMPLETED).map((r) => [r.id, checklistScore(formContent(db, r.formId), answersOf(db, { table: 'answers', id: r.id }))]))
+      const scores = scoresOf(db, rows.filter((r) => r.status === COMPLETED))
       // The average of each checklist and location over the month's completed ones.
       const averages = new Map<string, number>()
       for (const key of new Set(rows.map((r) => `${r.formId}|${r.region}`))) {

@@ -43,6 +43,17 @@ export function velmirFinishMessage(assignment: Pick<AssignmentRow, 'formName' |
   return `<p><b>Thank you!</b></p><p>Your answers to the ${what} have been submitted to the quality office.</p>`
 }
 
+/** The user's surveys of one form, newest first, as whole rows in one query: the same columns as `ownAssignment` gives. */
+const SURVEYS_OF_FORM = `
+  SELECT a.id AS id, a.form_id AS formId, f.module AS module, a.user_id AS userId, a.status AS status, a.period AS period,
+    a.start_date AS startDate, a.end_date AS endDate, a.due_date AS dueDate, a.updated_at AS updatedAt,
+    a.completed_at AS completedAt, a.observations AS observations,
+    a.forced_closed AS forcedClosed, a.list_header AS listHeader, f.name AS formName, f.type_name AS typeName,
+    f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType, f.results_type AS resultsType,
+    c.id AS centreId, c.name AS centreName, f.code AS formCode, a.day AS day
+  FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id
+  WHERE a.form_id = ? AND a.user_id = ? ORDER BY a.start_date DESC, a.id DESC`
+
 export function velmirSurveyRoutes(db: Db) {
   return async (app: FastifyInstance): Promise<void> => {
     // Every survey type, with the user's counts; a type the user has no survey of shows zeros.
@@ -62,10 +73,7 @@ export function velmirSurveyRoutes(db: Db) {
     app.get<{ Params: { code: string } }>('/velmir/list/:code', async (request): Promise<Answer<AssignmentWire[]>> => {
       const form = db.prepare(`SELECT id FROM forms WHERE module = 'velmir' AND code = ?`).get(request.params.code) as { id: number } | undefined
       if (!form) return failure(UNKNOWN_TYPE)
-      const rows = db
-        .prepare(`SELECT id FROM assignments WHERE form_id = ? AND user_id = ? ORDER BY start_date DESC, id DESC`)
-        .all(form.id, currentUser(request).id) as { id: number }[]
-      const own = rows.map((r) => addressedOwn(db, request, String(r.id))).filter((a): a is AssignmentRow => a !== undefined)
+      const own = db.prepare(SURVEYS_OF_FORM).all(form.id, currentUser(request).id) as AssignmentRow[]
       return success(own.map(surveyItem))
     })
 
