@@ -56,7 +56,8 @@ export interface AssignmentRow {
   day: string
 }
 
-const ASSIGNMENT_SELECT = `
+/** Whole assignment rows with their form and centre; a query adds its own WHERE and ORDER BY. */
+export const ASSIGNMENT_SELECT = `
   SELECT a.id AS id, a.form_id AS formId, f.module AS module, a.user_id AS userId, a.status AS status, a.period AS period,
     a.start_date AS startDate, a.end_date AS endDate, a.due_date AS dueDate, a.updated_at AS updatedAt,
     a.completed_at AS completedAt, a.observations AS observations,

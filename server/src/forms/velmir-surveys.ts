@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { escapeXml, failure, origin, success } from '../http'
 import { storedFileRefs } from '../lib/stored-files'
 import { currentUser } from '../auth'
-import { assignmentWire, COMPLETED, formContent, IN_PROGRESS, NEW, sectionWires, type AssignmentRow } from './assignments'
+import { ASSIGNMENT_SELECT, assignmentWire, COMPLETED, formContent, IN_PROGRESS, NEW, sectionWires, type AssignmentRow } from './assignments'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
 import { addressedOwn, answersOf, attachmentsOf, headerMembers, NOT_YOURS, type Answer } from './shared'
 
@@ -43,16 +43,8 @@ export function velmirFinishMessage(assignment: Pick<AssignmentRow, 'formName' |
   return `<p><b>Thank you!</b></p><p>Your answers to the ${what} have been submitted to the quality office.</p>`
 }
 
-/** The user's surveys of one form, newest first, as whole rows in one query: the same columns as `ownAssignment` gives. */
-const SURVEYS_OF_FORM = `
-  SELECT a.id AS id, a.form_id AS formId, f.module AS module, a.user_id AS userId, a.status AS status, a.period AS period,
-    a.start_date AS startDate, a.end_date AS endDate, a.due_date AS dueDate, a.updated_at AS updatedAt,
-    a.completed_at AS completedAt, a.observations AS observations,
-    a.forced_closed AS forcedClosed, a.list_header AS listHeader, f.name AS formName, f.type_name AS typeName,
-    f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType, f.results_type AS resultsType,
-    c.id AS centreId, c.name AS centreName, f.code AS formCode, a.day AS day
-  FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id
-  WHERE a.form_id = ? AND a.user_id = ? ORDER BY a.start_date DESC, a.id DESC`
+/** The user's surveys of one form, newest first, as whole rows in one query. */
+const SURVEYS_OF_FORM = `${ASSIGNMENT_SELECT} WHERE a.form_id = ? AND a.user_id = ? ORDER BY a.start_date DESC, a.id DESC`
 
 export function velmirSurveyRoutes(db: Db) {
   return async (app: FastifyInstance): Promise<void> => {

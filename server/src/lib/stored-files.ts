@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AttachmentRefWire } from '../../../src/core/records'
 import type { Db } from '../db'
 import { iconUrl } from '../icons'
+import { groupedBy, ID_LIST, idList } from './batched'
 import {
   kindOf,
   moveIntoStore,
@@ -143,17 +144,39 @@ export async function deleteStoredFile(db: Db, store: FileStore, owner: FileOwne
 }
 
 /** An owner's files as the app lists them, oldest first, each fetched from `/files/<stored name>`. */
+interface StoredFileRow {
+  id: number
+  caption: string
+  storedName: string
+  mimeType: string
+}
+
+/** A stored file as the app lists it, fetched from `/files/<stored name>`. */
+function fileRef(row: StoredFileRow, origin: string): AttachmentRefWire {
+  const kind = kindOf(row.caption, row.mimeType)
+  return { id: row.id, caption: row.caption, url: `${origin}/files/${row.storedName}`, typ: kind.typ, icon: iconUrl(origin, kind.icon) }
+}
+
 export function storedFileRefs(db: Db, owner: FileOwner, origin: string): AttachmentRefWire[] {
   const rows = db
     .prepare(
       `SELECT id, caption, stored_name AS storedName, mime_type AS mimeType FROM stored_files
        WHERE owner_kind = ? AND owner_id = ? ORDER BY id`,
     )
-    .all(owner.kind, owner.id) as { id: number; caption: string; storedName: string; mimeType: string }[]
-  return rows.map((row) => {
-    const kind = kindOf(row.caption, row.mimeType)
-    return { id: row.id, caption: row.caption, url: `${origin}/files/${row.storedName}`, typ: kind.typ, icon: iconUrl(origin, kind.icon) }
-  })
+    .all(owner.kind, owner.id) as StoredFileRow[]
+  return rows.map((row) => fileRef(row, origin))
+}
+
+/** The files of many owners of one kind in one query, each owner's oldest first. */
+export function storedFileRefsOf(db: Db, kind: FileOwner['kind'], ids: readonly number[], origin: string): Map<number, AttachmentRefWire[]> {
+  if (ids.length === 0) return new Map()
+  const rows = db
+    .prepare(
+      `SELECT owner_id AS ownerId, id, caption, stored_name AS storedName, mime_type AS mimeType FROM stored_files
+       WHERE owner_kind = ? AND owner_id IN (${ID_LIST}) ORDER BY owner_id, id`,
+    )
+    .all(kind, idList(ids)) as (StoredFileRow & { ownerId: number })[]
+  return new Map([...groupedBy(rows, (row) => row.ownerId)].map(([owner, group]) => [owner, group.map((row) => fileRef(row, origin))]))
 }
 
 export interface Sweep {
