@@ -1,15 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 import { mountScreen } from '@/test/mount-screen'
 import { mockServer, type Reply } from '@/test/mock-server'
 import VelmirHomePage from './VelmirHomePage.vue'
 import VelmirListPage from './VelmirListPage.vue'
+import VelmirPreviewPage from './VelmirPreviewPage.vue'
 
 let server: Awaited<ReturnType<typeof mockServer>>
 
 async function open(path: string) {
-  const screen = await mountScreen([{ path: '/velmir', component: VelmirHomePage }, { path: '/velmir/list/:id', component: VelmirListPage }], path)
+  const screen = await mountScreen(
+    [
+      { path: '/velmir', component: VelmirHomePage },
+      { path: '/velmir/list/:id', component: VelmirListPage },
+      { path: '/velmir/preview/:id', component: VelmirPreviewPage },
+    ],
+    path,
+  )
   return screen.wrapper
 }
 
@@ -53,5 +62,27 @@ describe('the Velmir home and lists', () => {
     server.reply(path.replace(/^\//, ''), reply)
     const w = await open(path)
     expect(w.text()).toContain('Retry')
+  })
+})
+
+describe('the Velmir preview', () => {
+  const view = { body: { status: 'success', data: { details: { id: 4, typname: 'Ward environment', form_name: 'December round', status: 10, statusName: 'In Progress' }, sections: [] } } }
+
+  it('shows the survey header alone once the load answers', async () => {
+    server.reply('velmir/view/4', view)
+    const w = await open('/velmir/preview/4')
+    expect(w.find('[data-test=form-loading]').exists()).toBe(false)
+    expect(w.get('[data-test=header-title]').text()).toBe('Ward environment')
+    expect(w.get('[data-test=header-subtitle]').text()).toBe('December round')
+    expect(w.find('[data-test=form-section]').exists()).toBe(false)
+  })
+
+  it('after a failed load offers Retry, which loads the survey', async () => {
+    server.reply('velmir/view/4', 'drop', view)
+    const w = await open('/velmir/preview/4')
+    expect(w.text()).toContain('Retry')
+    await w.findAll('.q-btn').find((b) => b.text().includes('Retry'))!.trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test=header-subtitle]').text()).toBe('December round')
   })
 })
