@@ -95,10 +95,18 @@ test.describe('governance committee meeting', () => {
     await expect(page.getByTestId('thankyou-card')).toBeVisible()
     expect(server.query<{ status: number }>('SELECT status FROM assignments WHERE id = ?', id)[0]?.status).toBe(20)
 
+    await expectAccessible(page)
+
     await page.reload()
     await expect(page.getByTestId('meeting-header')).toBeVisible()
     await expect(page.getByTestId('status-chip')).toHaveText(/Completed/)
     await expect(page.getByTestId('register-add')).toHaveCount(0)
+
+    // The completed list of its form and centre now holds the meeting, and leads back to it.
+    const { form_id, centre_id } = server.query<{ form_id: number; centre_id: number }>('SELECT form_id, centre_id FROM assignments WHERE id = ?', id)[0]!
+    await go(page, `/governance/list/${form_id}/${centre_id}/completed`)
+    await page.locator(`a[data-test="card-open"][href$="#/governance/form/${id}"]`).click()
+    await expect(page.getByTestId('status-chip')).toHaveText(/Completed/)
   })
 
   test('a refused add keeps the values; past minutes go to their own register', async ({ page, server, signIn }) => {
