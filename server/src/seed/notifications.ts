@@ -17,7 +17,7 @@ export const notifications: Record<string, SeedNotification[]> = {
     { subject: 'Survey window open', message: 'The bi-annual patient safety culture survey is open until the end of the month.', url: '/biannual', minutesAgo: 30 * DAY, seen: true },
     { subject: 'Checklist assigned', message: 'Crash cart daily check, Ward 7, has been assigned to you for this month.', url: '/checklist', minutesAgo: 21 * DAY, seen: true },
     { subject: 'Incident report received', message: 'Your report of a patient fall on Ward 7 was received and sent for review.', url: '/incident/list', minutesAgo: 14 * DAY, seen: true },
-    { subject: 'New article in Learning', message: '"Safe use of high-alert medications" has been published.', url: '/knowledge-base/knowledge-base', minutesAgo: 10 * DAY, seen: true },
+    { subject: 'New article in Learning', message: '"Isolation signs that staff actually read" has been published.', url: '/knowledge-base/knowledge-base', minutesAgo: 10 * DAY, seen: true },
     { subject: 'Velmir survey assigned', message: 'Velmir ward environment survey, quarter 4, is waiting for your answers.', url: '/velmir', minutesAgo: 8 * DAY, seen: true },
     { subject: 'Training reminder', message: 'Safe moving and handling of patients starts on Monday at 09:00 in Seminar Room 2.', url: '/training/home', minutesAgo: 6 * DAY, seen: true },
     { subject: 'Policy updated', message: 'The hand hygiene policy has a new version. Please read it in Documents.', url: '/document/home', minutesAgo: 4 * DAY, seen: true },
