@@ -148,6 +148,25 @@ test.describe('knowledge base', () => {
     await expect(page.getByText('Compliance with isolation precautions')).toBeVisible()
     await expect(page.getByTestId('attachment-tile')).toBeHidden()
     await expectAccessible(page)
+
+    // Each section opens and closes on its own.
+    await go(page, '/knowledge-base/knowledge-details-page/7')
+    await expect(page.getByTestId('article-subject')).toHaveText('Missed appointments at Ashby Lane')
+    const header = (caption: string) => sections.getByRole('button', { name: new RegExp(caption) })
+    const background = page.getByText('One appointment in eight was missed')
+    const practice = page.getByText('Measure first: a run chart')
+    await header('Background').click()
+    await expect(background).toBeVisible()
+    await expect(header('What you can do on your ward')).toHaveAttribute('aria-expanded', 'false')
+    await expect(practice).toBeHidden()
+    await header('What you can do on your ward').click()
+    await expect(practice).toBeVisible()
+    await expect(background).toBeVisible()
+    await expect(header('Background')).toHaveAttribute('aria-expanded', 'true')
+    await header('Background').click()
+    await expect(background).toBeHidden()
+    await expect(header('Background')).toHaveAttribute('aria-expanded', 'false')
+    await expect(practice).toBeVisible()
   })
 
   test('an article waiting for approval is not the reader’s to see', async ({ page, signIn }) => {
@@ -215,9 +234,13 @@ test.describe('writing and approving an article', () => {
     await expect(mine.locator('img')).toHaveCount(0)
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
 
-    const task = one<{ route: string }>(server, 'SELECT route FROM tasks WHERE article_id = ? AND completed_at IS NULL', article.id)
+    // The reviewer finds the review among their open tasks and taps it.
+    const task = one<{ id: number }>(server, 'SELECT id FROM tasks WHERE article_id = ? AND completed_at IS NULL', article.id)
+    const review = `/knowledge-base/approve/${article.id}/${task.id}`
     await signIn('QUAL01')
-    await go(page, task.route)
+    await go(page, '/tasks')
+    await page.getByTestId('open-list').getByTestId('task-row').filter({ hasText: 'Approve article: Quiet time on nights' }).click()
+    await expect(page).toHaveURL(new RegExp(`#${review}$`))
     await expect(page.getByTestId('review-subject')).toHaveText('Quiet time on nights')
     await expect(page.getByTestId('review-body').locator('img')).toHaveCount(0)
     await expectAccessible(page)
@@ -228,7 +251,7 @@ test.describe('writing and approving an article', () => {
 
     await go(page, '/knowledge-base/knowledge-base')
     await expect(categoryCount(page, 'Staff Wellbeing')).toHaveText('Staff Wellbeing (1)')
-    await go(page, task.route)
+    await go(page, review)
     await expect(page.getByTestId('review-comments')).toHaveText('Useful: share it at the huddle')
     await expect(page.getByTestId('review-form')).toHaveCount(0)
     await expectAccessible(page)

@@ -1,22 +1,32 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ARTICLE_LIMITS } from '../src/learning/blogs'
+import { MiB } from '../src/lib/limits'
 import { simplePdf } from '../src/seed/incidents'
 import { createTask } from '../src/tasks'
 import { envelope, postForm, type UploadFile } from './forms-helper'
 import { buildTestApp, injectAs, userId, type AsUser, type TestApp } from './helper'
 import { PNG } from './incidents-helper'
 
+let dataDir: string
 let t: TestApp
 let nurse: AsUser
 let reviewer: AsUser
 let auditor: AsUser
 
 beforeEach(async () => {
-  t = await buildTestApp()
+  dataDir = mkdtempSync(join(tmpdir(), 'dornell-learning-'))
+  t = await buildTestApp({ env: { DATA_DIR: dataDir } })
   nurse = await injectAs(t.app, 'NURSE01')
   reviewer = await injectAs(t.app, 'QUAL01')
   auditor = await injectAs(t.app, 'AUDIT01')
 })
-afterEach(() => t.close())
+afterEach(async () => {
+  await t.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
 
 const get = async (as: AsUser, path: string) => envelope(await as(`/api/v1/${path}`))
 const trainingId = (subject: string) =>
@@ -26,6 +36,8 @@ const enrolment = (subject: string, code = 'NURSE01') =>
     | { status: number }
     | undefined)?.status ?? 0
 const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n
+/** Every file under the data folder, the store's staging folder included. */
+const filesOnDisk = () => (existsSync(dataDir) ? readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length : 0)
 
 const HAND = 'Hand Hygiene: the Five Moments'
 const SEPSIS = 'Sepsis Recognition and the Sepsis Six'
@@ -299,6 +311,24 @@ describe('article authoring and approval', () => {
     expect((await get(reviewer, `blogs/assign/1/${task.id}`)).status).toBe('success')
     expect((await get(auditor, `blogs/assign/1/${task.id}`)).status).toBe('error')
     expect((await get(reviewer, `blogs/assign/2/${task.id}`)).status).toBe('error')
+  })
+
+  // A PDF of the given size, so that only its size can be the reason to refuse it.
+  const sizedPdf = (name: string, bytes: number): UploadFile => ({
+    name,
+    content: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(bytes - 9, 0x20)]),
+    type: 'application/pdf',
+  })
+  it.each([
+    ['a file over 4 MB in a new article', 'create', [PDF('ok.pdf'), sizedPdf('big.pdf', 4 * MiB + 1)], ARTICLE_LIMITS.refusals.fileTooLarge('big.pdf')],
+    ['files over 16 MB together in a new article', 'create', [1, 2, 3, 4].map((n) => sizedPdf(`part-${n}.pdf`, 4 * MiB)).concat(PDF('last.pdf')), ARTICLE_LIMITS.refusals.filesTooLarge],
+    ['a file over 4 MB added to a pending article', 'attach', [sizedPdf('big.pdf', 4 * MiB + 1)], ARTICLE_LIMITS.refusals.fileTooLarge('big.pdf')],
+  ])('refuses %s and stores nothing', async (_case, call, files, message) => {
+    const stored = () => [count('SELECT COUNT(*) AS n FROM blog_posts'), count('SELECT COUNT(*) AS n FROM stored_files'), filesOnDisk()]
+    const before = stored()
+    const fields: Record<string, string> = call === 'create' ? { subject: 'Large files', body: 'Summary' } : { id: '2', caption: 'Handover sheet' }
+    expect(await postForm(nurse, `blogs/${call}`, fields, files).then(envelope)).toMatchObject({ status: 'error', message })
+    expect(stored()).toEqual(before)
   })
 
   it('adds files to the author’s own pending article only, judged by their bytes', async () => {
