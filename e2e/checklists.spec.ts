@@ -106,8 +106,10 @@ test.describe('checklists', () => {
     await expect(ring).toBeVisible()
     const noes = Math.floor((questions - 1) / 3)
     await expect(ring).toContainText(String(Math.round((100 * (questions - noes)) / questions)))
+    await expectAccessible(page)
     await page.getByRole('button', { name: 'Finish' }).click()
     await expect(page.getByTestId('thankyou-caption')).toHaveText('Thank you!')
+    await expectAccessible(page)
 
     await go(page, '/checklist')
     const done = page.getByTestId('checklist-card').filter({ hasText: 'Ward 7' }).filter({ has: page.getByTestId('card-score') }).first()

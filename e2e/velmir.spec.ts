@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { expect, go, test, type RunningServer } from './fixtures'
 
@@ -23,6 +23,12 @@ const entries = (page: Page) => page.locator('[data-test=form-section], [data-te
 async function openEntry(page: Page, index: number): Promise<void> {
   const header = entries(page).nth(index)
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click()
+}
+
+/** Presses Tab until the target holds the focus, as a keyboard user walks the page. */
+async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
+  for (let n = 0; n < most && !(await target.evaluate((e) => e === document.activeElement)); n++) await page.keyboard.press('Tab')
+  await expect(target).toBeFocused()
 }
 
 test.describe('Velmir surveys', () => {
@@ -93,6 +99,7 @@ test.describe('Velmir surveys', () => {
     await page.getByRole('button', { name: 'Finish' }).click()
     await expect(page.getByTestId('velmir-message')).toContainText('have been submitted')
     await expect(page.getByTestId('sub-header')).toHaveText('Thank you')
+    await expectAccessible(page)
 
     await go(page, '/velmir/list/VM-ENV')
     const done = page.getByTestId('velmir-survey').filter({ hasText: 'quarter 4' })
@@ -102,6 +109,12 @@ test.describe('Velmir surveys', () => {
     await expect(page.getByTestId('breadcrumbs')).toContainText('Velmir Home')
     await expect(page.getByTestId('view-item').filter({ hasText: 'Floors and corridors' })).toContainText('Wet floor sign left out after cleaning')
     await expect(page.getByTestId('view-footer')).toContainText('estates')
+    await expectAccessible(page)
+
+    // The preview shows the survey's header alone.
+    await go(page, `/velmir/preview/${id}`)
+    await expect(page.getByTestId('header-subtitle')).toHaveText('Velmir ward environment survey')
+    await expect(page.getByTestId('form-loading')).toHaveCount(0)
     await expectAccessible(page)
   })
 
@@ -117,10 +130,45 @@ test.describe('Velmir surveys', () => {
 
     const deleted = page.waitForRequest((r) => r.url().includes('/velmir/delete-attachment'))
     await page.getByRole('button', { name: 'Delete corridor.txt' }).click()
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Delete' })).toBeVisible()
+    await expectAccessible(page)
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click()
     const body = (await deleted).postData() ?? ''
     expect(body).toMatch(new RegExp(`name="id"\\r\\n\\r\\n${id}\\r\\n`))
     await expect(page.getByTestId('attachments')).toHaveCount(0)
     expect(server.query('SELECT id FROM stored_files WHERE owner_kind = ? AND owner_id = ?', 'assignment', id)).toEqual([])
+  })
+
+  test('a survey in progress is answered and saved by keyboard alone', async ({ page, signIn, server }) => {
+    const id = surveyOf(server, 'VM-EXP', NORTHGATE, 10)
+    await signIn('NURSE01')
+    await go(page, `/velmir/form/${id}`)
+    await expect(page.getByTestId('state-edit')).toBeVisible()
+
+    const header = entries(page).first()
+    await expect(header).toHaveAttribute('aria-expanded', 'false')
+    await tabTo(page, header)
+    await page.keyboard.press('Enter')
+    await expect(header).toHaveAttribute('aria-expanded', 'true')
+
+    // The answer is typed into the closed select, by its first letters; a second run picks another.
+    const select = page.locator('[data-field=f_vp_2] select')
+    const choice = (await select.inputValue()) === 'Disagree' ? 'Agree' : 'Disagree'
+    await tabTo(page, select)
+    await page.keyboard.type(choice.slice(0, 3))
+    await expect(select).toHaveValue(choice)
+
+    const remark = page.locator('[data-remark=r_vp_2]')
+    const said = `Told about the discharge plan twice (${Date.now()})`
+    await tabTo(page, remark)
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.type(said)
+    await expect(remark).toHaveValue(said)
+
+    await tabTo(page, page.getByRole('button', { name: 'Save & Continue' }))
+    await page.keyboard.press('Enter')
+    const stored = () =>
+      Object.fromEntries(server.query<{ field: string; value: string }>('SELECT field, value FROM answers WHERE assignment_id = ?', id).map((a) => [a.field, a.value]))
+    await expect.poll(stored).toMatchObject({ f_vp_1: 'Agree', f_vp_2: choice, r_vp_2: said })
   })
 })
