@@ -153,6 +153,95 @@ test.describe('by keyboard alone', () => {
     expect(server.query('SELECT u.emp_code FROM feedback f JOIN users u ON u.id = f.user_id WHERE f.message = ?', text)).toEqual([{ emp_code: 'QUAL01' }])
     await expectAccessible(page, () => expect(page.getByTestId('thankyou-card')).toBeVisible())
   })
+
+  test('an album opened from its card, its pictures stepped through by the arrows and the thumbnails', async ({ page, signIn }) => {
+    await signIn('NURSE01')
+    await go(page, '/album/album-list')
+    await tabTo(page, page.getByRole('link', { name: 'Read more: Summer Fete 2026' }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('album-title')).toHaveText('Summer Fete 2026')
+
+    const carousel = page.getByTestId('album-carousel')
+    const thumbnails = carousel.getByRole('tab')
+    /** The one picture on show, once the slide has settled, and the thumbnail chosen for it. */
+    const expectShown = async (n: number) => {
+      await expect
+        .poll(() => carousel.getByTestId('album-slide').locator('[role="img"]').evaluateAll((all) => all.map((e) => e.getAttribute('aria-label'))))
+        .toEqual([`summer-fete-${n}.png`])
+      await expect(thumbnails.nth(n - 1)).toHaveAttribute('aria-selected', 'true')
+      await expect(carousel.getByRole('tab', { selected: true })).toHaveCount(1)
+    }
+    await expect(thumbnails).toHaveCount(4)
+    await expectShown(1)
+
+    const next = carousel.getByRole('button', { name: 'Next slide' })
+    const previous = carousel.getByRole('button', { name: 'Previous slide' })
+    await tabTo(page, next)
+    for (const n of [2, 3, 4, 1]) {
+      await page.keyboard.press('Enter')
+      await expectShown(n)
+    }
+    await expect(next).toBeFocused()
+    await tabTo(page, previous, 'Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expectShown(4)
+    await page.keyboard.press('Space')
+    await expectShown(3)
+
+    // The thumbnails are one stop of the Tab order, the chosen one; the arrow keys choose among them.
+    await tabTo(page, thumbnails.nth(2), 'Shift+Tab')
+    for (const [key, n] of [['ArrowRight', 4], ['ArrowRight', 1], ['ArrowLeft', 4], ['Home', 1], ['End', 4]] as const) {
+      await page.keyboard.press(key)
+      await expectShown(n)
+      await expect(thumbnails.nth(n - 1)).toBeFocused()
+    }
+    await expectAccessible(page, () => expectShown(4))
+  })
+
+  // Stops at the preview: nothing is sent, and no album is added.
+  test('the album editor: typed, its pictures picked and previewed, its steps moved through by their buttons', async ({ page, signIn, server }) => {
+    await signIn('NURSE01')
+    await go(page, '/album/album-list')
+    // The tabs are one stop of the Tab order, the chosen one; the arrow keys move among them.
+    await tabTo(page, page.getByRole('tab', { name: 'Albums', exact: true }))
+    await page.keyboard.press('End')
+    await expect(page.getByRole('tab', { name: 'Add New' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    const subject = `Ward 7 quiz night ${test.info().repeatEachIndex}-${Date.now()}`
+    await tabTo(page, page.getByRole('textbox', { name: 'Subject' }))
+    await page.keyboard.type(subject)
+    await tabTo(page, page.getByRole('textbox', { name: 'A short summary of the album' }))
+    await page.keyboard.type('Questions on anatomy.\nPrizes from the League of Friends.')
+    await tabTo(page, page.getByTestId('album-continue'))
+    await page.keyboard.press('Enter')
+
+    // Enter on the picker opens the system's file chooser, which the test answers in its place.
+    const picker = page.locator('.q-file .q-field__native')
+    await tabTo(page, picker)
+    const chooser = page.waitForEvent('filechooser')
+    await page.keyboard.press('Enter')
+    await (await chooser).setFiles([
+      { name: 'quiz.png', mimeType: 'image/png', buffer: PIXEL },
+      { name: 'prizes.png', mimeType: 'image/png', buffer: PIXEL },
+    ])
+    await expect(page.locator('.q-file .q-chip')).toHaveText([/quiz\.png/, /prizes\.png/])
+    await tabTo(page, page.getByTestId('album-preview'))
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('album-preview-subject')).toHaveText(subject)
+    // Its lines as typed: the summary keeps the line break.
+    await expect(page.getByTestId('album-preview-notes')).toHaveJSProperty('textContent', 'Questions on anatomy.\nPrizes from the League of Friends.')
+    await expectAccessible(page, () => expect(page.getByTestId('album-finish')).toBeVisible())
+
+    // Back, by the preview's own button, to the pictures as they were picked, and on to the preview again.
+    await tabTo(page, page.getByRole('button', { name: 'Back' }).last())
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.q-file .q-chip')).toHaveText([/quiz\.png/, /prizes\.png/])
+    await expect(page.getByTestId('album-preview-subject')).toBeHidden()
+    await tabTo(page, page.getByTestId('album-preview'))
+    await page.keyboard.press('Space')
+    await expect(page.getByTestId('album-preview-subject')).toHaveText(subject)
+    expect(server.query('SELECT id FROM albums WHERE subject = ?', subject)).toEqual([])
+  })
 })
 
 test('the PDF viewer shows its progress while the file is on its way, then draws the page', async ({ page, signIn }) => {
