@@ -172,6 +172,8 @@ test.describe('by keyboard alone', () => {
       await expect(carousel.getByRole('tab', { selected: true })).toHaveCount(1)
     }
     await expect(thumbnails).toHaveCount(4)
+    // Each thumbnail is named for what it shows.
+    await expect(thumbnails.first()).toHaveAccessibleName('Picture 1 of 4: summer-fete-1.png')
     await expectShown(1)
 
     const next = carousel.getByRole('button', { name: 'Next slide' })
