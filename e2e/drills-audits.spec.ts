@@ -139,6 +139,7 @@ test.describe('mock drills', () => {
     await page.getByRole('button', { name: 'Save & Complete' }).click()
     await expect(page.getByTestId('state-preview')).toBeVisible()
     await expect(page.getByTestId('drill-details')).toHaveCount(0)
+    await expectAccessible(page)
 
     const validated = page.waitForResponse((r) => r.url().includes('/emergency/validate'))
     await page.getByRole('button', { name: 'View Results' }).click()
@@ -151,12 +152,14 @@ test.describe('mock drills', () => {
     await page.getByRole('button', { name: 'Finish' }).click()
     await expect(page.getByTestId('state-thankyou')).toBeVisible()
     await expect(page.getByTestId('status-header')).toContainText('Completed')
+    await expectAccessible(page)
 
     await go(page, `/emergency/list/${target.form_id}/${target.centre_id}/completed`)
     await page.locator(`a[data-test="card-open"][href$="#/emergency/form/${target.id}"]`).click()
     await expect(page.getByTestId('state-view')).toBeVisible()
     await page.getByTestId('results-entry').locator('.q-item').first().click()
     await expect(page.getByTestId('results-entry').getByTestId('gauge')).toBeVisible()
+    await expectAccessible(page, () => expect(page.getByTestId('results-entry').getByTestId('gauge')).toBeVisible())
   })
 
   test('a dropped validate connection hides the overlay and keeps the preview, with no toast', async ({ page, signIn, server }) => {

@@ -2,13 +2,13 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { expect, go, test, type RunningServer } from './fixtures'
 
-function meeting(server: RunningServer, form: string, status: number): number {
+function meeting(server: RunningServer, form: string, status: number | string, user = 'MGR01'): number {
   const row = server.query<{ id: number }>(
     `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
-      WHERE f.code = ? AND u.emp_code = 'MGR01' AND a.status = ? ORDER BY a.id LIMIT 1`,
-    form, status,
+      WHERE f.code = ? AND u.emp_code = ? AND a.status IN (${status}) ORDER BY a.id LIMIT 1`,
+    form, user,
   )[0]
-  if (!row) throw new Error(`MGR01 has no ${form} in status ${status}`)
+  if (!row) throw new Error(`${user} has no ${form} in status ${status}`)
   return row.id
 }
 
@@ -28,6 +28,14 @@ async function addRow(page: Page, key: string, button: string, values: Record<st
   if (pickToday) {
     // A tap on the target date opens the calendar, which the pick closes.
     await dialog(page).getByRole('textbox', { name: 'Target Closure Date' }).click()
+    // The calendar is a menu on a wide screen and a dialog on a narrow one; the change of size closes it.
+    await expectAccessible(page, () =>
+      expect(async () => {
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+        if (!(await page.locator('.q-date').isVisible())) await dialog(page).getByRole('textbox', { name: 'Target Closure Date' }).click()
+        await expect(page.locator('.q-date')).toBeVisible({ timeout: 1_000 })
+      }).toPass(),
+    )
     await page.locator('.q-date .q-date__today').click()
     await expect(dialog(page).getByRole('textbox', { name: 'Target Closure Date' })).toHaveValue(today())
   }
@@ -77,6 +85,8 @@ test.describe('governance committee meeting', () => {
     // Edit and delete act on the selected row, which is emptied afterwards.
     await entry(page, 'agenda').getByRole('checkbox', { name: 'Select row 1' }).click()
     await entry(page, 'agenda').getByRole('button', { name: 'Edit' }).click()
+    await expect(dialog(page).getByLabel('Points')).toHaveValue('Falls review')
+    await expectAccessible(page)
     await dialog(page).getByLabel('Points').fill('Falls and pressure ulcers')
     await dialog(page).getByRole('button', { name: 'Update Agenda' }).click()
     await expect(entry(page, 'agenda').getByRole('cell', { name: 'Falls and pressure ulcers' })).toBeVisible()
@@ -107,6 +117,47 @@ test.describe('governance committee meeting', () => {
     await go(page, `/governance/list/${form_id}/${centre_id}/completed`)
     await page.locator(`a[data-test="card-open"][href$="#/governance/form/${id}"]`).click()
     await expect(page.getByTestId('status-chip')).toHaveText(/Completed/)
+  })
+
+  test('a row added and deleted with the keyboard alone, Enter in a field sending nothing', async ({ page, server, signIn }) => {
+    // The row added here is deleted again; the meeting is in progress from the first run on.
+    const id = meeting(server, 'GC-PSC', '0, 10', 'ADMIN01')
+    await signIn('ADMIN01')
+    const attendees = () => rowsOf(server, id).filter((r) => r.register === 'attend').map((r) => r.name)
+    await go(page, `/governance/form/${id}`)
+    const header = entry(page, 'attend').locator('.q-expansion-item__container > .q-item').first()
+    await header.focus()
+    await page.keyboard.press('Enter')
+    await expect(header).toHaveAttribute('aria-expanded', 'true')
+    await page.keyboard.press('Tab')
+    await expect(entry(page, 'attend').getByRole('button', { name: 'Add Attendee' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(dialog(page).getByLabel('Name', { exact: true })).toBeFocused()
+    for (const [i, value] of ['Raj Patel', 'Pharmacist', 'Pharmacy'].entries()) {
+      if (i > 0) await page.keyboard.press('Tab')
+      await page.keyboard.type(value)
+      // Enter in a field neither sends nor closes the dialog.
+      await page.keyboard.press('Enter')
+    }
+    await expect(dialog(page).getByLabel('Department')).toHaveValue('Pharmacy')
+    expect(attendees()).toEqual([])
+    await page.keyboard.press('Tab')
+    await expect(dialog(page).getByRole('button', { name: 'Cancel' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(dialog(page).getByRole('button', { name: 'Add Attendee' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(entry(page, 'attend').getByRole('cell', { name: 'Raj Patel' })).toBeVisible()
+    await expect.poll(attendees).toEqual(['Raj Patel'])
+
+    await entry(page, 'attend').getByRole('checkbox', { name: 'Select row 1' }).click()
+    await entry(page, 'attend').getByRole('button', { name: 'Delete' }).click()
+    const confirm = page.getByTestId('register-confirm')
+    await expect(confirm).toContainText('Are you sure')
+    await expectAccessible(page)
+    await confirm.getByRole('button', { name: 'Delete Attendee' }).click()
+    await expect(entry(page, 'attend').getByText('Nothing entered yet')).toBeVisible()
+    expect(attendees()).toEqual([])
   })
 
   test('a refused add keeps the values; past minutes go to their own register', async ({ page, server, signIn }) => {

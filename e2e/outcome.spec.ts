@@ -42,6 +42,11 @@ test.describe('outcome measures', () => {
     await chooseOptional(page, 'Readmissions within 30 days')
     await page.getByTestId('optional-select').click()
     await expect(page.getByRole('option', { name: 'Readmissions within 30 days' })).toHaveAttribute('aria-disabled', 'true')
+    // The open list, its chosen parameter shown as not to be chosen again.
+    await expectAccessible(page, async () => {
+      if (!(await page.getByRole('listbox').isVisible())) await page.getByTestId('optional-select').click()
+      await expect(page.getByRole('option', { name: 'Pain reassessed within an hour' })).toBeVisible()
+    })
     await page.getByRole('option', { name: 'Pain reassessed within an hour' }).click()
     await expect(page.getByTestId('measure-title').filter({ hasText: /^1[78]\./ })).toHaveText(['17.Readmissions within 30 days', '18.Pain reassessed within an hour'])
     // The most are chosen: a further pick changes nothing.
@@ -88,6 +93,39 @@ test.describe('outcome measures', () => {
     await page.reload()
     await expect(page.getByTestId('sub-header')).toHaveText('View Survey Results')
     await expect(page.getByTestId('thankyou-card')).toHaveCount(0)
+  })
+
+  test('an optional parameter is chosen and removed with the keyboard alone', async ({ page, server, signIn }) => {
+    // Nothing is saved: the measure stays as the seed left it, one of its two optional parameters chosen.
+    const id = measure(server, 'OM-FALL', 'ADMIN01', 10)
+    await signIn('ADMIN01')
+    await go(page, `/outcome/form/${id}`)
+    const optional = page.getByTestId('measure-title').filter({ hasText: /^1[78]\./ })
+    await expect(optional).toHaveCount(1)
+    const before = await optional.first().textContent()
+
+    const select = page.getByRole('combobox', { name: /Choose Optional Parameters/ })
+    await select.focus()
+    await page.keyboard.press('ArrowDown')
+    const listbox = page.getByRole('listbox')
+    await expect(listbox).toBeVisible()
+    // The arrows pass over the parameter already chosen.
+    const focused = listbox.locator('.q-manual-focusable--focused')
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
+    await expect(focused).toHaveCount(1)
+    await expect(focused).not.toHaveAttribute('aria-disabled', 'true')
+    const name = (await focused.textContent())!.trim()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('[id^="q-portal--menu--"]')).toHaveCount(0)
+    await expect(optional).toHaveText([before!, `18.${name}`])
+
+    const block = page.getByTestId('measure').filter({ has: page.getByTestId('measure-title').filter({ hasText: `18.${name}` }) })
+    // Tab leads from the select through the chosen parameters to the new one's chip.
+    const chip = block.getByTestId('remove')
+    for (let i = 0; i < 8 && !(await chip.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab')
+    await expect(chip).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(optional).toHaveText([before!])
   })
 
   test('a refused "Back to Edit" keeps the preview and tells why', async ({ page, server, signIn }) => {
