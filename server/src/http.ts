@@ -59,3 +59,8 @@ export function svgHeaders(cacheControl: string): Record<string, string> {
 export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
+
+/** Typed text as HTML that shows it as typed: every markup character escaped, each line break a `<br>`. */
+export function linesHtml(text: string): string {
+  return escapeXml(text).replace(/\r\n|\r|\n/g, '<br>')
+}

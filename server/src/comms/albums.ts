@@ -5,7 +5,7 @@ import type { AlbumCardWire, AlbumDetailWire, AlbumListWire } from '../../../src
 import type { ThankYouWire } from '../../../src/core/records'
 import { currentUser } from '../auth'
 import type { Db } from '../db'
-import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { failure, linesHtml, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import { dayText } from '../lib/display-date'
 import { parseId } from '../lib/ids'
@@ -136,7 +136,7 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         location: row.centreName,
         date: dayText(row.createdAt),
         // Typed by its author as plain text: given as HTML that shows it as typed.
-        notes: escapeXml(row.notes).replace(/\r?\n/g, '<br>'),
+        notes: linesHtml(row.notes),
         gallery,
       })
     })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { failure, success } from '../http'
+import { escapeXml, failure, success } from '../http'
 import { parseFieldDate, parseFieldDateTime } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits } from '../lib/limits'
@@ -72,8 +72,6 @@ function meetingDate(db: Db, assignmentId: number): string {
   return row?.d ?? ''
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 /** The meeting's summary for its results: date and the size of each register, as an HTML table. */
 export function meetingSummaryHtml(db: Db, assignmentId: number): string {
   const lines: [string, string][] = [
@@ -84,7 +82,7 @@ export function meetingSummaryHtml(db: Db, assignmentId: number): string {
     ['Previous minutes reviewed', String(registerRows(db, assignmentId, 'PAST').length)],
     ['Minutes of this meeting', String(registerRows(db, assignmentId, 'CURRENT').length)],
   ]
-  const body = lines.map(([k, v]) => `<tr><th scope="row">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('')
+  const body = lines.map(([k, v]) => `<tr><th scope="row">${escapeXml(k)}</th><td>${escapeXml(v)}</td></tr>`).join('')
   return `<table class="results-table"><tbody>${body}</tbody></table>`
 }
 

@@ -9,7 +9,7 @@ import type {
 import { daysBetween, displayDate, displayDateTime, displayDay, isoDay } from '../lib/dates'
 import type { Db } from '../db'
 import { storedFileRefs } from '../lib/stored-files'
-import { escapeXml } from '../http'
+import { linesHtml } from '../http'
 import { categories, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
 import { incidentReference } from './report'
 import { CLOSED, OPEN, UNDER_REVIEW } from './schema'
@@ -51,7 +51,7 @@ function urgency(task: { dueDate: string; completedAt: number | null }, now: num
 /** Plain text as rich text that only shows it: escaped, with its line breaks kept. */
 export function textHtml(text: string): string {
   const trimmed = text.trim()
-  return trimmed === '' ? '' : escapeXml(trimmed).replace(/\r\n|\r|\n/g, '<br>')
+  return trimmed === '' ? '' : linesHtml(trimmed)
 }
 
 const SUMMARY_LENGTH = 160

@@ -12,7 +12,7 @@ import { currentUser } from '../auth'
 import { displayDay, isoDay } from '../lib/dates'
 import type { Db } from '../db'
 import { parseId } from '../lib/ids'
-import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
+import { failure, linesHtml, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
@@ -47,14 +47,6 @@ const SUBJECT_MAX = 200
 const SUMMARY_MAX = 4000
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
-
-/** Typed text as HTML that shows it as typed: every markup character escaped, line breaks kept. */
-export function typedHtml(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-    .replace(/\n/g, '<br>')
-}
 
 /**
  * The reviewer of a new article: of the users in the reviewer role, not its author, the one with
@@ -101,7 +93,7 @@ function cardOf(row: PostRow): BlogPostWire {
     subject: row.subject,
     tagline: row.tagline,
     authorname: row.authorName,
-    body: typedHtml(row.body),
+    body: linesHtml(row.body),
     comments: row.comments,
     status: row.status,
     statusName: STATUS_NAMES[row.status] ?? '',
@@ -114,7 +106,7 @@ function fullPost(db: Db, row: PostRow, at: string): BlogPostWire {
     .all(row.id) as { id: number; caption: string; contents: string }[]
   return {
     ...cardOf(row),
-    contents: contents.map((c) => ({ id: c.id, caption: c.caption, contents: typedHtml(c.contents) })),
+    contents: contents.map((c) => ({ id: c.id, caption: c.caption, contents: linesHtml(c.contents) })),
     attachments: storedFileRefs(db, { kind: 'article', id: row.id }, at),
     location: row.centreName,
     date: displayDay(row.createdAt),
