@@ -27,12 +27,10 @@ export interface Measure {
   bands: [string, string, string, string, string]
   benchRef: string
   benchVal: string
-  /** Optional parameters: chosen, and the place in the order of choice. */
+  /** Optional parameters: chosen. */
   show: boolean
-  ctr: number
   label: string
   value: string
-  fldName: string
 }
 
 export interface MeasureSheet {
@@ -78,10 +76,8 @@ export function readMeasure(r: JsonRecord): Measure {
     benchRef: countText(r.bench_ref),
     benchVal: countText(r.bench_val),
     show: asNumber(r.show) === 1,
-    ctr: asNumber(r.ctr),
     label: asText(r.label) || asText(r.parameter),
     value: idText(r.value) || idText(r.id),
-    fldName: asText(r.fld_name),
   }
 }
 

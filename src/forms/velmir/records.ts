@@ -1,4 +1,4 @@
-import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
+import { asList, asNumber, asText, listOf, type JsonRecord } from '@/core/envelope'
 import type { AttachmentRefWire } from '@/core/records'
 import type { AssignmentWire, FormItem, FormSection, FormSectionWire } from '../records'
 import { LABEL } from '../engine/fields'
@@ -100,4 +100,3 @@ export function engineLabelLine(item: FormItem): string {
   return velmirLabelLine({ fld_type: item.typ, ctr: item.lbl_number, lbl_caption: item.name })
 }
 
-export const readVelmirView = (data: unknown) => asRecord(data)
