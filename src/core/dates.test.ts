@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowedDays, dayText, withTime } from './dates'
+import { allowedDays, dayText, inRange, withTime } from './dates'
 
 describe('the date picker range', () => {
   it('writes today with a four-digit year and two-digit month and day', () => {
@@ -26,5 +26,16 @@ describe('setting the time of the survey', () => {
     ['', '09:15', '23/12/2026 09:15'],
   ])('%j with %s gives %j', (text, time, result) => {
     expect(withTime(text, time, '2026/12/23')).toBe(result)
+  })
+})
+
+describe('the range of a day picker', () => {
+  it.each([
+    ['1999/12/31', false],
+    ['2000/01/01', true],
+    ['2026/12/24', true],
+    ['2026/12/25', false],
+  ])('%s offered: %s', (day, offered) => {
+    expect(inRange(day, { min: '2000/01/01', max: '2026/12/24' })).toBe(offered)
   })
 })

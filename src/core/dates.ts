@@ -7,9 +7,14 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`
 }
 
+/** Whether a day ("YYYY/MM/DD") lies in the range; an absent bound holds nothing back. */
+export function inRange(day: string, range: { min?: string; max?: string }): boolean {
+  return (range.min === undefined || day >= range.min) && (range.max === undefined || day <= range.max)
+}
+
 /** The picker's allowed days: from 2000/01/01 to `today`, both included. */
 export function allowedDays(today: string): (day: string) => boolean {
-  return (day) => day >= EARLIEST_DATE && day <= today
+  return (day) => inRange(day, { min: EARLIEST_DATE, max: today })
 }
 
 /**

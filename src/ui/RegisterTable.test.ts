@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RegisterTable from './RegisterTable.vue'
-import { inRange, type RegisterRow, type RegisterSender } from './register'
+import type { RegisterRow, RegisterSender } from './register'
 
 interface Row extends RegisterRow {
   id: number
@@ -187,16 +187,5 @@ describe('a register', () => {
     expect(names(wrapper)).toEqual(['Asha', 'Bala', 'Chitra'])
     await wrapper.setProps({ rows: after })
     expect(names(wrapper)).toEqual(['Devi'])
-  })
-})
-
-describe('the range of a day picker', () => {
-  it.each([
-    ['1999/12/31', false],
-    ['2000/01/01', true],
-    ['2026/12/24', true],
-    ['2026/12/25', false],
-  ])('%s offered: %s', (day, offered) => {
-    expect(inRange(day, { min: '2000/01/01', max: '2026/12/24' })).toBe(offered)
   })
 })

@@ -56,17 +56,6 @@ export interface RegisterSender<R extends RegisterRow = RegisterRow> {
   remove(row: R): Promise<readonly R[] | null>
 }
 
-/** A day as a picker's bound: "YYYY/MM/DD". */
-export function pickerDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`
-}
-
-/** Whether a day ("YYYY/MM/DD") lies in the range; an absent bound holds nothing back. */
-export function inRange(day: string, range: { min?: string; max?: string }): boolean {
-  return (range.min === undefined || day >= range.min) && (range.max === undefined || day <= range.max)
-}
-
 /** Empty values for a dialog's fields, or the row's members when one is given. */
 export function valuesOf(fields: readonly RegisterField[], row?: RegisterRow): RegisterValues {
   return Object.fromEntries(fields.map((f) => [f.name, row ? memberOf(row, f.name) : '']))
