@@ -38,13 +38,22 @@ test.describe('checklists', () => {
     page.on('request', (r) => {
       if (r.url().includes('/checklist/index/')) asked.push(r.url().replace(/.*\/checklist\/index\//, ''))
     })
-    for (let y = now.getFullYear(); y > 2020; y--) await calendar(page).getByRole('button', { name: 'Previous year' }).click()
-    for (let m = now.getMonth() + 1; m > 8; m--) await calendar(page).getByRole('button', { name: 'Previous month' }).click()
+    // Back to the first month of checklists, August 2020, from whatever month today is in: whole
+    // years while a year back is still on or after it, then single months.
+    const august2020 = 2020 * 12 + 7
+    let at = now.getFullYear() * 12 + now.getMonth()
+    for (; at - 12 >= august2020; at -= 12) await calendar(page).getByRole('button', { name: 'Previous year' }).click()
+    for (; at > august2020; at--) await calendar(page).getByRole('button', { name: 'Previous month' }).click()
     await expect.poll(() => asked.at(-1)).toBe('2020/8')
+    // A month before the first is shown but never asked for: step into it and back, and the next
+    // request after August's is August's again.
     await calendar(page).getByRole('button', { name: 'Previous month' }).click()
-    await page.waitForTimeout(300)
+    await expect(calendar(page)).toContainText('July')
+    const before = asked.length
+    await calendar(page).getByRole('button', { name: 'Next month' }).click()
+    await expect.poll(() => asked.length).toBeGreaterThan(before)
+    expect(asked.slice(before - 1)).toEqual(['2020/8', '2020/8'])
     expect(asked).not.toContain('2020/7')
-    expect(asked.at(-1)).toBe('2020/8')
   })
 
   test('switching months quickly shows only the month on screen, by keyboard too', async ({ page, signIn, server }) => {
