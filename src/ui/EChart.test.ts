@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('EChart', () => {
-  const option = gaugeOption(72, COMPLIANCE_BANDS)
+  const option = gaugeOption(72, COMPLIANCE_BANDS, 'up-to')
 
   it('draws the option with the canvas renderer into its own element of the given height', async () => {
     const wrapper = mount(EChart, { props: { option, height: 220 } })

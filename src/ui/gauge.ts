@@ -14,25 +14,37 @@ export const COMPLIANCE_BANDS: readonly GaugeBand[] = [
 
 const AXIS_TEXT = '#424242'
 
+/**
+ * Which segment a value on an edge belongs to. "up-to": a segment takes in its upper end (60 is
+ * still in the segment that ends at 60). "from": a segment begins at its lower end (60 is in the
+ * segment that starts at 60).
+ */
+export type BandEdges = 'up-to' | 'from'
+
 /** A value on the gauge's range: numbers clamp to 0–100, anything else is 0. */
 export function gaugeValue(value: unknown): number {
   if (typeof value !== 'number' || Number.isNaN(value)) return 0
   return Math.min(100, Math.max(0, value))
 }
 
+/** The value as the gauges and rings write it, on the range and to two decimals; it is also the value banded. */
+export function roundedValue(value: unknown): number {
+  return Math.round(gaugeValue(value) * 100) / 100
+}
+
 /**
- * The colour of the band segment in which the value falls; a segment includes its upper end.
- * A value past the last segment takes the last colour.
+ * The colour of the band segment in which the value, as written, falls, with edges as the scale
+ * states them. A value past the last segment takes the last colour.
  */
-export function bandColour(value: unknown, bands: readonly GaugeBand[]): string {
-  const v = gaugeValue(value)
-  for (const [upTo, colour] of bands) if (v <= upTo) return colour
+export function bandColour(value: unknown, bands: readonly GaugeBand[], edges: BandEdges): string {
+  const v = roundedValue(value)
+  for (const [upTo, colour] of bands) if (edges === 'up-to' ? v <= upTo : v < upTo) return colour
   return bands.at(-1)?.[1] ?? AXIS_TEXT
 }
 
 /** The value as the gauges and rings write it: on the range, at most two decimals. */
 export function shownValue(value: unknown): string {
-  return String(Math.round(gaugeValue(value) * 100) / 100)
+  return String(roundedValue(value))
 }
 
 export interface GaugeLook {
@@ -41,9 +53,9 @@ export interface GaugeLook {
 }
 
 /** A dial over 0–100 with a 20 px band in the given segments; needle and number take the value's colour. */
-export function gaugeOption(value: unknown, bands: readonly GaugeBand[], look: GaugeLook = {}): ChartOption {
-  const v = gaugeValue(value)
-  const colour = bandColour(v, bands)
+export function gaugeOption(value: unknown, bands: readonly GaugeBand[], edges: BandEdges, look: GaugeLook = {}): ChartOption {
+  const v = roundedValue(value)
+  const colour = bandColour(v, bands, edges)
   return {
     ...(look.tooltip ? { tooltip: { trigger: 'item' as const, confine: true, formatter: () => shownValue(v) } } : {}),
     series: [

@@ -22,8 +22,22 @@ describe('DbGuage', () => {
     const wrapper = mount(DbGuage, { props: indicator, ...stubs })
     expect(wrapper.get('[data-test=tag-line]').text()).toBe('Hand Hygiene Compliance')
     expect(wrapper.get('[data-test=centre]').text()).toBe('Dornell North')
-    expect(chart(wrapper).props('option')).toEqual(gaugeOption(61, COMPLIANCE_BANDS))
+    expect(chart(wrapper).props('option')).toEqual(gaugeOption(61, COMPLIANCE_BANDS, 'up-to'))
     expect(chart(wrapper).props('height')).toBe(220)
+  })
+
+  // Each segment of the dashboard's scale takes in its upper end: 60 is still the first band.
+  it.each([
+    [60, '#801819'],
+    [61, '#c1532e'],
+    [70, '#c1532e'],
+    [90, '#c79639'],
+    [90.004, '#c79639'],
+    [91, '#125f33'],
+  ])('draws the needle and number of %s in %s', (value, colour) => {
+    const wrapper = mount(DbGuage, { props: { ...indicator, value }, ...stubs })
+    const series = (chart(wrapper).props('option') as { series: { pointer: { itemStyle: { color: string } }; detail: { color: string } }[] }).series[0]
+    expect([series?.pointer.itemStyle.color, series?.detail.color]).toEqual([colour, colour])
   })
 
   it.each([

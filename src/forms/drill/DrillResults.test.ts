@@ -51,6 +51,13 @@ describe('drill results', () => {
     ['CODE_PINK', 52, GREEN, PINK_DIAL],
     ['CODE_PINK', 45, GOLD, PINK_DIAL],
     ['CODE_PINK', 28, RED_ORANGE, PINK_DIAL],
+    // A stretch of the scale begins at its lower end: from 65 the red code is green.
+    ['CODE_RED', 50, RED_ORANGE, RED_DIAL],
+    ['CODE_RED', 55, KHAKI, RED_DIAL],
+    ['CODE_RED', 64.99, KHAKI, RED_DIAL],
+    ['CODE_RED', 65, GREEN, RED_DIAL],
+    ['CODE_PINK', 25, RED_ORANGE, PINK_DIAL],
+    ['CODE_PINK', 50, GREEN, PINK_DIAL],
   ])('%s at %s: the table, then a 220 px dial in the code’s band with the needle there in %s', async (typ, value, colour, dial) => {
     const { wrapper, series, tip } = await draw(typ, value)
     expect(wrapper.find('[data-test=table4]').html()).toContain('Alarm raised')
