@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { QDialog } from 'quasar'
 import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
@@ -40,6 +40,8 @@ beforeEach(() => {
   vi.spyOn(toast, 'plain').mockImplementation(() => {})
 })
 
+// Unmounting clears the dialog's transition timer, so none outlives the file's document.
+enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.restoreAllMocks()
   document.body.innerHTML = ''

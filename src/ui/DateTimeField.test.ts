@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { QDate, QInput, QTime } from 'quasar'
 import { MESSAGES, required } from '@/core/rules'
 import DateTimeField from './DateTimeField.vue'
 
 const TODAY = '2026/12/23'
+
+// A popup that opened or closed leaves its transition timer behind; unmounting clears it, so no
+// timer outlives the file's document.
+enableAutoUnmount(afterEach)
 
 function field(modelValue = '', kind: 'datetime' | 'date' | 'time' = 'datetime') {
   return mount(DateTimeField, {
