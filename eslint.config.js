@@ -16,8 +16,46 @@ function reaching(targets, message) {
   ]
 }
 
+// no-restricted-imports sees only static imports; this holds `import('…')` with a fixed path to the
+// same patterns, so a lazy import cannot cross a layer either.
+const dynamicImports = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { patterns: { type: 'array' } }, additionalProperties: false }],
+  },
+  create(context) {
+    const patterns = (context.options[0]?.patterns ?? []).map(({ regex, message }) => ({
+      regex: new RegExp(regex),
+      message,
+    }))
+    return {
+      ImportExpression(node) {
+        const { source } = node
+        const path =
+          source.type === 'Literal' && typeof source.value === 'string'
+            ? source.value
+            : source.type === 'TemplateLiteral' && source.expressions.length === 0
+              ? source.quasis[0].value.cooked
+              : null
+        const hit = path === null ? undefined : patterns.find((p) => p.regex.test(path))
+        if (hit) context.report({ node: source, message: `'${path}' import is restricted by a pattern. ${hit.message}` })
+      },
+    }
+  },
+}
+const layersPlugin = { rules: { 'no-restricted-dynamic-imports': dynamicImports } }
+
 function layerRule(files, targets, message, ignores = []) {
-  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: reaching(targets, message) }] } }
+  const patterns = reaching(targets, message)
+  return {
+    files,
+    ignores,
+    plugins: { layers: layersPlugin },
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      'layers/no-restricted-dynamic-imports': ['error', { patterns }],
+    },
+  }
 }
 
 const layers = [

@@ -3,13 +3,21 @@ import { ESLint } from 'eslint'
 
 const eslint = new ESLint({ cwd: process.cwd() })
 
-/** The layer messages that the lint config gives an import line in a file. */
-async function refusals(filePath: string, from: string): Promise<string[]> {
-  const code = `import { x } from '${from}'\nconsole.log(x)\n`
+const LAYER_RULES = ['no-restricted-imports', 'layers/no-restricted-dynamic-imports']
+
+const importLine = {
+  static: (from: string) => `import { x } from '${from}'\nconsole.log(x)\n`,
+  dynamic: (from: string) => `export const load = () => import('${from}')\n`,
+  'dynamic (template)': (from: string) => `export const load = () => import(\`${from}\`)\n`,
+}
+
+/** The layer messages that the lint config gives an import of `from` in a file. */
+async function refusals(filePath: string, from: string, form: keyof typeof importLine): Promise<string[]> {
+  const code = importLine[form](from)
   const text = filePath.endsWith('.vue') ? `<script setup lang="ts">\n${code}</script>\n\n<template><div /></template>\n` : code
   const [result] = await eslint.lintText(text, { filePath })
   expect(result?.fatalErrorCount).toBe(0)
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return (result?.messages ?? []).filter((m) => LAYER_RULES.includes(m.ruleId ?? '')).map((m) => m.message)
 }
 
 describe('imports run one way', () => {
@@ -36,6 +44,14 @@ describe('imports run one way', () => {
     ['src/core/x.ts', './envelope', true],
     ['src/shell/routes.ts', '@/forms/ModuleHomePage.vue', true],
   ])('%s may import %s: %s', async (file, from, allowed) => {
-    expect(await refusals(file, from)).toHaveLength(allowed ? 0 : 1)
+    for (const form of Object.keys(importLine) as (keyof typeof importLine)[]) {
+      expect(await refusals(file, from, form), form).toHaveLength(allowed ? 0 : 1)
+    }
+  })
+
+  it('names the layer that a refused lazy import crosses', async () => {
+    expect(await refusals('src/ui/x.ts', '@/forms/ModuleHomePage.vue', 'dynamic')).toEqual([
+      "'@/forms/ModuleHomePage.vue' import is restricted by a pattern. ui imports only core.",
+    ])
   })
 })
