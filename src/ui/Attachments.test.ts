@@ -15,7 +15,7 @@ const attachment = (over: Partial<AttachmentRef>): AttachmentRef => ({
   icon: 'https://files.dornell.example/icons/pdf.png',
   ...over,
 })
-const two = [attachment({ id: 31, caption: 'audit.pdf' }), attachment({ id: 32, caption: 'ward.jpg', typ: 'IMAGE' })]
+const two = [attachment({ id: 31, caption: 'report.pdf' }), attachment({ id: 32, caption: 'ward.jpg', typ: 'IMAGE' })]
 
 interface Sent {
   url: string
@@ -47,7 +47,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-type Props = { lstAttachments: AttachmentRef[]; label?: string; id?: number | string; mode?: string; variant?: 'standard' | 'velmir' }
+type Props = { lstAttachments: AttachmentRef[]; label?: string; id?: number | string; mode?: string; variant?: 'standard' | 'editable' }
 const mountList = (props: Props): VueWrapper => mount(Attachments, { props, attachTo: document.body })
 
 const captions = (w: VueWrapper) => w.findAll('[data-test=attachment-caption]').map((c) => c.text())
@@ -70,7 +70,7 @@ describe('Attachments list', () => {
   it('shows the label, one entry per file and a download link to each file in a new window', () => {
     const w = mountList({ lstAttachments: two, label: 'Evidence', id: 5, mode: '' })
     expect(w.get('[data-test=attachments-title]').text()).toBe('Evidence')
-    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+    expect(captions(w)).toEqual(['report.pdf', 'ward.jpg'])
     const download = w.get('[data-test=attachment-download]')
     expect(download.element.tagName).toBe('A')
     expect(download.attributes()).toMatchObject({ href: 'https://files.dornell.example/a/1.pdf', target: '_blank', rel: 'noopener noreferrer' })
@@ -95,8 +95,8 @@ describe('Attachments list', () => {
   })
 
   it.each<[string, Props]>([
-    ['the velmir variant', { lstAttachments: two, mode: 'VIEW', variant: 'velmir' }],
-    ['the velmir variant with an empty id', { lstAttachments: two, id: '', variant: 'velmir' }],
+    ['the editable variant', { lstAttachments: two, mode: 'VIEW', variant: 'editable' }],
+    ['the editable variant with an empty id', { lstAttachments: two, id: '', variant: 'editable' }],
     ['mode ""', { lstAttachments: two, mode: '' }],
   ])('%s without the record’s id offers no deletion, so none is ever posted without it', async (_what, props) => {
     const w = mountList(props)
@@ -105,8 +105,8 @@ describe('Attachments list', () => {
     expect(sent).toEqual([])
   })
 
-  it.each<[string | undefined]>([['VIEW'], [undefined], ['']])('the velmir variant is titled "Attachments" and offers deletion in mode %j', (mode) => {
-    const w = mountList({ lstAttachments: two, label: 'Supporting files', id: 5, mode, variant: 'velmir' })
+  it.each<[string | undefined]>([['VIEW'], [undefined], ['']])('the editable variant is titled "Attachments" and offers deletion in mode %j', (mode) => {
+    const w = mountList({ lstAttachments: two, label: 'Supporting files', id: 5, mode, variant: 'editable' })
     expect(w.get('[data-test=attachments-title]').text()).toBe('Attachments')
     expect(w.findAll('[data-test=attachment-delete]')).toHaveLength(2)
   })
@@ -114,7 +114,7 @@ describe('Attachments list', () => {
   it('keeps its first list when the caller passes a new one', async () => {
     const w = mountList({ lstAttachments: two, id: 5, mode: '' })
     await w.setProps({ lstAttachments: [attachment({ caption: 'other.pdf' })] })
-    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+    expect(captions(w)).toEqual(['report.pdf', 'ward.jpg'])
   })
 })
 
@@ -136,15 +136,15 @@ describe('Attachments deletion', () => {
     await confirmDelete(w, 0, 'delete-cancel')
     expect(w.getComponent(QDialog).props('modelValue')).toBe(false)
     expect(sent).toEqual([])
-    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+    expect(captions(w)).toEqual(['report.pdf', 'ward.jpg'])
   })
 
   it('Delete posts the record id and the attachment id, then shows the list of the answer', async () => {
-    answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [{ id: 31, caption: 'audit.pdf', url: '', typ: 'PDF', icon: '' }] } })
+    answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [{ id: 31, caption: 'report.pdf', url: '', typ: 'PDF', icon: '' }] } })
     const w = mountList({ lstAttachments: two, id: 'BA-5', mode: '' })
     await confirmDelete(w, 1)
     expect(sent).toEqual([{ url: 'http://t/api/v1/velmir/delete-attachment', fields: [['id', 'BA-5'], ['attid', '32']] }])
-    expect(captions(w)).toEqual(['audit.pdf'])
+    expect(captions(w)).toEqual(['report.pdf'])
     expect(w.emitted('deleted')).toEqual([[[expect.objectContaining({ id: 31 })]]])
     expect(toast.plain).not.toHaveBeenCalled()
     expect(w.getComponent(QDialog).props('modelValue')).toBe(false)
@@ -165,12 +165,12 @@ describe('Attachments deletion', () => {
     const w = mountList({ lstAttachments: two, id: 5, mode: '' })
     await confirmDelete(w, 0)
     expect(toast.plain).toHaveBeenCalledWith(message)
-    expect(captions(w)).toEqual(['audit.pdf', 'ward.jpg'])
+    expect(captions(w)).toEqual(['report.pdf', 'ward.jpg'])
     expect(w.emitted('deleted')).toBeUndefined()
   })
 
-  it('the velmir variant deletes in a view mode too', async () => {
-    const w = mountList({ lstAttachments: two, id: 77, mode: 'VIEW', variant: 'velmir' })
+  it('the editable variant deletes in a view mode too', async () => {
+    const w = mountList({ lstAttachments: two, id: 77, mode: 'VIEW', variant: 'editable' })
     await confirmDelete(w, 0)
     expect(sent[0]?.fields).toEqual([['id', '77'], ['attid', '31']])
   })

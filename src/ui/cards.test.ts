@@ -18,7 +18,7 @@ async function open(card: Component, props: Record<string, unknown>, first = fal
       { path: '/before', component: screen('Before') },
       { path: '/here', component: { render: () => h(card, props) } },
       { path: '/users/login', component: screen('Login') },
-      { path: '/biannual', component: screen('Survey home') },
+      { path: '/list', component: screen('List home') },
       { path: '/index', component: screen('Home') },
     ],
   })
@@ -62,13 +62,13 @@ describe('LoadFailedCard', () => {
 
 describe('NotFoundCard', () => {
   it.each([
-    ['a given path', { back: '/biannual', backLabel: 'Back to Survey' }, false, 'Back to Survey', '/biannual'],
+    ['a given path', { back: '/list', backLabel: 'Back to the list' }, false, 'Back to the list', '/list'],
     ['the history', {}, false, 'Go back', '/before'],
     ['home when it was the first screen', {}, true, 'Go back', '/index'],
   ])('leads back to %s', async (_case, props, first, label, path) => {
-    const { w, router } = await open(NotFoundCard, { title: 'Survey not found', ...props }, first)
+    const { w, router } = await open(NotFoundCard, { title: 'Record not found', ...props }, first)
     mounted.push(w)
-    expect(w.get('[data-test=not-found-title]').text()).toBe('Survey not found')
+    expect(w.get('[data-test=not-found-title]').text()).toBe('Record not found')
     expect(w.get('[data-test=not-found-back]').text()).toContain(label)
     await w.get('[data-test=not-found-back]').trigger('click')
     await flushPromises()
@@ -81,12 +81,12 @@ describe('NotFoundCard', () => {
 describe('ThankyouCard', () => {
   it('shows the picture in a 100 px round frame, the caption and the message', () => {
     const w = mount(ThankyouCard, {
-      props: { record: { icon: 'https://cdn.dornell.example/thanks.png', caption: 'Thank you!', message: 'Your survey was submitted.' } },
+      props: { record: { icon: 'https://cdn.dornell.example/thanks.png', caption: 'Thank you!', message: 'Your answers were sent.' } },
     })
     expect(w.get('.q-avatar').attributes('style')).toContain('100px')
     expect(w.get('[data-test=thankyou-picture]').attributes('src')).toBe('https://cdn.dornell.example/thanks.png')
     expect(w.get('[data-test=thankyou-caption]').text()).toBe('Thank you!')
-    expect(w.get('[data-test=thankyou-message]').text()).toBe('Your survey was submitted.')
+    expect(w.get('[data-test=thankyou-message]').text()).toBe('Your answers were sent.')
   })
 
   it.each([[''], ['javascript:alert(1)']])('shows no picture for the icon %j', (icon) => {

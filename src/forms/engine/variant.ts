@@ -115,7 +115,7 @@ export interface FormVariant<R = unknown> {
    */
   readItems?: { shows(item: FormItem): boolean; labelLine(item: FormItem): string; answer?(item: FormItem): string }
   /** The look of the edit state's attachment list; the standard list if absent. */
-  attachmentsLook?: 'standard' | 'velmir'
+  attachmentsLook?: 'standard' | 'editable'
   /** Draws the thank-you record (given `record`); the thank-you card if absent. */
   thankYouView?: Component
   /** Keep the skeletons until the first load answers (else the form is drawn empty at once). */

@@ -45,7 +45,7 @@ export const velmirVariant: FormVariant<Results> = {
   checkOnComplete: false,
   accordion: true,
   readItems: { shows: isQuestion, labelLine: engineLabelLine },
-  attachmentsLook: 'velmir',
+  attachmentsLook: 'editable',
   reloadAfterSave: { CONTINUE: true, COMPLETE: true },
   afterSave: { CONTINUE: { toast: null } },
   sectionKind: () => VELMIR_SECTION,
