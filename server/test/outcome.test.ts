@@ -132,6 +132,52 @@ describe('outcome/save-continue and finish', () => {
     expect(everyStoredValue(t.db)).toBe(stored)
   })
 
+  const named = (v: View, name: string) => inputs(v.sections.inputItems).find((i) => i.parameter === name) as MeasureWire
+
+  it('refuses a share whose numerator is more than its denominator, naming both, and stores nothing', async () => {
+    const id = ids.fresh()
+    const v = await view(id)
+    const ssi = named(v, 'Surgical site infections')
+    expect(ssi.share).toBe(1)
+    const stored = everyStoredValue(t.db)
+    const answer = envelope(await postForm(manager, 'outcome/save-continue', { ...counts(v, v.sections.qaItems.slice(0, 2), () => 1), [`n${ssi.id}`]: 120, [`d${ssi.id}`]: 3 }))
+    expect(answer).toMatchObject({ status: 'error' })
+    expect(answer.message).toContain('"Infections within 30 days" of Surgical site infections cannot be more than "Procedures performed" (3)')
+    expect(everyStoredValue(t.db)).toBe(stored)
+  })
+
+  it('takes a share equal to its denominator, and a rate per 1,000 above it', async () => {
+    const id = ids.fresh()
+    const v = await view(id)
+    const [ssi, falls] = [named(v, 'Surgical site infections'), named(v, 'Inpatient falls with harm')]
+    expect([ssi.share, falls.share]).toEqual([1, 0])
+    const fields = { ...counts(v, v.sections.qaItems.slice(0, 2), () => 1), [`n${ssi.id}`]: 3, [`d${ssi.id}`]: 3, [`n${falls.id}`]: 4, [`d${falls.id}`]: 2 }
+    expect(envelope(await postForm(manager, 'outcome/save-continue', fields))).toMatchObject({ status: 'success' })
+    const saved = await view(id)
+    expect([named(saved, 'Surgical site infections'), named(saved, 'Inpatient falls with harm')].map((i) => [i.score_val, i.score])).toEqual([
+      ['100%', 1],
+      ['2000 per 1,000', 1],
+    ])
+  })
+
+  // Bounds of 95, 85, 75, 65 (higher better) and 2, 4, 6, 8 (lower better): a value is scored as it is shown.
+  it.each([
+    ['Antibiotic prophylaxis on time', 1499, 2000, '75%', 3],
+    ['Antibiotic prophylaxis on time', 1497, 2000, '74.9%', 2],
+    ['Antibiotic prophylaxis on time', 1899, 2000, '95%', 5],
+    ['Surgical site infections', 51, 2500, '2%', 5],
+    ['Surgical site infections', 53, 2500, '2.1%', 4],
+    ['Surgical site infections', 2001, 25000, '8%', 2],
+  ])('%s at %s of %s is shown %s and scores %s', async (name, n, d, shown, score) => {
+    const id = ids.fresh()
+    const v = await view(id)
+    const item = named(v, name)
+    expect(envelope(await postForm(manager, 'outcome/save-continue', { ...counts(v, v.sections.qaItems.slice(0, 2), () => 1), [`n${item.id}`]: n, [`d${item.id}`]: d }))).toMatchObject({
+      status: 'success',
+    })
+    expect(named(await view(id), name)).toMatchObject({ score_val: shown, score })
+  })
+
   it.each([
     ['another user\'s measure', () => ids.others(), NOT_YOURS],
     ['a completed measure', () => ids.done(), ALREADY_COMPLETED],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { failure, success } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
+import { answerOnce } from '../lib/repeats'
 import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
 import {
   addressedOwn,
@@ -51,6 +52,8 @@ export interface MeasureWire {
   uomName: string
   numerator: string
   denominator: string
+  /** 1 when the numerator is a share of the denominator (a percentage), so it cannot exceed it. */
+  share: 0 | 1
   nval: string
   dval: string
   score: number | ''
@@ -117,12 +120,22 @@ function boundsOf(param: ParamRow): number[] {
   return []
 }
 
-/** The parameter's measured value: numerator per `per` of the denominator, or the denominator alone without a numerator. */
+/** Whether the numerator counts a part of the denominator, the value being its percentage. */
+export const isShare = (param: Pick<ParamRow, 'numerator' | 'per'>) => param.numerator !== '' && param.per === 100
+
+/** A value to the one decimal it is shown with; scores are given to the value as shown. */
+export const toShown = (value: number) => Math.round(value * 10) / 10
+
+/**
+ * The parameter's measured value, as shown: numerator per `per` of the denominator, or the
+ * denominator alone without a numerator. Counts are whole, so the tenths are worked out from them
+ * in one division and a value that is shown as 75 is 75, not 74.95.
+ */
 export function measured(param: Pick<ParamRow, 'numerator' | 'per'>, nval: number | null, dval: number | null): number | undefined {
   if (dval === null) return undefined
   if (param.numerator === '') return dval
   if (nval === null || dval === 0) return undefined
-  return (nval * param.per) / dval
+  return Math.round((nval * param.per * 10) / dval) / 10
 }
 
 /** The score of a value against the bounds of the scores 5, 4, 3 and 2; each bound reached is inclusive. */
@@ -134,7 +147,7 @@ export function scoreOf(value: number, bounds: readonly number[], higherBetter: 
   return 1
 }
 
-const round = (value: number) => String(Math.round(value * 10) / 10)
+const round = (value: number) => String(toShown(value))
 
 function unitText(param: ParamRow): string {
   if (param.numerator === '') return param.uom
@@ -156,7 +169,7 @@ function scored(param: ParamRow, value: ValueRow | undefined): { score: number |
   const bounds = boundsOf(param)
   const v = measured(param, value?.nval ?? null, value?.dval ?? null)
   if (v === undefined || bounds.length !== 4) return { score: '', score_color: '', score_val: '' }
-  const score = scoreOf(v, bounds, param.higherBetter === 1)
+  const score = scoreOf(v, bounds.map(toShown), param.higherBetter === 1)
   const unit = unitText(param)
   return { score, score_color: SCORE_COLOURS[score] ?? 'grey', score_val: `${round(v)}${unit === '' ? '' : unit.startsWith(' ') || unit === '%' ? unit : ` ${unit}`}` }
 }
@@ -171,6 +184,7 @@ function measureWire(param: ParamRow, value: ValueRow | undefined, index: string
     uomName: param.uom,
     numerator: param.numerator,
     denominator: param.denominator,
+    share: isShare(param) ? 1 : 0,
     nval: value?.nval === null || value?.nval === undefined ? '' : String(value.nval),
     dval: value?.dval === null || value?.dval === undefined ? '' : String(value.dval),
     ...(param.typ === 'LABEL' ? { score: '' as const, score_color: '', score_val: '' } : scored(param, value)),
@@ -266,6 +280,8 @@ function postedCounts(measure: Measure, fields: ReadonlyMap<string, string>): Ma
     if (typeof nv === 'string') return nv
     if (typeof dv === 'string') return dv
     if (p.numerator !== '' && dv === 0) return `"${p.denominator}" of ${p.parameter} cannot be 0: nothing can be measured against it. Nothing was saved.`
+    if (isShare(p) && nv !== null && dv !== null && nv > dv)
+      return `"${p.numerator}" of ${p.parameter} cannot be more than "${p.denominator}" (${dv}): it counts a part of it. Nothing was saved.`
     counts.set(p.id, { n: nv, d: dv })
   }
   return counts
@@ -296,7 +312,8 @@ export function outcomeRoutes(db: Db, now: () => number) {
     })
 
     app.post('/outcome/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_SAVE_LIMITS })
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_SAVE_LIMITS, at: now() })
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const measure = measureOf(db, assignment)
       const counts = postedCounts(measure, posted.fields)
@@ -304,9 +321,9 @@ export function outcomeRoutes(db: Db, now: () => number) {
       const optional = measure.params.filter((p) => p.optional === 1 && p.typ === 'INPUT')
       const chosen = optional.filter((p) => counts.has(p.id))
       if (chosen.length > requiredChoices(measure)) return failure(TOO_MANY_CHOSEN(requiredChoices(measure)))
-      const saved = db.transaction(() => {
+      return answerOnce(db, key, now(), (): Answer<null> => {
         const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-        if (current.status === COMPLETED) return false
+        if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
         const upsert = db.prepare(
           `INSERT INTO outcome_values (assignment_id, param_id, nval, dval, ctr) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (assignment_id, param_id) DO UPDATE SET nval = excluded.nval, dval = excluded.dval, ctr = excluded.ctr`,
@@ -324,9 +341,8 @@ export function outcomeRoutes(db: Db, now: () => number) {
           else if (before && before.ctr > 0) db.prepare('UPDATE outcome_values SET ctr = 0 WHERE assignment_id = ? AND param_id = ?').run(assignment.id, p.id)
         }
         db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
-        return true
-      })()
-      return saved ? success(null, SAVED) : failure(ALREADY_COMPLETED)
+        return success(null, SAVED)
+      }).answer
     })
 
     app.get<{ Params: { id: string } }>('/outcome/backedit/:id', async (request): Promise<Answer<null>> => {
@@ -339,7 +355,8 @@ export function outcomeRoutes(db: Db, now: () => number) {
     })
 
     app.post('/outcome/finish', async (request) => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_FINISH_LIMITS })
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_FINISH_LIMITS, at: now() })
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const measure = measureOf(db, assignment)
       const chosen = measure.params.filter((p) => p.optional === 1 && (measure.values.get(p.id)?.ctr ?? 0) > 0)
@@ -356,14 +373,13 @@ export function outcomeRoutes(db: Db, now: () => number) {
         explanations.set(p.id, { reason, plan })
       }
       const at = now()
-      const done = db.transaction(() => {
+      return answerOnce(db, key, at, () => {
         const update = db.prepare('UPDATE outcome_values SET reason = ?, action_plan = ? WHERE assignment_id = ? AND param_id = ?')
         for (const [id, { reason, plan }] of explanations) update.run(reason, plan, assignment.id, id)
-        return completeAssignment(db, assignment, at)
-      })()
-      if (!done) return failure(ALREADY_COMPLETED)
-      const completed = addressedOwn(db, request, String(assignment.id)) ?? assignment
-      return { ...success(viewData(db, completed)), ...thankYou(request, completed) }
+        if (!completeAssignment(db, assignment, at)) return failure(ALREADY_COMPLETED)
+        const completed = addressedOwn(db, request, String(assignment.id)) ?? assignment
+        return { ...success(viewData(db, completed)), ...thankYou(request, completed) }
+      }).answer
     })
   }
 }

@@ -7,6 +7,8 @@ interface SeedParam {
   uom?: string
   numerator?: string
   denominator?: string
+  /** The value is the numerator per this many of the denominator; 100 makes it a percentage. */
+  per?: number
   higherBetter?: boolean
   /** Bounds of the scores 5, 4, 3 and 2. */
   bounds?: [number, number, number, number]
@@ -17,12 +19,18 @@ const rate = (name: string, numerator: string, denominator: string, higherBetter
   name, uom: '%', numerator, denominator, higherBetter, bounds: higherBetter ? [95, 85, 75, 65] : [2, 4, 6, 8], bench,
 })
 
-/** Sixteen fixed parameters under three headings: one counts without a numerator, one has no unit. */
+/**
+ * Sixteen fixed parameters under three headings: most are percentages, one a rate per 1,000 bed
+ * days, one counts without a numerator, one has no unit.
+ */
 const FIXED: SeedParam[] = [
   { name: 'Clinical care', heading: true },
   rate('Surgical site infections', 'Infections within 30 days', 'Procedures performed', false, ['National surgical audit', '2%']),
   rate('Antibiotic prophylaxis on time', 'Doses within 60 minutes of incision', 'Procedures performed', true, ['Trust policy', '95%']),
-  rate('Inpatient falls with harm', 'Falls with harm', 'Inpatient admissions', false, ['Patient safety network', '2%']),
+  {
+    name: 'Inpatient falls with harm', uom: 'per 1,000 bed days', numerator: 'Falls with harm', denominator: 'Occupied bed days', per: 1000,
+    higherBetter: false, bounds: [0.5, 1, 1.5, 2], bench: ['Patient safety network', '0.5 per 1,000 bed days'],
+  },
   rate('Pressure ulcers acquired in care', 'New pressure ulcers', 'Patients assessed', false, ['Tissue viability audit', '2%']),
   rate('Venous thromboembolism risk assessed', 'Patients assessed within 24 hours', 'Admissions', true, ['Quality standard', '95%']),
   rate('Early warning scores completed', 'Complete observation sets', 'Observation sets audited', true, ['Deteriorating patient group', '95%']),
@@ -70,7 +78,8 @@ function countsFor(param: SeedParam, score: number): { n: number | null; d: numb
     ? [b5 + 2, (b5 + b4) / 2, (b4 + b3) / 2, (b3 + b2) / 2, b2 - 20][5 - score]
     : [b5 / 2, (b5 + b4) / 2, (b4 + b3) / 2, (b3 + b2) / 2, b2 * 2][5 - score]
   if (param.numerator === undefined) return { n: null, d: Math.round(value ?? 0) }
-  return { n: Math.round((value ?? 0) * 2), d: 200 }
+  const per = param.per ?? 100
+  return { n: Math.round((value ?? 0) * 2), d: 2 * per }
 }
 
 const REASONS = ['Two agency shifts unfilled in the month.', 'New electronic record slowed the process.', 'Audit sample was small this month.']
@@ -84,7 +93,7 @@ const PLANS = ['Ward manager to review rotas weekly.', 'Refresher session for al
 export function insertOutcomeMeasures(db: Db): void {
   const insertParam = db.prepare(
     `INSERT INTO outcome_params (form_id, position, optional, typ, parameter, uom, numerator, denominator, per, higher_better, bounds, bench_ref, bench_val)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 100, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertValue = db.prepare(
     'INSERT INTO outcome_values (assignment_id, param_id, nval, dval, reason, action_plan, qa_remarks, ctr) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -99,7 +108,7 @@ export function insertOutcomeMeasures(db: Db): void {
         id: Number(
           insertParam.run(
             form.id, position, optional, p.heading ? 'LABEL' : 'INPUT', p.name, p.uom ?? '', p.heading ? p.name : p.numerator ?? '',
-            p.denominator ?? '', p.higherBetter === false ? 0 : 1, JSON.stringify(p.bounds ?? []), p.bench?.[0] ?? '', p.bench?.[1] ?? '',
+            p.denominator ?? '', p.per ?? 100, p.higherBetter === false ? 0 : 1, JSON.stringify(p.bounds ?? []), p.bench?.[0] ?? '', p.bench?.[1] ?? '',
           ).lastInsertRowid,
         ),
       }))
