@@ -111,9 +111,13 @@ describe('Attachments list', () => {
     expect(w.findAll('[data-test=attachment-delete]')).toHaveLength(2)
   })
 
-  it('keeps its first list when the caller passes a new one', async () => {
-    const w = mountList({ lstAttachments: two, id: 5, mode: '' })
+  it('shows the list the caller passes next, and goes when it is empty', async () => {
+    const w = mountList({ lstAttachments: two, label: 'Files', id: 5, mode: '' })
     await w.setProps({ lstAttachments: [attachment({ caption: 'other.pdf' })] })
+    expect(captions(w)).toEqual(['other.pdf'])
+    await w.setProps({ lstAttachments: [] })
+    expect(w.find('[data-test=attachments]').exists()).toBe(false)
+    await w.setProps({ lstAttachments: two })
     expect(captions(w)).toEqual(['report.pdf', 'ward.jpg'])
   })
 })
@@ -148,6 +152,16 @@ describe('Attachments deletion', () => {
     expect(w.emitted('deleted')).toEqual([[[expect.objectContaining({ id: 31 })]]])
     expect(toast.plain).not.toHaveBeenCalled()
     expect(w.getComponent(QDialog).props('modelValue')).toBe(false)
+  })
+
+  it('keeps the answer’s list until the caller passes a new one', async () => {
+    answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [two[0]] } })
+    const w = mountList({ lstAttachments: two, id: 5, mode: '' })
+    await confirmDelete(w, 1)
+    await w.setProps({ label: 'Files' })
+    expect(captions(w)).toEqual(['report.pdf'])
+    await w.setProps({ lstAttachments: [attachment({ caption: 'reloaded.pdf' })] })
+    expect(captions(w)).toEqual(['reloaded.pdf'])
   })
 
   it('disappears after the last deletion', async () => {

@@ -43,8 +43,6 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   const headerValues = reactive<Record<string, string>>({})
   const observations = ref('')
   const attachments = shallowRef<AttachmentRef[]>([])
-  /** Grows with each new attachment list, so the list widget is made anew with it. */
-  const loadCount = ref(0)
   const lstFiles = shallowRef<File[]>([])
   /** What was typed in the remark fields; each field shows its own, so nothing reactive reads this. */
   const remarks: Record<string, string> = {}
@@ -84,7 +82,6 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     if (variant.remarksFromSaved) takeSavedRemarks(sections.value)
     observations.value = details.remarks
     attachments.value = readAttachments(data.attachments)
-    loadCount.value++
   }
 
   function setAssignment(details: typeof assignment.value, data: Record<string, unknown>): void {
@@ -131,10 +128,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     if (outcome.kind !== 'done') return
     const data = asRecord(outcome.data)
     if (parts.header) setAssignment(readAssignment(data.details), data)
-    if (parts.attachments) {
-      attachments.value = readAttachments(data.attachments)
-      loadCount.value++
-    }
+    if (parts.attachments) attachments.value = readAttachments(data.attachments)
   }
 
   async function save(kind: SaveKind): Promise<void> {
@@ -238,7 +232,6 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     headerValues,
     observations,
     attachments,
-    loadCount,
     lstFiles,
     remarks,
     marks,
