@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { MultiAuditCompleteWire, PatientFormViewWire, PatientRowWire } from '../../../src/forms/audit/records'
 import type { Db } from '../db'
 import { failure, origin, success } from '../http'
-import { fieldDate, isoDay, parseFieldDate } from '../lib/dates'
+import { fieldDateOfDay, isoDay, parseFieldDate } from '../lib/dates'
 import { removeStored, type FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
@@ -99,7 +99,7 @@ export function register(db: Db, assignmentId: number): PatientRowWire[] {
     id: row.id,
     index: i + 1,
     uhid: row.uhid,
-    tdate: fieldDate(new Date(`${row.auditDate}T00:00:00`).getTime()),
+    tdate: fieldDateOfDay(row.auditDate),
     status: row.status,
     statusName: PATIENT_STATUS_NAMES[row.status] ?? '',
   }))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { escapeXml, failure, success } from '../http'
-import { parseFieldDate, parseFieldDateTime } from '../lib/dates'
+import { parseFieldDate, parseFieldDateTime, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits } from '../lib/limits'
 import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
@@ -141,9 +141,7 @@ export function gcRoutes(db: Db, now: () => number) {
         if (text === '') return failure(NO_MEETING_DATE)
         const at = parseFieldDateTime(text)
         if (at === undefined) return failure(BAD_MEETING_DATE)
-        const endOfToday = new Date(now())
-        endOfToday.setHours(23, 59, 59, 999)
-        if (at > endOfToday.getTime()) return failure(FUTURE_MEETING_DATE)
+        if (at >= startOfDay(now(), 1)) return failure(FUTURE_MEETING_DATE)
         const saved = db.transaction(() => {
           const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
           if (current.status === COMPLETED) return false

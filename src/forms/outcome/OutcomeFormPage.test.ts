@@ -71,6 +71,32 @@ describe('outcome form', () => {
   })
 
   it.each([
+    ['save-continue', 'n2', '120', 'd2', '3', 'Falls: Falls cannot be more than Admissions (3)', 'Falls cannot be more than Admissions (3)'],
+    ['save-complete', 'n2', '3', 'd2', '0', 'Falls: Admissions must be more than 0', 'Admissions must be more than 0'],
+    ['save-continue', 'n9', '2.5', 'd9', '6', 'Pain: Enter a whole number of 0 or more', 'Enter a whole number of 0 or more'],
+  ])('%s sends nothing while %s is %s of %s %s, and says why under the field', async (button, name, n, dName, d, toastText, message) => {
+    server.reply('outcome/view/7', view())
+    const page = await open()
+    await page.find(`input[data-test="field-${name}"]`).setValue(n)
+    await page.find(`input[data-test="field-${dName}"]`).setValue(d)
+    await click(page, button)
+    expect(server.sent.filter((s) => s.path === 'outcome/save-continue')).toEqual([])
+    expect(toast.negative).toHaveBeenCalledWith(toastText)
+    const wrong = name.startsWith('n') && d !== '0' ? name : dName
+    expect(page.find(`[data-test="field-${wrong}"]`).element.closest('.q-field')?.textContent).toContain(message)
+  })
+
+  it('takes a share equal to its denominator, and a numerator above its denominator when the parameter is not a share', async () => {
+    const rate = { ...fixed[1], id: 4, parameter: 'Falls per 1,000 bed days', uomName: 'per 1,000', share: 0, nval: '', dval: '' }
+    server.reply('outcome/view/7', { body: { status: 'success', data: { details: { id: 7, status: 10 }, sections: { inputItems: [fixed[1], rate], qaItems: [], maxQA: 0 } } } })
+    const page = await open()
+    for (const [name, value] of [['n2', '3'], ['d2', '3'], ['n4', '9'], ['d4', '2']]) await page.find(`input[data-test="field-${name}"]`).setValue(value)
+    server.reply('outcome/save-continue', ok())
+    await click(page, 'save-continue')
+    expect(server.fieldsOf('outcome/save-continue')).toEqual([['id', '7'], ['n2', '3'], ['d2', '3'], ['n4', '9'], ['d4', '2']])
+  })
+
+  it.each([
     ['refused', refused('The quality office has it'), 'plain'],
     ['lost', 'drop' as const, null],
   ])('stays in the preview when "Back to Edit" is %s', async (_, reply, kind) => {

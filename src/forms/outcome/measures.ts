@@ -15,6 +15,8 @@ export interface Measure {
   uomName: string
   numerator: string
   denominator: string
+  /** The numerator counts a part of the denominator (the value is its percentage), so it cannot exceed it. */
+  share: boolean
   nval: string
   dval: string
   /** 1 to 5; null while the server has not scored it. */
@@ -64,6 +66,8 @@ export function readMeasure(r: JsonRecord): Measure {
     uomName: asText(r.uomName),
     numerator: asText(r.numerator),
     denominator: asText(r.denominator),
+    // Without the server's word, a percentage is taken for a share.
+    share: r.share === undefined ? asText(r.uomName).trim() === '%' : asNumber(r.share) === 1,
     nval: countText(r.nval),
     dval: countText(r.dval),
     score: Number.isInteger(score) && score >= 1 && score <= 5 ? score : null,
@@ -128,4 +132,34 @@ export const needed = (sheet: Pick<MeasureSheet, 'maxQA' | 'qaItems'>) => Math.m
 export function countFields(m: Pick<Measure, 'id' | 'numerator' | 'typ'>): string[] {
   if (isLabel(m) || m.id === '') return []
   return [...(m.numerator === '' ? [] : [`n${m.id}`]), `d${m.id}`]
+}
+
+/** Counts are whole numbers, as the server takes them. */
+const WHOLE = /^\d{1,9}$/
+export const NOT_WHOLE = 'Enter a whole number of 0 or more'
+
+/**
+ * What is wrong with a typed count of the parameter, or null. An empty count is left to the
+ * completeness check; a denominator that a numerator is measured against must be above 0, and a
+ * share's numerator cannot exceed its denominator. A count without a numerator is a value of its own.
+ */
+export function countIssue(m: Pick<Measure, 'id' | 'numerator' | 'denominator' | 'share'>, name: string, fields: Readonly<Record<string, string>>): string | null {
+  const text = (fields[name] ?? '').trim()
+  if (text === '') return null
+  if (!WHOLE.test(text)) return NOT_WHOLE
+  if (m.numerator === '') return null
+  if (name === `d${m.id}`) return Number(text) === 0 ? `${m.denominator} must be more than 0` : null
+  const d = (fields[`d${m.id}`] ?? '').trim()
+  if (m.share && WHOLE.test(d) && Number(d) > 0 && Number(text) > Number(d)) return `${m.numerator} cannot be more than ${m.denominator} (${Number(d)})`
+  return null
+}
+
+/** The typed counts of the parameters that cannot be sent: field name and message, in screen order. */
+export function countIssues(list: readonly Measure[], fields: Readonly<Record<string, string>>): { name: string; message: string; measure: Measure }[] {
+  return list.flatMap((m) =>
+    countFields(m).flatMap((name) => {
+      const message = countIssue(m, name, fields)
+      return message === null ? [] : [{ name, message, measure: m }]
+    }),
+  )
 }
