@@ -27,6 +27,7 @@ import { failure } from './http'
 import { iconRoutes } from './icons'
 import { incidentRoutes } from './incidents/routes'
 import { learningRoutes } from './learning/routes'
+import { useTimeZone } from './lib/dates'
 import { fileStore } from './lib/files'
 import { KiB } from './lib/limits'
 import { fileRoutes } from './lib/stored-files'
@@ -67,6 +68,7 @@ export function buildApp({
   now = Date.now,
   outbox = fileOutbox(join(config.dataDir, OUTBOX_FOLDER)),
 }: BuildOptions): FastifyInstance {
+  useTimeZone(config.timeZone)
   const requestLine = logger && logger.requests ? requestLines(logger.requests) : undefined
   const app = fastify({
     logger: loggerOptions(logger),

@@ -31,6 +31,8 @@ export interface Config {
   /** A token ends after this long unused, and this long after the sign-in at the latest. */
   tokenIdleHours: number
   tokenLifetimeDays: number
+  /** The group's time zone, in which the server shows and reads every date ("Asia/Kolkata"). */
+  timeZone: string
   /** Which proxies may name the client address in X-Forwarded-For: none, all (`true`) or those at these addresses. */
   trustProxy: boolean | string[]
 }
@@ -63,6 +65,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 12, 1, 8_760),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 7, 1, 365),
     trustProxy: trustProxy(env),
+    timeZone: timeZone(env),
     hsts: oneOf(env, 'HSTS', ['https', 'always'] as const, 'https'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, 'short'),
     logFile: text(env, 'LOG_FILE', ''),
@@ -78,6 +81,16 @@ function trustProxy(env: Env): Config['trustProxy'] {
     throw new Error(`TRUST_PROXY must be false, true or addresses of proxies, not "${raw}"`)
   }
   return addresses
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'TIME_ZONE', new Intl.DateTimeFormat().resolvedOptions().timeZone)
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: value })
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Kolkata or UTC, not "${value}"`)
+  }
+  return value
 }
 
 function text(env: Env, name: string, fallback: string): string {

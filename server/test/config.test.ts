@@ -23,6 +23,7 @@ describe('settings', () => {
       hsts: 'https',
       logFormat: 'short',
       logFile: '',
+      timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone,
     })
   })
 
@@ -44,6 +45,8 @@ describe('settings', () => {
     [{ HSTS: 'Always' }, { hsts: 'always' }],
     [{ LOG_FORMAT: 'json', LOG_FILE: '/var/log/dornell/server.log' }, { logFormat: 'json', logFile: '/var/log/dornell/server.log' }],
     [{ LOG_FORMAT: ' none ' }, { logFormat: 'none' }],
+    [{ TIME_ZONE: ' Asia/Kolkata ' }, { timeZone: 'Asia/Kolkata' }],
+    [{ TIME_ZONE: 'UTC' }, { timeZone: 'UTC' }],
   ])('read %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -61,6 +64,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.1; rm -rf' }, /TRUST_PROXY/],
     [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be one of short, json, none/],
     [{ HSTS: 'yes' }, /HSTS must be one of/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE must name a time zone/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

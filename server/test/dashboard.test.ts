@@ -204,8 +204,7 @@ describe('a repeated call', () => {
     // Late in the day, so that midnight comes well within the sign-in's idle time.
     t.clock.advance(11 * 3_600_000)
     nurse = await injectAs(t.app, 'NURSE01')
-    const today = new Date(t.clock.now())
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime()
+    const midnight = Date.UTC(2026, 11, 24)
     addIncident(NORTHGATE, { category: 'Falls', occurredAt: t.clock.now() - 3 * DAY })
     expect(await days()).toBe(3)
     t.clock.advance(midnight - t.clock.now() - 1)

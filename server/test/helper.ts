@@ -39,6 +39,8 @@ export async function buildTestApp(
     SCRYPT_COST: '1024',
     SEED_PASSWORD: TEST_PASSWORD,
     STATIC_DIR: '/nonexistent/dornell-static',
+    // The test clock's dates are written for this zone, whatever the machine's.
+    TIME_ZONE: 'UTC',
     ...options.env,
   })
   const db = openDb(':memory:')

@@ -65,7 +65,7 @@ describe('a new incident report', () => {
       category: 'Medication Error',
       severity: 'Minor harm',
       status: 'Open',
-      occurred_at: new Date(2026, 11, 22, 14, 30).getTime(),
+      occurred_at: Date.UTC(2026, 11, 22, 14, 30),
       created_at: t.clock.now(),
     })
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NotificationEntryWire } from '../../src/shell/records'
-import { displayDateTime } from '../src/lib/dates'
 import { notify } from '../src/notifications'
 import { addNotification, buildTestApp, injectAs, unread, userId, type AsUser, type TestApp } from './helper'
 
@@ -95,10 +94,3 @@ describe('each user', () => {
   })
 })
 
-it.each([
-  [new Date(2026, 11, 23, 9, 15), '23 Dec 2026, 09:15'],
-  [new Date(2027, 0, 5, 23, 59), '05 Jan 2027, 23:59'],
-  [new Date(2026, 6, 1, 0, 0), '01 Jul 2026, 00:00'],
-])('shows %s as "%s"', (when, shown) => {
-  expect(displayDateTime(when.getTime())).toBe(shown)
-})

@@ -1,9 +1,9 @@
 import type { PeriodWire } from '../../../src/dashboard/records'
-import { shortMonth, two } from '../lib/dates'
+import { shortMonth, two, wallClock, zonedTime } from '../lib/dates'
 
 
 /**
- * A calendar month in the server's time zone, like every date the server shows: `key` is
+ * A calendar month in the group's time zone, like every date the server shows: `key` is
  * "YYYY-MM", `start` and `end` the moments (ms) that bound it, end excluded.
  */
 export interface Month {
@@ -14,18 +14,19 @@ export interface Month {
 }
 
 function month(year: number, index: number): Month {
-  const first = new Date(year, index, 1)
+  const first = new Date(Date.UTC(year, index, 1))
+  const [y, m] = [first.getUTCFullYear(), first.getUTCMonth()]
   return {
-    key: `${first.getFullYear()}-${two(first.getMonth() + 1)}`,
-    name: `${shortMonth(first.getMonth())} ${first.getFullYear()}`,
-    start: first.getTime(),
-    end: new Date(first.getFullYear(), first.getMonth() + 1, 1).getTime(),
+    key: `${y}-${two(m + 1)}`,
+    name: `${shortMonth(m)} ${y}`,
+    start: zonedTime(y, m, 1),
+    end: zonedTime(y, m + 1, 1),
   }
 }
 
 export function monthOf(ms: number): Month {
-  const t = new Date(ms)
-  return month(t.getFullYear(), t.getMonth())
+  const t = wallClock(ms)
+  return month(t.year, t.month)
 }
 
 /** The month a "YYYY-MM" text names, or undefined. */
@@ -36,8 +37,8 @@ export function parsePeriod(text: string): Month | undefined {
 
 /** `count` months ending with `last`, oldest first. */
 export function monthsUpTo(last: Month, count: number): Month[] {
-  const t = new Date(last.start)
-  return Array.from({ length: count }, (_, i) => month(t.getFullYear(), t.getMonth() - (count - 1 - i)))
+  const t = wallClock(last.start)
+  return Array.from({ length: count }, (_, i) => month(t.year, t.month - (count - 1 - i)))
 }
 
 export function periodWire(m: Month): PeriodWire {

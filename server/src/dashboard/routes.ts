@@ -14,7 +14,7 @@ import { dataVersion, prepared } from '../statements'
 import type { User } from '../users'
 import { findCentre, focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
 import { monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
-import { displayDate, isoDay } from '../lib/dates'
+import { displayDate, isoDay, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { countBoard } from './tiles'
 
@@ -113,8 +113,7 @@ function dashboard(db: Db, user: User, here: string, at: number): Answer<Dashboa
  * midnight (the month, upcoming events, days without a fall), or a fall recorded as occurring later.
  */
 function changesAt(db: Db, user: User, at: number): number {
-  const t = new Date(at)
-  const midnight = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1).getTime()
+  const midnight = startOfDay(at, 1)
   const { next } = prepared(db, "SELECT MIN(occurred_at) AS next FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at > ?").get(
     user.centreId,
     at,

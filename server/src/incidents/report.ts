@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../src/incidents/records'
-import { isoDay } from '../lib/dates'
+import { isoDay, parseFieldDate, startOfDay, wallClock, zonedTime } from '../lib/dates'
 import type { Db } from '../db'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { recordStoredFiles, type FileFacts, type PlacedFile } from '../lib/stored-files'
@@ -63,7 +63,7 @@ export interface IncidentReport {
 
 /** "INC-2026-0047": the incident's id within the year it was reported. */
 export function incidentReference(id: number, createdAt: number): string {
-  return `INC-${new Date(createdAt).getFullYear()}-${String(id).padStart(4, '0')}`
+  return `INC-${wallClock(createdAt).year}-${String(id).padStart(4, '0')}`
 }
 
 /** A text as it was typed: multipart forms send its line breaks as CR LF. */
@@ -80,14 +80,11 @@ function idList(text: string | undefined): number[] | undefined {
 }
 
 function occurredAt(date: string, time: string): { at: number; iso: string } | 'date' | 'time' {
-  const d = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(date)
-  if (!d) return 'date'
+  const iso = parseFieldDate(date)
+  if (iso === undefined) return 'date'
   const t = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time)
-  const [day, month, year] = [Number(d[1]), Number(d[2]), Number(d[3])]
-  const moment = new Date(year, month - 1, day, t ? Number(t[1]) : 0, t ? Number(t[2]) : 0)
-  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return 'date'
   if (!t) return 'time'
-  return { at: moment.getTime(), iso: `${d[3]}-${d[2]}-${d[1]}` }
+  return { at: zonedTime(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)), Number(t[1]), Number(t[2])), iso }
 }
 
 /** The report the posted fields describe, or why it cannot be taken. */
@@ -212,8 +209,7 @@ export function chartCategoryOf(db: Db, categoryIds: readonly number[]): string 
 }
 
 function dayAfter(at: number, days: number): string {
-  const t = new Date(at)
-  return isoDay(new Date(t.getFullYear(), t.getMonth(), t.getDate() + days, 12).getTime())
+  return isoDay(startOfDay(at, days))
 }
 
 /** A report sent again this soon by the same user, alike in every field and file, is taken as the first one. */

@@ -1,4 +1,79 @@
-// Every date the server shows or reads, in the server's time zone.
+// Every date the server shows or reads, in the group's one time zone.
+
+// The machine's own zone until the settings name the group's.
+let zoneName = new Intl.DateTimeFormat().resolvedOptions().timeZone
+let clockFormat = wallClockFormat(zoneName)
+
+function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+}
+
+/** Shows and reads every date in this zone ("Asia/Kolkata") from now on; a name that is not a zone throws. */
+export function useTimeZone(name: string): void {
+  clockFormat = wallClockFormat(name)
+  zoneName = name
+}
+
+export const timeZone = (): string => zoneName
+
+/** The group's wall clock at a moment; `month` counts from 0, as in `Date`. */
+export interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+export function wallClock(ms: number): WallClock {
+  const part: Record<string, number> = {}
+  for (const { type, value } of clockFormat.formatToParts(ms)) part[type] = Number(value)
+  return {
+    year: part.year ?? 0,
+    month: (part.month ?? 1) - 1,
+    day: part.day ?? 1,
+    hour: part.hour ?? 0,
+    minute: part.minute ?? 0,
+    second: part.second ?? 0,
+  }
+}
+
+/** How far the group's clock is ahead of UTC at a moment, in ms. */
+function offsetAt(ms: number): number {
+  const c = wallClock(ms)
+  return Date.UTC(c.year, c.month, c.day, c.hour, c.minute, c.second) - (ms - (ms % 1000 + 1000) % 1000)
+}
+
+/**
+ * The moment the group's clock shows this time, as `new Date(year, month, day, hour, minute)`
+ * reads it: values past their range carry over (day 0 is the last of the month before). A time
+ * the clock skips when it goes forward is read with the offset from before the change.
+ */
+export function zonedTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
+  const asUtc = Date.UTC(year, month, day, hour, minute)
+  const first = offsetAt(asUtc)
+  const guess = asUtc - first
+  const second = offsetAt(guess)
+  if (second === first) return guess
+  const corrected = asUtc - second
+  return offsetAt(corrected) === second ? corrected : Math.max(guess, corrected)
+}
+
+/** The first moment of the group's calendar day that holds `ms`, `days` days on. */
+export function startOfDay(ms: number, days = 0): number {
+  const c = wallClock(ms)
+  return zonedTime(c.year, c.month, c.day + days)
+}
 
 /** The month names, January first; the short names are their first three letters. */
 export const MONTH_NAMES = [
@@ -11,20 +86,20 @@ export const two = (n: number): string => String(n).padStart(2, '0')
 
 /** "2026-12-23" of a moment. */
 export function isoDay(ms: number): string {
-  const t = new Date(ms)
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`
+  const t = wallClock(ms)
+  return `${t.year}-${two(t.month + 1)}-${two(t.day)}`
 }
 
 /** "23 Dec 2026" of a moment. */
 export function displayDay(ms: number): string {
-  const t = new Date(ms)
-  return `${two(t.getDate())} ${shortMonth(t.getMonth())} ${t.getFullYear()}`
+  const t = wallClock(ms)
+  return `${two(t.day)} ${shortMonth(t.month)} ${t.year}`
 }
 
 /** "23 Dec 2026, 09:15" of a moment. */
 export function displayDateTime(ms: number): string {
-  const t = new Date(ms)
-  return `${displayDay(ms)}, ${two(t.getHours())}:${two(t.getMinutes())}`
+  const t = wallClock(ms)
+  return `${displayDay(ms)}, ${two(t.hour)}:${two(t.minute)}`
 }
 
 /** "2026-12-01" as "01 Dec 2026"; any other text as it is. */
@@ -36,13 +111,13 @@ export function displayDate(isoDate: string): string {
 
 /** "23/12/2026 09:15" of a moment, as the app's date and time fields write it. */
 export function fieldDateTime(ms: number): string {
-  const t = new Date(ms)
-  return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()} ${two(t.getHours())}:${two(t.getMinutes())}`
+  const t = wallClock(ms)
+  return `${two(t.day)}/${two(t.month + 1)}/${t.year} ${two(t.hour)}:${two(t.minute)}`
 }
 
-/** "23/12/2026" of a moment, as the app's date fields write it. */
-export function fieldDate(ms: number): string {
-  return fieldDateTime(ms).slice(0, 10)
+/** A calendar day "2026-12-23" as the app's date fields write it, "23/12/2026". */
+export function fieldDateOfDay(isoDate: string): string {
+  return `${isoDate.slice(8, 10)}/${isoDate.slice(5, 7)}/${isoDate.slice(0, 4)}`
 }
 
 /** Whole calendar days from one "YYYY-MM-DD" date to another, whatever the clock changes between. */
@@ -56,8 +131,8 @@ export function parseFieldDate(text: string): string | undefined {
   const d = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text)
   if (!d) return undefined
   const [day, month, year] = [Number(d[1]), Number(d[2]), Number(d[3])]
-  const t = new Date(year, month - 1, day)
-  if (t.getFullYear() !== year || t.getMonth() !== month - 1 || t.getDate() !== day) return undefined
+  const t = new Date(Date.UTC(year, month - 1, day))
+  if (t.getUTCFullYear() !== year || t.getUTCMonth() !== month - 1 || t.getUTCDate() !== day) return undefined
   return `${d[3]}-${d[2]}-${d[1]}`
 }
 
@@ -66,5 +141,5 @@ export function parseFieldDateTime(text: string): number | undefined {
   const m = /^(\d{2}\/\d{2}\/\d{4}) ([01]\d|2[0-3]):([0-5]\d)$/.exec(text)
   const iso = m?.[1] === undefined ? undefined : parseFieldDate(m[1])
   if (!m || iso === undefined) return undefined
-  return new Date(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)), Number(m[2]), Number(m[3])).getTime()
+  return zonedTime(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)), Number(m[2]), Number(m[3]))
 }

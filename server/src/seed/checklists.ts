@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { isoDay, MONTH_NAMES } from '../lib/dates'
+import { isoDay, MONTH_NAMES, wallClock } from '../lib/dates'
 import type { SeedForm, SeedIds, SeedItem } from './forms'
 
 // Daily and weekly checklists of yes-or-no questions, one assignment a day and location.
@@ -111,11 +111,11 @@ export function insertChecklists(db: Db, ids: SeedIds, now: number): void {
     for (let daysAgo = 0; daysAgo < run.days; daysAgo += run.every) {
       const at = now - daysAgo * DAY
       const day = isoDay(at)
-      const date = new Date(at)
+      const date = wallClock(at)
       const { status, yesShare } = stateOf(daysAgo)
       const doneAt = status === 20 ? Math.min(at, now - 3_600_000) : null
       const id = insert.run(
-        form.id, user.id, centreId, `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`, status, day, day, day,
+        form.id, user.id, centreId, `${MONTH_NAMES[date.month]} ${date.year}`, status, day, day, day,
         status === 0 ? null : (doneAt ?? now - 3_600_000), doneAt, run.region, day,
       ).lastInsertRowid
       if (status === 0) continue

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { MEDIA_PATH, SLIDE_PICTURES_PATH } from '../dashboard/media'
-import { isoDay, MONTH_NAMES } from '../lib/dates'
+import { isoDay, MONTH_NAMES, startOfDay, wallClock, zonedTime } from '../lib/dates'
 import type { INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, INCIDENT_STATUSES } from '../incidents/schema'
 import { insertAuditAnswers, type SeedAuditAnswers, type SeedIds } from './forms'
 
@@ -10,7 +10,6 @@ const HARBOURSIDE = 'Dornell Harbourside Hospital'
 const KINGSMERE = "Kingsmere Women's and Children's Clinic"
 
 const HOUR = 3_600_000
-const DAY = 24 * HOUR
 
 export interface SeedSlide {
   name: string
@@ -221,23 +220,23 @@ export const auditScores: SeedAuditScore[] = [
 ]
 
 function monthBack(now: number, monthsAgo: number) {
-  const today = new Date(now)
-  const first = new Date(today.getFullYear(), today.getMonth() - monthsAgo, 1)
-  const next = new Date(first.getFullYear(), first.getMonth() + 1, 1)
-  return { first, next, last: new Date(next.getTime() - DAY), key: isoDay(first.getTime()).slice(0, 7) }
+  const today = wallClock(now)
+  const first = zonedTime(today.year, today.month - monthsAgo, 1)
+  const next = zonedTime(today.year, today.month - monthsAgo + 1, 1)
+  return { first, next, last: startOfDay(next, -1), key: isoDay(first).slice(0, 7) }
 }
 
 /** The day of the month back then; in the month of seeding, a day that has not come yet moves into the past. */
 function momentIn(now: number, monthsAgo: number, day: number, hour: number): number {
   const { first, next } = monthBack(now, monthsAgo)
-  const planned = Math.min(new Date(first.getFullYear(), first.getMonth(), day, hour).getTime(), next.getTime() - HOUR)
+  const start = wallClock(first)
+  const planned = Math.min(zonedTime(start.year, start.month, day, hour), next - HOUR)
   if (planned < now) return planned
-  return first.getTime() + Math.floor(((now - first.getTime()) * day) / 32)
+  return first + Math.floor(((now - first) * day) / 32)
 }
 
 export function daysFrom(now: number, days: number): string {
-  const t = new Date(now)
-  return isoDay(new Date(t.getFullYear(), t.getMonth(), t.getDate() + days, 12).getTime())
+  return isoDay(startOfDay(now, days))
 }
 
 function seedIdOf(map: ReadonlyMap<string, number>, name: string, what: string): number {
@@ -297,11 +296,12 @@ export function insertDashboard(db: Db, ids: SeedIds, now: number): Map<string, 
     const { first, last, key } = monthBack(now, s.monthsAgo)
     let assignmentId: number
     if (s.add) {
-      const finished = Math.max(first.getTime(), Math.min(new Date(last.getFullYear(), last.getMonth(), last.getDate() - 3, 11, 30).getTime(), now - HOUR))
-      const period = `${MONTH_NAMES[first.getMonth()]} ${first.getFullYear()}`
-      const end = isoDay(last.getTime())
+      const [start, lastDay] = [wallClock(first), wallClock(last)]
+      const finished = Math.max(first, Math.min(zonedTime(lastDay.year, lastDay.month, lastDay.day - 3, 11, 30), now - HOUR))
+      const period = `${MONTH_NAMES[start.month]} ${start.year}`
+      const end = isoDay(last)
       assignmentId = Number(
-        insertAssignment.run(form, userId, centreId, period, isoDay(first.getTime()), end, end, finished, finished, s.listHeader ?? '').lastInsertRowid,
+        insertAssignment.run(form, userId, centreId, period, isoDay(first), end, end, finished, finished, s.listHeader ?? '').lastInsertRowid,
       )
       if (s.answers) insertAuditAnswers(db, assignmentId, s.form, s.answers, finished)
     } else {

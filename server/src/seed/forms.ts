@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { fieldDateTime, isoDay, MONTH_NAMES } from '../lib/dates'
+import { fieldDateTime, isoDay, MONTH_NAMES, wallClock, zonedTime } from '../lib/dates'
 import type { CARD_STYLES, FormModule } from '../forms/assignments'
 import type { IconName } from '../icons'
 import { recordStoredFiles, type PlacedFile } from '../lib/stored-files'
@@ -587,12 +587,13 @@ export const assignments: SeedAssignment[] = [
 const HOUR = 3_600_000
 
 
-/** The month of an assignment, in the server's time zone like every date it shows. */
+/** The month of an assignment, in the group's time zone like every date the server shows: its first moment and the start of its last day. */
 function month(now: number, monthsAgo: number) {
-  const today = new Date(now)
-  const first = new Date(today.getFullYear(), today.getMonth() - monthsAgo, 1)
-  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0)
-  return { first, last, period: `${MONTH_NAMES[first.getMonth()]} ${first.getFullYear()}` }
+  const today = wallClock(now)
+  const first = zonedTime(today.year, today.month - monthsAgo, 1)
+  const last = zonedTime(today.year, today.month - monthsAgo + 1, 0)
+  const start = wallClock(first)
+  return { first, last, period: `${MONTH_NAMES[start.month]} ${start.year}` }
 }
 
 export interface SeedIds {
@@ -761,17 +762,18 @@ export function insertForms(db: Db, ids: SeedIds, now: number, files: ReadonlyMa
     const centreId = ids.centres.get(a.centre)
     if (!form || !user || centreId === undefined) throw new Error(`Assignment of ${a.form} to ${a.user} at ${a.centre}: unknown name`)
     const { first, last, period } = month(now, a.monthsAgo)
-    const closedAt = Math.min(new Date(last.getFullYear(), last.getMonth(), last.getDate() - 3, 11, 30).getTime(), now - HOUR)
+    const lastDay = wallClock(last)
+    const closedAt = Math.min(zonedTime(lastDay.year, lastDay.month, lastDay.day - 3, 11, 30), now - HOUR)
     const completedAt = a.status === 20 ? closedAt : null
     const updatedAt = a.status === 10 ? now - 2 * 24 * HOUR : completedAt
     const surveyed = a.status !== 0 && a.answers !== undefined
     const surveyedAt = (updatedAt ?? now) - HOUR
     const assignmentId = insertAssignment.run(
-      form.id, user.id, centreId, period, a.status, isoDay(first.getTime()), isoDay(last.getTime()), isoDay(last.getTime()), updatedAt, completedAt,
+      form.id, user.id, centreId, period, a.status, isoDay(first), isoDay(last), isoDay(last), updatedAt, completedAt,
       a.observations ?? '', a.forcedClosed ?? '', a.listHeader ?? '',
     ).lastInsertRowid
     if (surveyed && form.module === 'biannual') insertSurveyor.run(assignmentId, user.name, fieldDateTime(surveyedAt))
-    const before = (days: number) => Math.max(first.getTime(), (updatedAt ?? now) - days * 24 * HOUR - HOUR)
+    const before = (days: number) => Math.max(first, (updatedAt ?? now) - days * 24 * HOUR - HOUR)
     if (a.drill) {
       const d = a.drill
       insertDrill.run(assignmentId, fieldDateTime(before(d.daysBefore)), d.shift, d.location, d.floor, d.type, d.unannounced)

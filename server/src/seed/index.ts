@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import { useTimeZone } from '../lib/dates'
 import type { FileStore } from '../lib/files'
 import type { PlacedFile } from '../lib/stored-files'
 import { NEW, SEEN } from '../notifications'
@@ -26,11 +27,12 @@ import { insertTasks } from './tasks'
  */
 export async function seedIfEmpty(
   db: Db,
-  config: Pick<Config, 'seedPassword' | 'scryptCost'>,
+  config: Pick<Config, 'seedPassword' | 'scryptCost'> & Partial<Pick<Config, 'timeZone'>>,
   now = Date.now(),
   store?: FileStore,
 ): Promise<boolean> {
   if (hasUsers(db)) return false
+  if (config.timeZone !== undefined) useTimeZone(config.timeZone)
   // Hashes first, one at a time (each takes 128 MiB at the default cost); writes then go in one transaction.
   const hashes = new Map<string, string>()
   for (const user of users) {
