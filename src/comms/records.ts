@@ -133,7 +133,6 @@ export interface EventDetail extends Omit<EventDetailWire, 'attachments'> {
   attachments: AttachmentRef[]
 }
 export type AlbumCard = AlbumCardWire
-export type AlbumPicture = AlbumPictureWire
 export type AlbumDetail = AlbumDetailWire
 export type NewsletterCard = NewsletterCardWire
 export type NewsletterDetail = NewsletterDetailWire

@@ -3,6 +3,7 @@ import { cleanStyle } from '@/core/css'
 import { appPath, safeImageUrl } from '@/core/safe-url'
 import { readId } from '@/core/ids'
 import type { EventCard, SeriesInput, Slide } from './widgets/types'
+import { SHOW_NOTICE } from './records'
 
 // The dashboard's answers as the screen holds them, and the rules that apply them.
 
@@ -128,7 +129,7 @@ export type SlotView = 'chart' | 'notice' | 'none'
 
 export function slotView(slot: IndicatorSlot): SlotView {
   if (slot.shown) return 'chart'
-  return slot.notFound?.showHeader === 'YES' ? 'notice' : 'none'
+  return slot.notFound?.showHeader === SHOW_NOTICE ? 'notice' : 'none'
 }
 
 export function readSlides(value: unknown): Slide[] {

@@ -19,8 +19,6 @@ export const MODULES: Readonly<Record<ModuleKey, FormModule>> = {
   governance: { key: 'governance', prefix: 'gc', failed: 'log' },
 }
 
-export type ListStatus = 'new' | 'inprogress' | 'completed'
-
 export function homePath(module: FormModule): string {
   return `${module.prefix}/index`
 }

@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { readId, type WireId } from '@/core/ids'
-import { readAttachments, readNoRecords, type AttachmentRef, type AttachmentRefWire, type NoRecords, type NoRecordsWire, type ThankYouWire } from '@/core/records'
+import { readAttachments, type AttachmentRef, type AttachmentRefWire, type NoRecordsWire, type ThankYouWire } from '@/core/records'
 
 // The records of the trainings and the knowledge base: as the server sends them ("…Wire") and as
 // the screens hold them once read at the boundary.
@@ -9,10 +9,8 @@ export const TRAINING_NOT_STARTED = 0
 export const TRAINING_STARTED = 10
 export const TRAINING_COMPLETED = 20
 
-/** Article review states; only an approved article is shown in its category. */
-export const ARTICLE_PENDING = 0
+/** The review state of an approved article: only such an article is shown in its category. */
 export const ARTICLE_APPROVED = 20
-export const ARTICLE_REJECTED = 40
 
 export interface TrainingCardWire {
   id: WireId
@@ -185,10 +183,6 @@ export type BlogApprovalTask = BlogApprovalTaskWire
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
-export function readOptionCards(value: unknown): OptionCard[] {
-  return listOf(value, (r) => ({ name: text(r, 'name'), summary: text(r, 'summary'), route: text(r, 'route') }))
-}
-
 export function readTrainingCard(r: JsonRecord): TrainingCard {
   return {
     id: readId(r.id),
@@ -213,10 +207,6 @@ export function readTrainingLists(value: unknown): TrainingLists {
     past: listOf(r.past, readTrainingCard),
     completed: listOf(r.completed, readTrainingCard),
   }
-}
-
-export function readTrainingNoRecords(body: JsonRecord): NoRecords {
-  return readNoRecords(body.norecords)
 }
 
 export function readUserStatus(value: unknown): TrainingUserStatus {

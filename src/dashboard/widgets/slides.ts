@@ -1,11 +1,10 @@
 import { safeUrl } from '@/core/safe-url'
+import { SLIDE_TYPES } from '../records'
 import type { Slide } from './types'
-
-const KINDS = ['WELCOME', 'CONGRATS', 'OTHERS'] as const
 
 /** The slides the carousel shows: by kind in this order, each kind in list order; other kinds left out. */
 export function orderSlides(slides: readonly Slide[]): Slide[] {
-  return KINDS.flatMap((kind) => slides.filter((s) => s.typ === kind))
+  return SLIDE_TYPES.flatMap((kind) => slides.filter((s) => s.typ === kind))
 }
 
 export interface VideoFrame {

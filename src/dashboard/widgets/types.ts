@@ -6,12 +6,6 @@ import type { EventCardWire, SlideWire } from '../records'
 export type Slide = Omit<SlideWire, 'index'> & { index: WireId }
 export type EventCard = Omit<EventCardWire, 'index'> & { index: WireId }
 
-export interface Notice {
-  mHeader: string
-  header: string
-  message: string
-}
-
 /**
  * A bar or line series as the server sends it. Only these members are read, and each is checked
  * before it reaches the chart; every other member the server adds is left out.
