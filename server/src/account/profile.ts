@@ -8,6 +8,7 @@ import type { Db } from '../db'
 import { parseId } from '../lib/ids'
 import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, SHORT_FORM } from '../lib/limits'
+import { withoutPictureMetadata } from '../lib/picture-metadata'
 import { readPostedForm } from '../lib/posted-form'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { pictureUrl } from '../users'
@@ -100,7 +101,7 @@ export function profileRoutes(db: Db, store: FileStore) {
       await ensureFileStore(store)
       storedName = newStoredName()
       pictureFile = `${storedName}.${EXTENSIONS[picture.mimeType]}`
-      await writeFile(join(store.dir, storedName), picture.bytes, { flag: 'wx' })
+      await writeFile(join(store.dir, storedName), withoutPictureMetadata(picture.bytes, picture.mimeType), { flag: 'wx' })
     }
     let replaced: string | null
     try {

@@ -1,5 +1,3 @@
-import { readFile, writeFile } from 'node:fs/promises'
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AlbumCardWire, AlbumDetailWire, AlbumListWire } from '../../../src/comms/records'
 import type { ThankYouWire } from '../../../src/core/records'
@@ -10,10 +8,9 @@ import { iconUrl } from '../icons'
 import { dayText } from '../lib/display-date'
 import { parseId } from '../lib/ids'
 import { RASTER_TYPES, type FileStore } from '../lib/files'
-import { withoutJpegMetadata } from '../lib/jpeg'
 import { KiB, MiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { commitUploads, recordStoredFiles, type StagedFile } from '../lib/stored-files'
+import { commitUploads, recordStoredFiles } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
@@ -73,16 +70,6 @@ const CARD_SELECT = `SELECT ${ALBUM_COLUMNS},
 
 /** The text of a field, trimmed; line ends kept. */
 const typed = (value: string | undefined) => (value ?? '').trim()
-
-/** A picture as it will be stored: JPEGs without their metadata (the place a photo was taken among it). */
-async function cleanPicture(file: StagedFile): Promise<StagedFile> {
-  if (file.mimeType !== 'image/jpeg') return file
-  const original = await readFile(file.path)
-  const cleaned = withoutJpegMetadata(original)
-  if (cleaned === original) return file
-  await writeFile(file.path, cleaned)
-  return { ...file, size: cleaned.length, sha256: createHash('sha256').update(cleaned).digest('hex') }
-}
 
 export function albumRoutes(db: Db, store: FileStore, now: () => number) {
   const approved = db.prepare(`${CARD_SELECT} WHERE a.status = ${APPROVED} ORDER BY a.created_at DESC, a.id DESC`)
@@ -152,10 +139,9 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         // Judged by their bytes: a file named .jpg that holds anything but a raster picture is refused.
         const notPicture = posted.files.find((file) => !RASTER_TYPES.has(file.mimeType))
         if (notPicture) return failure(ALBUM_REFUSALS.picture(notPicture.caption))
-        const files = await Promise.all(posted.files.map(cleanPicture))
         const user = currentUser(request)
         const at = now()
-        await commitUploads(store, files, (placed) => {
+        await commitUploads(store, posted.files, (placed) => {
           db.transaction(() => {
             const albumId = Number(insert.run(user.id, subject, notes, at).lastInsertRowid)
             recordStoredFiles(db, { kind: 'album', id: albumId }, placed, at)

@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib'
 
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
 // A small PNG writer for the pictures the system draws itself (demo pictures, the app's icons):
 // 8-bit RGB or RGBA, no filtering.
 
@@ -15,7 +17,7 @@ function crc32(data: Buffer): number {
   return (c ^ 0xffffffff) >>> 0
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)
   length.writeUInt32BE(data.length)
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
@@ -43,9 +45,9 @@ export function encodePng({ width, height, pixels, channels }: PngImage, level?:
   const rows = Buffer.alloc(height * (stride + 1))
   for (let y = 0; y < height; y++) pixels.copy(rows, y * (stride + 1) + 1, y * stride, (y + 1) * stride)
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, level === undefined ? {} : { level })),
-    chunk('IEND', Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, level === undefined ? {} : { level })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -6,6 +6,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { cleanCaption, ensureFileStore, mimeTypeOf, removeQuietly, SIGNATURE_BYTES, type FileStore } from './files'
 import { bodyBytes, type RequestLimits } from './limits'
+import { withoutStagedMetadata } from './picture-metadata'
 import type { StagedFile } from './stored-files'
 
 export const NOT_MULTIPART = 'Please send the form as multipart form data'
@@ -113,7 +114,8 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
     }
     // A file input left empty still sends a part, without a name or content.
     if (part.filename === '' && staged.size === 0) await removeQuietly(staged.path)
-    else files.push(staged)
+    // Every picture is kept without the place and camera it was taken with, whoever may see it later.
+    else files.push(await withoutStagedMetadata(staged))
   }
 
   try {
