@@ -5,7 +5,6 @@ import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
 import { overlay, toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
-import { dayText } from '@/core/dates'
 import { INCIDENT_FILE_LIMIT } from '../records'
 import NewIncidentWizard from './NewIncidentWizard.vue'
 
@@ -67,6 +66,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -230,13 +230,13 @@ describe('the first step', () => {
   })
 
   it('opens the calendar and the clock from their buttons and from the fields, closing each on a pick', async () => {
+    // The last minute of a year: the calendar ends on that day, not the next.
+    vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 59), toFake: ['Date'] })
     const w = await open()
     await w.get('[aria-label="Pick the date"]').trigger('click')
     const calendar = w.getComponent(QDate)
     const allowed = calendar.props('options') as (day: string) => boolean
-    const today = dayText(new Date())
-    const tomorrow = dayText(new Date(Date.now() + 86_400_000))
-    expect([allowed('1999/12/31'), allowed('2000/01/01'), allowed(today), allowed(tomorrow)]).toEqual([false, true, true, false])
+    expect([allowed('1999/12/31'), allowed('2000/01/01'), allowed('2026/12/31'), allowed('2027/01/01')]).toEqual([false, true, true, false])
     calendar.vm.$emit('update:modelValue', '05/03/2026')
     await flushPromises()
     expect(w.findComponent(QDate).exists()).toBe(false)
