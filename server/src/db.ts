@@ -7,6 +7,7 @@ import { documentsSchema } from './documents/schema'
 import { committeeSchema, formModulesSchema, formsSchema, formVariantsSchema, outcomeSchema, surveyChecklistModulesSchema } from './forms/schema'
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
+import { repeatsSchema } from './lib/repeats'
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
@@ -51,6 +52,7 @@ export const migrations: readonly Migration[] = [
   surveyChecklistModulesSchema,
   outcomeSchema,
   committeeSchema,
+  repeatsSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -4,6 +4,7 @@ import type { ThankYouWire } from '../../src/core/records'
 import { displayDateTime } from '../src/lib/dates'
 import { assignments as seededAssignments, forms as seededForms } from '../src/seed/forms'
 import { NEVER_SAVED } from '../src/forms/shared'
+import { REPEAT_WINDOW_MS } from '../src/lib/repeats'
 import { answersOf, ASHBY, assignmentId, assignmentIds, envelope, HARBOURSIDE, NORTHGATE, postForm, statusOf } from './forms-helper'
 import { buildTestApp, everyStoredValue, injectAs, type AsUser, type TestApp } from './helper'
 
@@ -313,12 +314,18 @@ describe('saving a survey', () => {
     expect((await view(nurse, id)).details).toMatchObject({ status: 20, statusName: 'Completed', actualCompleted: displayDateTime(t.clock.now()) })
 
     const stored = everyStoredValue(t.db)
+    // Sent again at once, as after a lost answer, it gets the first answer; later it is refused.
+    expect(envelope(await postForm(nurse, 'velmir/finish', { id }))).toEqual(finished)
+    expect(everyStoredValue(t.db)).toBe(stored)
+    t.clock.advance(REPEAT_WINDOW_MS)
     expect(envelope(await postForm(nurse, 'velmir/finish', { id }))).toEqual({ status: 'error', message: expect.stringMatching(/completed/) })
+    // The session's last use has moved on with the clock; nothing else may.
+    const later = everyStoredValue(t.db)
     expect(envelope(await postForm(nurse, 'velmir/save-continue', { id, f_hh_1: 'No', observations: 'late' }))).toEqual({
       status: 'error',
       message: expect.stringMatching(/completed/),
     })
-    expect(everyStoredValue(t.db)).toBe(stored)
+    expect(everyStoredValue(t.db)).toBe(later)
   })
 })
 

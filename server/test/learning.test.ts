@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ARTICLE_LIMITS } from '../src/learning/blogs'
 import { MiB } from '../src/lib/limits'
+import { REPEAT_WINDOW_MS } from '../src/lib/repeats'
 import { simplePdf } from '../src/seed/incidents'
 import { createTask } from '../src/tasks'
 import { envelope, postForm, type UploadFile } from './forms-helper'
@@ -156,8 +157,10 @@ describe('training evaluations', () => {
   it('refuses an evaluation that the trainee’s state does not allow, changing nothing', async () => {
     const id = String(trainingId(HAND))
     expect((await send({ action: 'END', id, ...handAnswers('post') })).status).toBe('error')
-    await send({ action: 'START', id, ...handAnswers('pre') })
-    // Sent twice: the second is refused.
+    const started = await send({ action: 'START', id, ...handAnswers('pre') })
+    // Sent again at once, as after a lost answer, it gets the first answer; later it is refused.
+    expect(await send({ action: 'START', id, ...handAnswers('pre') })).toEqual(started)
+    t.clock.advance(REPEAT_WINDOW_MS)
     expect((await send({ action: 'START', id, ...handAnswers('pre') })).status).toBe('error')
     await send({ action: 'END', id, ...handAnswers('post') })
     const stored = count('SELECT COUNT(*) AS n FROM evaluation_answers')

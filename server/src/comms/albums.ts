@@ -10,6 +10,7 @@ import { parseId } from '../lib/ids'
 import { RASTER_TYPES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { commitUploads, recordStoredFiles } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -132,6 +133,10 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
       const posted = await readPostedForm(request, ALBUM_UPLOAD_LIMITS, store)
       try {
         if (posted.refusal !== undefined) return failure(posted.refusal)
+        const user = currentUser(request)
+        const key = repeatKey(request, user.id, posted)
+        const earlier = earlierAnswer<Answer<{ thankMessage: ThankYouWire }>>(db, key, now())
+        if (earlier) return earlier
         const subject = typed(posted.fields.get('subject'))
         const notes = typed(posted.fields.get('notes'))
         if (subject === '' || subject.length > SUBJECT_MAX) return failure(ALBUM_REFUSALS.subject)
@@ -139,21 +144,20 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         // Judged by their bytes: a file named .jpg that holds anything but a raster picture is refused.
         const notPicture = posted.files.find((file) => !RASTER_TYPES.has(file.mimeType))
         if (notPicture) return failure(ALBUM_REFUSALS.picture(notPicture.caption))
-        const user = currentUser(request)
         const at = now()
-        await commitUploads(store, posted.files, (placed) => {
-          db.transaction(() => {
+        return await commitUploads(store, posted.files, (placed) => {
+          const { answer, repeated } = answerOnce(db, key, at, () => {
             const albumId = Number(insert.run(user.id, subject, notes, at).lastInsertRowid)
             recordStoredFiles(db, { kind: 'album', id: albumId }, placed, at)
-          })()
-          return { stored: true, value: undefined }
-        })
-        return success({
-          thankMessage: {
-            icon: iconUrl(origin(request), 'thanks'),
-            caption: 'Thank you!',
-            message: `Your album "${subject}" has been sent for approval. It shows in the gallery once it is approved.`,
-          },
+            return success({
+              thankMessage: {
+                icon: iconUrl(origin(request), 'thanks'),
+                caption: 'Thank you!',
+                message: `Your album "${subject}" has been sent for approval. It shows in the gallery once it is approved.`,
+              },
+            })
+          })
+          return { stored: !repeated, value: answer }
         })
       } finally {
         await posted.discard()

@@ -7,6 +7,7 @@ import { dayTimeText } from '../lib/display-date'
 import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { answerOnce, repeatKey } from '../lib/repeats'
 import { storedFileRefs } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -36,7 +37,7 @@ const EVENT_SELECT = `SELECT e.id, e.name, e.summary_html AS summary, e.starts_a
 
 const coverUrl = (row: EventRow, from: string) => (row.cover === null ? '' : `${from}/files/${row.cover}`)
 
-export function eventRoutes(db: Db) {
+export function eventRoutes(db: Db, now: () => number) {
   const categories = db.prepare('SELECT id, name, summary FROM event_categories ORDER BY position, id')
   const category = db.prepare('SELECT 1 FROM event_categories WHERE id = ?')
   const eventsOf = db.prepare(`${EVENT_SELECT} WHERE e.category_id = ? ORDER BY e.starts_at DESC, e.id`)
@@ -96,8 +97,11 @@ export function eventRoutes(db: Db) {
       if (id === undefined || event.get(id) === undefined) return failure(NO_EVENT)
       const attend = posted.fields.get('attend')
       if (attend !== '0' && attend !== '1') return failure(BAD_ATTEND)
-      recordAttendance.run(id, currentUser(request).id, Number(attend))
-      return success({ attend: Number(attend) }, attend === '1' ? 'You are down as attending.' : 'You are down as not attending.')
+      const user = currentUser(request)
+      return answerOnce(db, repeatKey(request, user.id, posted), now(), () => {
+        recordAttendance.run(id, user.id, Number(attend))
+        return success({ attend: Number(attend) }, attend === '1' ? 'You are down as attending.' : 'You are down as not attending.')
+      }).answer
     })
   }
 }

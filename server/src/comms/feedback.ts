@@ -8,6 +8,7 @@ import { iconUrl } from '../icons'
 import { dayTimeText } from '../lib/display-date'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { answerOnce, repeatKey } from '../lib/repeats'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
@@ -54,14 +55,17 @@ export function feedbackRoutes(db: Db, now: () => number) {
       const message = posted.fields.get('message') ?? ''
       const length = Array.from(message).length
       if (message.trim() === '' || length < FEEDBACK_MIN || length > FEEDBACK_MAX) return failure(FEEDBACK_LENGTH)
-      insert.run(currentUser(request).id, message, now())
-      return success({
-        thankMessage: {
-          icon: iconUrl(origin(request), 'thanks'),
-          caption: 'Thank you for your feedback',
-          message: 'The quality team reads every message and replies here, under My Feedback.',
-        },
-      })
+      const user = currentUser(request)
+      return answerOnce(db, repeatKey(request, user.id, posted), now(), () => {
+        insert.run(user.id, message, now())
+        return success({
+          thankMessage: {
+            icon: iconUrl(origin(request), 'thanks'),
+            caption: 'Thank you for your feedback',
+            message: 'The quality team reads every message and replies here, under My Feedback.',
+          },
+        })
+      }).answer
     })
   }
 }

@@ -10,7 +10,7 @@ import { newsletterRoutes } from './newsletters'
 
 export function commsRoutes(db: Db, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
-    await app.register(eventRoutes(db))
+    await app.register(eventRoutes(db, now))
     await app.register(albumRoutes(db, store, now))
     await app.register(newsletterRoutes(db))
     await app.register(faqRoutes(db))

@@ -6,6 +6,7 @@ import { fieldDateOfDay, isoDay, parseFieldDate } from '../lib/dates'
 import { removeStored, type FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
+import { answerOnce } from '../lib/repeats'
 import { commitUploads, recordStoredFiles, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
 import {
   assignmentWire,
@@ -53,6 +54,7 @@ export const UHID_UNREADABLE = 'A UHID may not hold line breaks or other control
 export const BAD_AUDIT_DATE = 'The date of the patient’s audit must be a day written as DD/MM/YYYY.'
 export const FUTURE_AUDIT_DATE = 'The date of the patient’s audit cannot be later than today.'
 export const EARLY_AUDIT_DATE = 'The date of the patient’s audit cannot be earlier than 01/01/2000.'
+export const PATIENT_TWICE = 'A patient with this UHID and audit date is in the register of this audit already.'
 
 export function patientsStillOpen(count: number): string {
   return count === 1
@@ -177,15 +179,24 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
       return undefined
     })()
 
+  const registerCall = () => ({ accepts: multiAuditsOnly, open: true, limits: REGISTER_LIMITS, at: now() })
+  /** Whether the register holds a patient of this UHID audited on this day, other than `except`. */
+  const registered = (assignmentId: number, entry: { uhid: string; auditDate: string }, except?: number): boolean =>
+    db
+      .prepare('SELECT 1 FROM audit_patients WHERE assignment_id = ? AND uhid = ? COLLATE NOCASE AND audit_date = ? AND id IS NOT ?')
+      .get(assignmentId, entry.uhid, entry.auditDate, except ?? null) !== undefined
+
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/audit/add-uhid', async (request): Promise<Answer<PatientRowWire[]>> => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: REGISTER_LIMITS })
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, registerCall())
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const entry = patientEntry(posted.fields, isoDay(now()))
       if (typeof entry === 'string') return failure(entry)
-      const refused = db.transaction((): string | undefined => {
+      return answerOnce(db, key, now(), (): Answer<PatientRowWire[]> => {
         const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-        if (current.status === COMPLETED) return ALREADY_COMPLETED
+        if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
+        if (registered(assignment.id, entry)) return failure(PATIENT_TWICE)
         db.prepare('INSERT INTO audit_patients (assignment_id, uhid, audit_date, updated_at) VALUES (?, ?, ?, ?)').run(
           assignment.id,
           entry.uhid,
@@ -193,44 +204,48 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
           now(),
         )
         touch(db, assignment, now())
-        return undefined
-      })()
-      if (refused !== undefined) return failure(refused)
-      return success(register(db, assignment.id))
+        return success(register(db, assignment.id))
+      }).answer
     })
 
     app.post('/audit/update-uhid', async (request): Promise<Answer<PatientRowWire[]>> => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: REGISTER_LIMITS })
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, registerCall())
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const patient = patientOf(db, assignment, posted.fields.get('uid'))
       if (!patient) return failure(PATIENT_NOT_FOUND)
       const entry = patientEntry(posted.fields, isoDay(now()))
       if (typeof entry === 'string') return failure(entry)
-      const refused = changeOpen(assignment, patient.id, () => {
-        db.prepare('UPDATE audit_patients SET uhid = ?, audit_date = ?, updated_at = ? WHERE id = ?').run(entry.uhid, entry.auditDate, now(), patient.id)
-      })
-      if (refused !== undefined) return failure(refused)
-      return success(register(db, assignment.id))
+      return answerOnce(db, key, now(), (): Answer<PatientRowWire[]> => {
+        if (registered(assignment.id, entry, patient.id)) return failure(PATIENT_TWICE)
+        const refused = changeOpen(assignment, patient.id, () => {
+          db.prepare('UPDATE audit_patients SET uhid = ?, audit_date = ?, updated_at = ? WHERE id = ?').run(entry.uhid, entry.auditDate, now(), patient.id)
+        })
+        return refused === undefined ? success(register(db, assignment.id)) : failure(refused)
+      }).answer
     })
 
     app.post('/audit/delete-uhid', async (request): Promise<Answer<PatientRowWire[]>> => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: REGISTER_LIMITS })
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, registerCall())
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const patient = patientOf(db, assignment, posted.fields.get('uid'))
       if (!patient) return failure(PATIENT_NOT_FOUND)
       let files: string[] = []
-      const refused = changeOpen(assignment, patient.id, () => {
-        files = (
-          db.prepare("SELECT stored_name AS name FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = ?").all(patient.id) as {
-            name: string
-          }[]
-        ).map((row) => row.name)
-        // The patient's answers and file rows go with the row.
-        db.prepare('DELETE FROM audit_patients WHERE id = ?').run(patient.id)
+      const { answer } = answerOnce(db, key, now(), (): Answer<PatientRowWire[]> => {
+        const refused = changeOpen(assignment, patient.id, () => {
+          files = (
+            db.prepare("SELECT stored_name AS name FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = ?").all(patient.id) as {
+              name: string
+            }[]
+          ).map((row) => row.name)
+          // The patient's answers and file rows go with the row.
+          db.prepare('DELETE FROM audit_patients WHERE id = ?').run(patient.id)
+        })
+        return refused === undefined ? success(register(db, assignment.id)) : failure(refused)
       })
-      if (refused !== undefined) return failure(refused)
       await Promise.all(files.map((name) => removeStored(store, name)))
-      return success(register(db, assignment.id))
+      return answer
     })
 
     app.get<{ Params: { id: string; sid: string } }>('/audit/mview/:id/:sid', async (request): Promise<Answer<PatientFormViewWire>> => {
@@ -262,13 +277,15 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
 
     for (const complete of [false, true]) {
       app.post(complete ? '/audit/msave-complete' : '/audit/msave-continue', async (request): Promise<Answer<null>> => {
-        const { posted, assignment, refusal } = await postedOwn(db, request, {
+        const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, {
           accepts: multiAuditsOnly,
           open: true,
           limits: FORM_SAVE_LIMITS,
           withFiles: store,
+          at: now(),
         })
         try {
+          if (earlier) return earlier
           if (!assignment) return failure(refusal ?? NOT_YOURS)
           const patient = patientOf(db, assignment, posted.fields.get('sid'))
           if (!patient) return failure(PATIENT_NOT_FOUND)
@@ -286,21 +303,22 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
           }
 
           const files = unseenFiles(db, patientFiles(patient.id), posted.files)
-          const refused = await commitUploads(store, files, (placed) => {
+          return await commitUploads(store, files, (placed) => {
             const at = now()
-            const outcome = changeOpen(assignment, patient.id, () => {
-              writeAnswers(db, patientAnswers(patient.id), changes)
-              db.prepare(
-                `UPDATE audit_patients SET observations = COALESCE(?, observations), updated_at = ?,
-                   status = CASE WHEN ? THEN ? ELSE status END, completed_at = CASE WHEN ? THEN ? ELSE completed_at END
-                 WHERE id = ?`,
-              ).run(posted.fields.get('observations') ?? null, at, complete ? 1 : 0, PATIENT_DONE, complete ? 1 : 0, at, patient.id)
-              recordStoredFiles(db, patientFiles(patient.id), placed, at)
+            const { answer, repeated } = answerOnce(db, key, at, (): Answer<null> => {
+              const outcome = changeOpen(assignment, patient.id, () => {
+                writeAnswers(db, patientAnswers(patient.id), changes)
+                db.prepare(
+                  `UPDATE audit_patients SET observations = COALESCE(?, observations), updated_at = ?,
+                     status = CASE WHEN ? THEN ? ELSE status END, completed_at = CASE WHEN ? THEN ? ELSE completed_at END
+                   WHERE id = ?`,
+                ).run(posted.fields.get('observations') ?? null, at, complete ? 1 : 0, PATIENT_DONE, complete ? 1 : 0, at, patient.id)
+                recordStoredFiles(db, patientFiles(patient.id), placed, at)
+              })
+              return outcome === undefined ? success(null, complete ? SUBMITTED : SAVED) : failure(outcome)
             })
-            return { stored: outcome === undefined, value: outcome }
+            return { stored: !repeated && answer.status === 'success', value: answer }
           })
-          if (refused !== undefined) return failure(refused)
-          return success(null, complete ? SUBMITTED : SAVED)
         } finally {
           await posted.discard()
         }
@@ -308,18 +326,18 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
     }
 
     app.post('/audit/mcomplete', async (request): Promise<Answer<MultiAuditCompleteWire>> => {
-      const { assignment, refusal } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: SHORT_FORM })
+      const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: SHORT_FORM, at: now() })
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const refused = db.transaction((): string | undefined => {
+      return answerOnce(db, key, now(), (): Answer<MultiAuditCompleteWire> => {
         const counts = db
           .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS open FROM audit_patients WHERE assignment_id = ?')
           .get(PATIENT_OPEN, assignment.id) as { total: number; open: number }
-        if (counts.total === 0) return NO_PATIENTS
-        if (counts.open > 0) return patientsStillOpen(counts.open)
-        return completeAssignment(db, assignment, now(), auditTally(db, assignment)) ? undefined : ALREADY_COMPLETED
-      })()
-      if (refused !== undefined) return failure(refused)
-      return success(thankYou(request, assignment))
+        if (counts.total === 0) return failure(NO_PATIENTS)
+        if (counts.open > 0) return failure(patientsStillOpen(counts.open))
+        if (!completeAssignment(db, assignment, now(), auditTally(db, assignment))) return failure(ALREADY_COMPLETED)
+        return success(thankYou(request, assignment))
+      }).answer
     })
   }
 }

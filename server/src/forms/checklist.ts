@@ -8,6 +8,7 @@ import { failure, origin, success } from '../http'
 import { iconUrl, isIconName } from '../icons'
 import { storedFileRefs } from '../lib/stored-files'
 import { SHORT_FORM } from '../lib/limits'
+import { answerOnce } from '../lib/repeats'
 import { parseId } from '../lib/ids'
 import { ID_LIST, groupedBy, idList } from '../lib/batched'
 import { assignmentWire, COMPLETED, formContent, ownAssignment, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
@@ -156,13 +157,16 @@ export function checklistRoutes(db: Db, now: () => number) {
 
     // The thank-you record stands in the envelope itself, beside `data`.
     app.post('/checklist/finish', async (request) => {
-      const { assignment, refusal } = await postedOwn(db, request, { accepts: checklistsOnly, open: true, limits: SHORT_FORM })
+      const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: checklistsOnly, open: true, limits: SHORT_FORM, at: now() })
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const unfinished = finishRefusal(db, assignment)
-      if (unfinished !== undefined) return failure(unfinished)
-      if (!completeAssignment(db, assignment, now())) return failure(ALREADY_COMPLETED)
-      const thanks: { thankMessage: ThankYouWire } = thankYou(request, assignment)
-      return { ...success(null), thankMessage: thanks }
+      return answerOnce(db, key, now(), () => {
+        const unfinished = finishRefusal(db, assignment)
+        if (unfinished !== undefined) return failure(unfinished)
+        if (!completeAssignment(db, assignment, now())) return failure(ALREADY_COMPLETED)
+        const thanks: { thankMessage: ThankYouWire } = thankYou(request, assignment)
+        return { ...success(null), thankMessage: thanks }
+      }).answer
     })
   }
 }

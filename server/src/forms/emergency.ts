@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { failure, origin, success } from '../http'
 import { isoDay, parseFieldDateTime } from '../lib/dates'
 import type { FileStore } from '../lib/files'
+import { answerOnce } from '../lib/repeats'
 import { commitUploads, storedFileRefs, unseenFiles } from '../lib/stored-files'
 import { assignmentWire, COMPLETED, formContent, formProps, sectionWires, type AssignmentRow, type FormContent } from './assignments'
 import { compliance, resultsHtml, score } from './results'
@@ -122,13 +123,15 @@ export function emergencyRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/emergency/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, {
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, {
         accepts: drillsOnly,
         open: true,
         limits: FORM_SAVE_LIMITS,
         withFiles: store,
+        at: now(),
       })
       try {
+        if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const detailsRefusal = drillDetailsRefusal(posted.fields, isoDay(now()))
         if (detailsRefusal !== undefined) return failure(detailsRefusal)
@@ -136,14 +139,14 @@ export function emergencyRoutes(db: Db, store: FileStore, now: () => number) {
         if (typeof changes === 'string') return failure(changes)
 
         const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)
-        const committed = await commitUploads(store, files, (placed) => {
-          const stored = commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), () =>
-            saveDrillDetails(db, assignment.id, posted.fields),
+        return await commitUploads(store, files, (placed) => {
+          const { answer, repeated } = answerOnce(db, key, now(), (): Answer<null> =>
+            commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), () => saveDrillDetails(db, assignment.id, posted.fields))
+              ? success(null, SAVED)
+              : failure(ALREADY_COMPLETED),
           )
-          return { stored, value: stored }
+          return { stored: !repeated && answer.status === 'success', value: answer }
         })
-        if (!committed) return failure(ALREADY_COMPLETED)
-        return success(null, SAVED)
       } finally {
         await posted.discard()
       }

@@ -4,6 +4,7 @@ import { escapeXml, failure, success } from '../http'
 import { parseFieldDate, parseFieldDateTime, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits } from '../lib/limits'
+import { answerOnce } from '../lib/repeats'
 import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
 import { addressedOwn, ALREADY_COMPLETED, headerMembers, listRoutes, NOT_YOURS, postedOwn, SAVED, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
@@ -38,6 +39,12 @@ export const FUTURE_MEETING_DATE = 'The meeting date cannot be later than today.
 export const ROW_NOT_FOUND = 'This row was not found in this meeting’s register. Nothing was changed.'
 export const BAD_TARGET = 'The target closure date must be a day written as DD/MM/YYYY. Nothing was saved.'
 export const BAD_KIND = 'Minutes are either of the previous meeting (PAST) or of this one (CURRENT). Nothing was saved.'
+export const ABSENT_ALREADY = 'This person is among the absentees of this meeting already. Nothing was saved.'
+export const ATTENDING_ALREADY = 'This person is among the attendees of this meeting already. Nothing was saved.'
+
+export function rowTwice(what: string): string {
+  return `This ${what} is in the register of this meeting already. Nothing was saved.`
+}
 
 export function meetingIncomplete(db: Db, assignment: Pick<AssignmentRow, 'id'>): string | undefined {
   const count = (register: RegisterKind) =>
@@ -135,23 +142,23 @@ export function gcRoutes(db: Db, now: () => number) {
 
     for (const call of ['save-continue', 'save-complete']) {
       app.post(`/gc/${call}`, async (request): Promise<Answer<null>> => {
-        const { posted, assignment, refusal } = await postedOwn(db, request, { accepts, open: true, limits: MEETING_LIMITS })
+        const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: MEETING_LIMITS, at: now() })
+        if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const text = (posted.fields.get('meeting_date') ?? '').trim()
         if (text === '') return failure(NO_MEETING_DATE)
         const at = parseFieldDateTime(text)
         if (at === undefined) return failure(BAD_MEETING_DATE)
         if (at >= startOfDay(now(), 1)) return failure(FUTURE_MEETING_DATE)
-        const saved = db.transaction(() => {
+        return answerOnce(db, key, now(), (): Answer<null> => {
           const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-          if (current.status === COMPLETED) return false
+          if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
           db.prepare(
             'INSERT INTO gc_meetings (assignment_id, meeting_date) VALUES (?, ?) ON CONFLICT (assignment_id) DO UPDATE SET meeting_date = excluded.meeting_date',
           ).run(assignment.id, text)
           db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
-          return true
-        })()
-        return saved ? success(null, SAVED) : failure(ALREADY_COMPLETED)
+          return success(null, SAVED)
+        }).answer
       })
     }
 
@@ -161,18 +168,17 @@ export function gcRoutes(db: Db, now: () => number) {
         request: Parameters<typeof postedOwn>[1],
         apply: (assignment: AssignmentRow, fields: ReadonlyMap<string, string>) => RegisterKind | string,
       ): Promise<Answer<RegisterRowWire[]>> => {
-        const { posted, assignment, refusal } = await postedOwn(db, request, { accepts, open: true, limits: ROW_LIMITS })
+        const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: ROW_LIMITS, at: now() })
+        if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
-        const result = db.transaction((): { refusal: string } | { kind: RegisterKind } => {
+        return answerOnce(db, key, now(), (): Answer<RegisterRowWire[]> => {
           const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-          if (current.status === COMPLETED) return { refusal: ALREADY_COMPLETED }
+          if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
           const kind = apply(assignment, posted.fields)
-          if (!Object.hasOwn(COLUMNS, kind)) return { refusal: kind }
+          if (!Object.hasOwn(COLUMNS, kind)) return failure(kind)
           db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
-          return { kind: kind as RegisterKind }
-        })()
-        if ('refusal' in result) return failure(result.refusal)
-        return success(registerRows(db, assignment.id, result.kind))
+          return success(registerRows(db, assignment.id, kind as RegisterKind))
+        }).answer
       }
       const kinds: RegisterKind[] = register === 'minutes' ? ['PAST', 'CURRENT'] : [register]
       /** The row of this register and meeting that `aid` names, with its kind. */
@@ -185,6 +191,23 @@ export function gcRoutes(db: Db, now: () => number) {
         return row && kinds.includes(row.register) ? row : undefined
       }
       const names = spec.fields.map(([name]) => name)
+      // A person is the name, designation and department: absent twice, or present and absent, makes no sense.
+      const people = register === 'attend' || register === 'absent'
+      const identity = people ? ['name', 'designation', 'dept'] : names
+      /** Why a row with these values cannot stand beside the meeting's other rows, `except` the one being changed. */
+      const clash = (assignmentId: number, kind: RegisterKind, values: ReadonlyMap<string, string>, except?: number): string | undefined => {
+        const holds = (register: RegisterKind) =>
+          db
+            .prepare(
+              `SELECT 1 FROM gc_rows WHERE assignment_id = ? AND register = ? AND id IS NOT ?
+                 AND ${identity.map((n) => `${n} = ? COLLATE NOCASE`).join(' AND ')}`,
+            )
+            .get(assignmentId, register, except ?? null, ...identity.map((n) => values.get(n) ?? '')) !== undefined
+        if (holds(kind)) return rowTwice(spec.what)
+        if (kind === 'attend' && holds('absent')) return ABSENT_ALREADY
+        if (kind === 'absent' && holds('attend')) return ATTENDING_ALREADY
+        return undefined
+      }
 
       app.post(`/gc/add-${register}`, (request) =>
         change(request, (assignment, fields) => {
@@ -192,6 +215,8 @@ export function gcRoutes(db: Db, now: () => number) {
           if (!kinds.includes(kind as RegisterKind)) return BAD_KIND
           const values = rowValues(spec, fields)
           if (typeof values === 'string') return values
+          const refused = clash(assignment.id, kind as RegisterKind, values)
+          if (refused !== undefined) return refused
           db.prepare(`INSERT INTO gc_rows (assignment_id, register, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`).run(
             assignment.id,
             kind,
@@ -207,6 +232,8 @@ export function gcRoutes(db: Db, now: () => number) {
           if (!row) return ROW_NOT_FOUND
           const values = rowValues(spec, fields)
           if (typeof values === 'string') return values
+          const refused = clash(assignment.id, row.register, values, row.id)
+          if (refused !== undefined) return refused
           db.prepare(`UPDATE gc_rows SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => values.get(n) ?? ''), row.id)
           return row.register
         }),

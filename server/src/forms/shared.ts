@@ -9,6 +9,7 @@ import type { FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm, type PostedForm } from '../lib/posted-form'
+import { earlierAnswer, repeatKey, type RepeatKey } from '../lib/repeats'
 import { recordStoredFiles, type FileOwner, type PlacedFile } from '../lib/stored-files'
 import {
   COMPLETED,
@@ -88,7 +89,8 @@ export function addressedOwn(db: Db, request: FastifyRequest, id: string): Assig
 /**
  * Reads the posted form within `limits` and finds the signed-in user's assignment its `id` names,
  * when `accepts` takes it (undefined) rather than giving a refusal; `open` also refuses a completed
- * one. The caller discards the posted files when done.
+ * one. Given `at`, a save that repeats the user's last one comes back as `earlier`, its first
+ * answer, before anything it changed is checked again. The caller discards the posted files when done.
  */
 export async function postedOwn(
   db: Db,
@@ -98,17 +100,21 @@ export async function postedOwn(
     open,
     limits,
     withFiles,
-  }: { accepts: (assignment: AssignmentRow) => string | undefined; open: boolean; limits: RequestLimits; withFiles?: FileStore },
-): Promise<{ posted: PostedForm; assignment?: AssignmentRow; refusal?: string }> {
+    at,
+  }: { accepts: (assignment: AssignmentRow) => string | undefined; open: boolean; limits: RequestLimits; withFiles?: FileStore; at?: number },
+): Promise<{ posted: PostedForm; key: RepeatKey; assignment?: AssignmentRow; refusal?: string; earlier?: ErrorEnvelope | SuccessEnvelope<never> }> {
   const posted = await readPostedForm(request, limits, withFiles)
-  if (posted.refusal !== undefined) return { posted, refusal: posted.refusal }
+  const key = repeatKey(request, currentUser(request).id, posted)
+  if (posted.refusal !== undefined) return { posted, key, refusal: posted.refusal }
+  const earlier = at === undefined ? undefined : earlierAnswer<ErrorEnvelope | SuccessEnvelope<never>>(db, key, at)
+  if (earlier !== undefined) return { posted, key, earlier }
   const id = parseId(posted.fields.get('id'))
   const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
-  if (!assignment) return { posted, refusal: NOT_YOURS }
+  if (!assignment) return { posted, key, refusal: NOT_YOURS }
   const refusal = accepts(assignment)
-  if (refusal !== undefined) return { posted, refusal }
-  if (open && assignment.status === COMPLETED) return { posted, refusal: ALREADY_COMPLETED }
-  return { posted, assignment }
+  if (refusal !== undefined) return { posted, key, refusal }
+  if (open && assignment.status === COMPLETED) return { posted, key, refusal: ALREADY_COMPLETED }
+  return { posted, key, assignment }
 }
 
 export interface AnswerChanges {

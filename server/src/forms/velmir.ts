@@ -6,6 +6,7 @@ import { failure, origin, success } from '../http'
 import type { FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
+import { answerOnce } from '../lib/repeats'
 import { commitUploads, deleteStoredFile, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
 import { formContent, layoutOf, NEW, unanswered, type AssignmentRow } from './assignments'
 import { drillDetailsMissing } from './emergency'
@@ -65,25 +66,27 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
   const accepts = (call: SharedCall) => (assignment: AssignmentRow) => sharedCallRefusal(call, assignment)
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/velmir/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, assignment, refusal } = await postedOwn(db, request, {
+      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, {
         accepts: accepts('save-continue'),
         open: true,
         limits: FORM_SAVE_LIMITS,
         withFiles: store,
+        at: now(),
       })
       try {
+        if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const changes = answerChanges(formContent(db, assignment.formId), posted.fields, layoutOf(assignment.module))
         if (typeof changes === 'string') return failure(changes)
 
         const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)
         const details = assignment.module === 'biannual' ? () => saveSurveyor(db, assignment.id, posted.fields) : undefined
-        const committed = await commitUploads(store, files, (placed) => {
-          const stored = commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), details)
-          return { stored, value: stored }
+        return await commitUploads(store, files, (placed) => {
+          const { answer, repeated } = answerOnce(db, key, now(), (): Answer<null> =>
+            commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), details) ? success(null, SAVED) : failure(ALREADY_COMPLETED),
+          )
+          return { stored: !repeated && answer.status === 'success', value: answer }
         })
-        if (!committed) return failure(ALREADY_COMPLETED)
-        return success(null, SAVED)
       } finally {
         await posted.discard()
       }
@@ -100,18 +103,21 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/velmir/finish', async (request): Promise<Answer<{ thankMessage: ThankYouWire; message?: string }>> => {
-      const { assignment, refusal } = await postedOwn(db, request, { accepts: accepts('finish'), open: true, limits: SHORT_FORM })
+      const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: accepts('finish'), open: true, limits: SHORT_FORM, at: now() })
+      if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const unfinished = finishRefusal(db, assignment)
-      if (unfinished !== undefined) return failure(unfinished)
-      const tally =
-        assignment.module === 'audit'
-          ? score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })).total
-          : undefined
-      if (!completeAssignment(db, assignment, now(), tally)) return failure(ALREADY_COMPLETED)
-      // A Velmir survey's screen ends with a message of its own in place of the thank-you card.
-      const message = assignment.module === 'velmir' ? { message: velmirFinishMessage(assignment) } : {}
-      return success({ ...thankYou(request, assignment), ...message })
+      return answerOnce(db, key, now(), (): Answer<{ thankMessage: ThankYouWire; message?: string }> => {
+        const unfinished = finishRefusal(db, assignment)
+        if (unfinished !== undefined) return failure(unfinished)
+        const tally =
+          assignment.module === 'audit'
+            ? score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })).total
+            : undefined
+        if (!completeAssignment(db, assignment, now(), tally)) return failure(ALREADY_COMPLETED)
+        // A Velmir survey's screen ends with a message of its own in place of the thank-you card.
+        const message = assignment.module === 'velmir' ? { message: velmirFinishMessage(assignment) } : {}
+        return success({ ...thankYou(request, assignment), ...message })
+      }).answer
     })
 
     app.post('/velmir/delete-attachment', async (request): Promise<Answer<{ lstAttachments: AttachmentRefWire[] }>> => {

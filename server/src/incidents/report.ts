@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto'
 import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../src/incidents/records'
 import { isoDay, parseFieldDate, startOfDay, wallClock, zonedTime } from '../lib/dates'
 import type { Db } from '../db'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
-import { recordStoredFiles, type FileFacts, type PlacedFile } from '../lib/stored-files'
+import { recordStoredFiles, type PlacedFile } from '../lib/stored-files'
 import { notify } from '../notifications'
 import { createTask } from '../tasks'
 import type { User } from '../users'
@@ -212,17 +211,6 @@ function dayAfter(at: number, days: number): string {
   return isoDay(startOfDay(at, days))
 }
 
-/** A report sent again this soon by the same user, alike in every field and file, is taken as the first one. */
-export const REPEAT_WINDOW_MS = 5 * 60_000
-
-/** A digest of all a report sends: its fields by name and each file's name and content, in order. */
-export function reportDigest(fields: ReadonlyMap<string, string>, files: readonly FileFacts[]): string {
-  const named = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return createHash('sha256')
-    .update(JSON.stringify([named, files.map((file) => [file.caption, file.sha256])]))
-    .digest('hex')
-}
-
 /**
  * Who reviews a report: a user whose role reviews incidents, the one at the incident's centre
  * first, then one of its business unit, then any; the longest-standing among equals.
@@ -242,41 +230,27 @@ export function incidentReviewer(db: Db, centreId: number): { id: number } | und
 export interface SavedReport {
   id: number
   reference: string
-  /** False when the report repeats one stored moments ago: nothing new was stored. */
-  stored: boolean
 }
 
-/**
- * Stores a report with its files (placed in the store already), and sends it to the quality
- * reviewer; a report whose answer was lost and that is sent again is answered as the first one.
- */
+/** Stores a report with its files (placed in the store already), and sends it to the quality reviewer. */
 export function storeReport(
   db: Db,
   report: IncidentReport,
   reporter: User,
   files: readonly PlacedFile[],
   at: number,
-  digest: string,
 ): SavedReport {
   return db.transaction((): SavedReport => {
-    const first = db
-      .prepare(
-        `SELECT id, created_at AS createdAt FROM incidents WHERE reporter_id = ? AND report_digest = ? AND created_at > ?
-         ORDER BY id LIMIT 1`,
-      )
-      .get(reporter.id, digest, at - REPEAT_WINDOW_MS) as { id: number; createdAt: number } | undefined
-    if (first) return { id: first.id, reference: incidentReference(first.id, first.createdAt), stored: false }
-
     const id = Number(
       db
         .prepare(
           `INSERT INTO incidents (reporter_id, centre_id, category, severity, status, occurred_at, created_at,
-             uhid, identification, party_name, age, gender, place_occurence, report_digest)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             uhid, identification, party_name, age, gender, place_occurence)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           reporter.id, report.centreId, chartCategoryOf(db, report.categoryIds), report.severity, OPEN, report.occurredAt, at,
-          report.uhid, report.identification, report.partyName, report.age, report.gender, report.place, digest,
+          report.uhid, report.identification, report.partyName, report.age, report.gender, report.place,
         ).lastInsertRowid,
     )
     insertIncidentDetails(db, id, { ...report, files, reporterId: reporter.id, createdAt: at })
@@ -306,6 +280,6 @@ export function storeReport(
         at,
       )
     }
-    return { id, reference, stored: true }
+    return { id, reference }
   })()
 }

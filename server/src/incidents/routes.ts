@@ -15,12 +15,13 @@ import { parseId } from '../lib/ids'
 import type { FileStore } from '../lib/files'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { commitUploads } from '../lib/stored-files'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { User } from '../users'
 import { actionKinds, categories, DESCRIPTION_FIELDS } from './catalogue'
-import { INCIDENT_UPLOAD_LIMITS, incidentReference, readReport, reportDigest, storeReport, typedText } from './report'
+import { INCIDENT_UPLOAD_LIMITS, incidentReference, readReport, storeReport, typedText } from './report'
 import { INCIDENT_SEVERITIES, OPEN, UNDER_REVIEW } from './schema'
 import {
   INCIDENT_SELECT,
@@ -149,20 +150,26 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
       const posted = await readPostedForm(request, INCIDENT_UPLOAD_LIMITS, store)
       try {
         if (posted.refusal !== undefined) return failure(posted.refusal)
+        const user = currentUser(request)
+        const key = repeatKey(request, user.id, posted)
+        const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+        if (earlier) return earlier
         const report = readReport(db, posted.fields, now())
         if (typeof report === 'string') return failure(report)
 
-        const digest = reportDigest(posted.fields, posted.files)
-        const { reference } = await commitUploads(store, posted.files, (placed) => {
-          const saved = storeReport(db, report, currentUser(request), placed, now(), digest)
-          return { stored: saved.stored, value: saved }
-        })
-        return success({
-          thankMessage: {
-            icon: iconUrl(origin(request), 'thanks'),
-            caption: 'Thank you!',
-            message: `Your incident report ${reference} has been received by the quality team.`,
-          },
+        return await commitUploads(store, posted.files, (placed) => {
+          const at = now()
+          const { answer, repeated } = answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
+            const { reference } = storeReport(db, report, user, placed, at)
+            return success({
+              thankMessage: {
+                icon: iconUrl(origin(request), 'thanks'),
+                caption: 'Thank you!',
+                message: `Your incident report ${reference} has been received by the quality team.`,
+              },
+            })
+          })
+          return { stored: !repeated, value: answer }
         })
       } finally {
         await posted.discard()
@@ -172,14 +179,17 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     app.post('/incidents/update-assign', async (request): Promise<Answer<ThankMessageWire>> => {
       const posted = await readPostedForm(request, COMMENTS_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
+      const key = repeatKey(request, currentUser(request).id, posted)
+      const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+      if (earlier) return earlier
       const found = ownTaskAndIncident(db, currentUser(request), posted.fields.get('id'), posted.fields.get('task'))
       if (!found) return failure(NOT_YOUR_TASK)
       const { task, incident } = found
       const comments = typedText(posted.fields.get('user_comments') ?? '')
       const at = now()
-      const answered = db.transaction(() => {
+      return answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
         const closed = db.prepare('UPDATE tasks SET completed_at = ? WHERE id = ? AND completed_at IS NULL').run(at, task.taskId)
-        if (closed.changes === 0) return false
+        if (closed.changes === 0) return failure(ALREADY_ANSWERED)
         const logged = db
           .prepare('UPDATE incident_logs SET status = 10, comments = ?, answered_at = ? WHERE task_id = ?')
           .run(comments, at, task.taskId)
@@ -190,16 +200,14 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
           ).run(incident.id, task.taskId, currentUser(request).id, task.header, comments, task.assignedAt, at)
         }
         db.prepare('UPDATE incidents SET status = ? WHERE id = ? AND status = ?').run(UNDER_REVIEW, incident.id, OPEN)
-        return true
-      })()
-      if (!answered) return failure(ALREADY_ANSWERED)
-      return success({
-        thankMessage: {
-          icon: iconUrl(origin(request), 'thanks'),
-          caption: 'Thank you!',
-          message: `Your observations on ${incidentReference(incident.id, incident.createdAt)} have been recorded.`,
-        },
-      })
+        return success({
+          thankMessage: {
+            icon: iconUrl(origin(request), 'thanks'),
+            caption: 'Thank you!',
+            message: `Your observations on ${incidentReference(incident.id, incident.createdAt)} have been recorded.`,
+          },
+        })
+      }).answer
     })
   }
 }

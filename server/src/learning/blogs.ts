@@ -17,6 +17,7 @@ import { iconUrl } from '../icons'
 import type { FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { commitUploads, recordStoredFiles, storedFileRefs, type StagedFile } from '../lib/stored-files'
 import { notify } from '../notifications'
 import { createTask } from '../tasks'
@@ -36,10 +37,15 @@ export const TAGLINE_FIELD = 'tagline'
 
 export const NO_ARTICLE = 'This article was not found among the ones you may see'
 export const NO_CATEGORY = 'This category was not found'
+export const CHOOSE_CATEGORY = 'Please choose the category of the article. Nothing was saved.'
 export const NOT_YOUR_TASK = 'This review task was not found among the ones assigned to you'
 export const ALREADY_DECIDED = 'This article has been decided already; the decision cannot be changed'
 export const OWN_ARTICLE = 'You cannot review an article you wrote'
 export const NO_REVIEWER = 'No reviewer is available for articles just now; nothing was saved'
+export const ONLY_REVIEWER =
+  'Nobody else can review this article: you are the only reviewer of articles, and no one may review their own. Nothing was saved.'
+export const FILES_CHANGED =
+  'Files were added to this article after you opened it, and are shown now. Please look at them before you decide; nothing was decided.'
 export const NOT_PENDING = 'Files can be added only to your own articles that wait for approval'
 export const NOT_A_DOCUMENT = (caption: string) => `"${caption}" is neither a PDF nor a picture. Nothing was saved.`
 
@@ -130,7 +136,7 @@ function categories(db: Db): BlogCategoryWire[] {
 function articleFields(db: Db): ArticleFieldWire[] {
   const rows = db.prepare('SELECT id, caption, name FROM blog_fields ORDER BY position, id').all() as ArticleFieldWire[]
   const choices = categories(db).map((c) => ({ label: c.name, value: String(c.id) }))
-  return rows.map((row) => (row.name === CATEGORY_FIELD ? { ...row, options: choices } : row))
+  return rows.map((row) => (row.name === CATEGORY_FIELD ? { ...row, options: choices, required: true } : row))
 }
 
 /** True when the file's own first bytes show a PDF or a raster picture. */
@@ -179,6 +185,12 @@ interface ReviewTask {
   completedAt: number | null
 }
 
+/** The article's files as a review shows them; a decision names the ones its reviewer saw. */
+function filesSeen(db: Db, articleId: number): string {
+  const rows = db.prepare("SELECT id FROM stored_files WHERE owner_kind = 'article' AND owner_id = ? ORDER BY id").all(articleId) as { id: number }[]
+  return rows.map((r) => r.id).join(',')
+}
+
 function reviewTask(db: Db, user: User, articleId: unknown, taskId: unknown): ReviewTask | undefined {
   const article = parseId(articleId)
   const task = article === undefined ? undefined : parseId(taskId)
@@ -223,6 +235,9 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
       try {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
+        const key = repeatKey(request, user.id, posted)
+        const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+        if (earlier) return earlier
         const subject = (posted.fields.get('subject') ?? '').trim()
         const body = (posted.fields.get('body') ?? '').replace(/\r\n?/g, '\n')
         if (subject === '' || body.trim() === '') return failure('Please give the article a subject and a short summary')
@@ -232,10 +247,10 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         if (refused !== undefined) return failure(refused)
         const known = categories(db)
         const chosen = parseId(posted.fields.get(CATEGORY_FIELD))
-        const category = known.find((c) => c.id === chosen) ?? known[0]
-        if (!category) return failure(NO_CATEGORY)
+        const category = known.find((c) => c.id === chosen)
+        if (!category) return failure(chosen === undefined ? CHOOSE_CATEGORY : NO_CATEGORY)
         const reviewer = reviewerFor(db, user.id)
-        if (!reviewer) return failure(NO_REVIEWER)
+        if (!reviewer) return failure(user.role === REVIEWER_ROLE && reviewerFor(db, 0) ? ONLY_REVIEWER : NO_REVIEWER)
         const fields = db.prepare('SELECT caption, name FROM blog_fields ORDER BY position, id').all() as { caption: string; name: string }[]
         const tagline = (posted.fields.get(TAGLINE_FIELD) ?? '').replace(/\s+/g, ' ').trim().slice(0, SUBJECT_MAX)
         const sections = fields
@@ -243,8 +258,8 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
           .map((f) => ({ caption: f.caption, contents: (posted.fields.get(f.name) ?? '').replace(/\r\n?/g, '\n') }))
           .filter((s) => s.contents.trim() !== '')
         const at = now()
-        await commitUploads(store, posted.files, (placed) => {
-          db.transaction(() => {
+        return await commitUploads(store, posted.files, (placed) => {
+          const { answer, repeated } = answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
             const postId = Number(
               db
                 .prepare('INSERT INTO blog_posts (category_id, author_id, subject, tagline, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -275,15 +290,15 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
               { subject: 'Article sent for approval', message: `"${subject}" waits for ${reviewer.name}. You can add files to it meanwhile.`, url: `/knowledge-base/add-new-attachment/${postId}` },
               at,
             )
-          })()
-          return { stored: true, value: undefined }
-        })
-        return success({
-          thankMessage: {
-            icon: iconUrl(origin(request), 'thanks'),
-            caption: 'Thank you!',
-            message: `Your article "${subject}" has been sent to ${reviewer.name} for approval.`,
-          },
+            return success({
+              thankMessage: {
+                icon: iconUrl(origin(request), 'thanks'),
+                caption: 'Thank you!',
+                message: `Your article "${subject}" has been sent to ${reviewer.name} for approval.`,
+              },
+            })
+          })
+          return { stored: !repeated, value: answer }
         })
       } finally {
         await posted.discard()
@@ -295,6 +310,9 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
       try {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
+        const key = repeatKey(request, user.id, posted)
+        const earlier = earlierAnswer<Answer<{ id: number }>>(db, key, now())
+        if (earlier) return earlier
         const id = parseId(posted.fields.get('id'))
         const row = id === undefined ? undefined : visiblePost(db, user, id)
         if (!row || row.authorId !== user.id || row.status !== PENDING) return failure(NOT_PENDING)
@@ -305,11 +323,13 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         if (!(await isDocumentOrPicture(file))) return failure(NOT_A_DOCUMENT(file.caption))
         const extension = /\.([A-Za-z0-9]{1,8})$/.exec(file.caption)?.[0] ?? ''
         const named = { ...file, caption: caption.toLowerCase().endsWith(extension.toLowerCase()) ? caption.slice(0, 200) : `${caption.slice(0, 190)}${extension}` }
-        await commitUploads(store, [named], (placed) => {
-          recordStoredFiles(db, { kind: 'article', id: row.id }, placed, now())
-          return { stored: true, value: undefined }
+        return await commitUploads(store, [named], (placed) => {
+          const { answer, repeated } = answerOnce(db, key, now(), () => {
+            recordStoredFiles(db, { kind: 'article', id: row.id }, placed, now())
+            return success({ id: row.id }, `"${named.caption}" was added to the article`)
+          })
+          return { stored: !repeated, value: answer }
         })
-        return success({ id: row.id }, `"${named.caption}" was added to the article`)
       } finally {
         await posted.discard()
       }
@@ -327,6 +347,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
           assigned_notes: task.notes,
           status: task.completedAt === null ? 0 : 10,
           user_comments: task.completedAt === null ? '' : row.comments,
+          seen_files: filesSeen(db, row.id),
         },
       })
     })
@@ -335,6 +356,9 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
       const posted = await readPostedForm(request, DECISION_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const user = currentUser(request)
+      const key = repeatKey(request, user.id, posted)
+      const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+      if (earlier) return earlier
       const task = reviewTask(db, user, posted.fields.get('id'), posted.fields.get('task'))
       if (!task) return failure(NOT_YOUR_TASK)
       const action = posted.fields.get('action')
@@ -347,6 +371,8 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
           | undefined
         if (!post) return NO_ARTICLE
         if (post.authorId === user.id) return OWN_ARTICLE
+        const open = db.prepare('SELECT 1 FROM tasks WHERE id = ? AND completed_at IS NULL').get(task.id)
+        if (open && (posted.fields.get('seen_files') ?? '') !== filesSeen(db, task.articleId)) return FILES_CHANGED
         const closed = db.prepare('UPDATE tasks SET completed_at = ? WHERE id = ? AND completed_at IS NULL').run(at, task.id)
         if (closed.changes === 0) return ALREADY_DECIDED
         const decided = db
@@ -366,21 +392,22 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         )
         return { subject: post.subject }
       })
-      let result: string | { subject: string }
       try {
-        result = outcome()
+        return answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
+          const result = outcome()
+          if (typeof result === 'string') return failure(result)
+          return success({
+            thankMessage: {
+              icon: iconUrl(origin(request), 'thanks'),
+              caption: 'Thank you!',
+              message: `Your decision on "${result.subject}" has been recorded and its author told.`,
+            },
+          })
+        }).answer
       } catch (error) {
         if (error instanceof DecisionRefused) return failure(error.message)
         throw error
       }
-      if (typeof result === 'string') return failure(result)
-      return success({
-        thankMessage: {
-          icon: iconUrl(origin(request), 'thanks'),
-          caption: 'Thank you!',
-          message: `Your decision on "${result.subject}" has been recorded and its author told.`,
-        },
-      })
     })
   }
 }

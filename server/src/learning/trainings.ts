@@ -15,6 +15,7 @@ import { parseId } from '../lib/ids'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { storedFileRefs } from '../lib/stored-files'
 
 export const NOT_STARTED = 0
@@ -319,6 +320,9 @@ export function trainingRoutes(db: Db, now: () => number) {
       const posted = await readPostedForm(request, EVALUATION_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const user = currentUser(request)
+      const key = repeatKey(request, user.id, posted)
+      const earlier = earlierAnswer<Answer<{ id: number }>>(db, key, now())
+      if (earlier) return earlier
       const id = parseId(posted.fields.get('id'))
       const row = id === undefined ? undefined : trainingOf(db, user.id, id)
       if (!row) return failure(NO_TRAINING)
@@ -336,20 +340,18 @@ export function trainingRoutes(db: Db, now: () => number) {
       const checked = checkAnswers(fieldsOf(db, evaluationId), posted.fields, kind)
       if (typeof checked === 'string') return failure(checked)
       const at = now()
-      const done = db.transaction(() => {
+      return answerOnce(db, key, at, (): Answer<{ id: number }> => {
         const expected = kind === 'before' ? NOT_STARTED : STARTED
         const current = (trainingOf(db, user.id, row.id)?.status ?? NOT_STARTED) as number
-        if (current !== expected) return false
+        if (current !== expected) return failure(kind === 'before' ? ALREADY_STARTED : ALREADY_COMPLETED)
         const insert = db.prepare(
           `INSERT INTO evaluation_answers (evaluation_id, user_id, fieldname, answer) VALUES (?, ?, ?, ?)
            ON CONFLICT (evaluation_id, user_id, fieldname) DO UPDATE SET answer = excluded.answer`,
         )
         for (const [name, value] of checked) insert.run(evaluationId, user.id, name, value)
         setStatus(db, row.id, user.id, kind === 'before' ? STARTED : COMPLETED, at)
-        return true
-      })()
-      if (!done) return failure(kind === 'before' ? ALREADY_STARTED : ALREADY_COMPLETED)
-      return success({ id: row.id }, kind === 'before' ? 'Your evaluation was sent: the training has started.' : 'Your evaluation was sent: the training is completed.')
+        return success({ id: row.id }, kind === 'before' ? 'Your evaluation was sent: the training has started.' : 'Your evaluation was sent: the training is completed.')
+      }).answer
     })
   }
 }

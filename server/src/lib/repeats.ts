@@ -1,0 +1,85 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { FileFacts } from './stored-files'
+import { createHash } from 'node:crypto'
+
+/**
+ * A save whose answer was lost is sent again by a user who cannot tell whether it was stored. The
+ * last save of each user is kept with its answer: the same request to the same call, alike in every
+ * field and file, sent again within the window, gets that answer and stores nothing. Only the last
+ * one counts, so a save that a later one changed or undid (a row added, deleted, added again) is
+ * stored again.
+ */
+export const repeatsSchema = `
+CREATE TABLE repeat_answers (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  call TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  answered_at INTEGER NOT NULL,
+  answer TEXT NOT NULL
+);
+`
+
+export const REPEAT_WINDOW_MS = 5 * 60_000
+
+export interface RepeatKey {
+  userId: number
+  /** The route, as registered: "/gc/add-attend". */
+  call: string
+  digest: string
+}
+
+/** A digest of all a request sends: its fields by name and each file's name and content, in order. */
+export function requestDigest(fields: ReadonlyMap<string, string>, files: readonly FileFacts[] = []): string {
+  const named = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return createHash('sha256')
+    .update(JSON.stringify([named, files.map((file) => [file.caption, file.sha256])]))
+    .digest('hex')
+}
+
+/** The key of a posted request by the signed-in user; the files as received, before any change made to store them. */
+export function repeatKey(
+  request: FastifyRequest,
+  userId: number,
+  posted: { fields: ReadonlyMap<string, string>; files?: readonly FileFacts[] },
+): RepeatKey {
+  return { userId, call: request.routeOptions.url ?? request.url, digest: requestDigest(posted.fields, posted.files) }
+}
+
+interface AnswerRow {
+  call: string
+  digest: string
+  answeredAt: number
+  answer: string
+}
+
+/** The answer given to this very request moments ago, when it repeats the user's last save. */
+export function earlierAnswer<A>(db: Db, key: RepeatKey, at: number): A | undefined {
+  const row = db
+    .prepare('SELECT call, digest, answered_at AS answeredAt, answer FROM repeat_answers WHERE user_id = ?')
+    .get(key.userId) as AnswerRow | undefined
+  if (!row || row.call !== key.call || row.digest !== key.digest || at - row.answeredAt >= REPEAT_WINDOW_MS) return undefined
+  return JSON.parse(row.answer) as A
+}
+
+/**
+ * Runs `store`, which writes synchronously and returns the answer, unless the request repeats the
+ * user's last save: then the first answer comes back and nothing is written. Both in one
+ * transaction, so that two copies of one request cannot both store. A refusal is not kept, since
+ * it stored nothing.
+ */
+export function answerOnce<A extends { status: string }>(db: Db, key: RepeatKey, at: number, store: () => A): { answer: A; repeated: boolean } {
+  return db.transaction(() => {
+    const earlier = earlierAnswer<A>(db, key, at)
+    if (earlier !== undefined) return { answer: earlier, repeated: true }
+    const answer = store()
+    if (answer.status === 'success') {
+      db.prepare(
+        `INSERT INTO repeat_answers (user_id, call, digest, answered_at, answer) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET call = excluded.call, digest = excluded.digest, answered_at = excluded.answered_at,
+           answer = excluded.answer`,
+      ).run(key.userId, key.call, key.digest, at, JSON.stringify(answer))
+    }
+    return { answer, repeated: false }
+  })()
+}
