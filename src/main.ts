@@ -4,6 +4,7 @@ import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import './styles.css'
 import App from './App.vue'
+import { BRAND } from './core/brand'
 import { createApiClient } from './core/client'
 import { toast } from './core/feedback'
 import { log } from './core/log'
@@ -25,7 +26,7 @@ async function start(): Promise<void> {
     plugins: { Notify, Loading, Dialog },
     iconSet,
     config: {
-      brand: { primary: '#0b5e6b', secondary: '#26717d', accent: '#7b3f98', negative: '#b00020', positive: '#1b7f3b' },
+      brand: BRAND,
       capacitor: { iosStatusBarPadding: true, backButton: false },
     },
   })

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ScoreRing from './ScoreRing.vue'
@@ -15,24 +16,31 @@ describe('ScoreRing', () => {
   })
 
   it.each([
-    ['teal-8', 'text-teal-8', 'text-teal-8', ''],
-    ['#2e7d32', '', '', 'color: #2e7d32;'],
-    ['url(javascript:x)', 'text-primary', 'text-grey-9', ''],
-  ])('paints the ring and the score in %j', (colour, ringClass, valueClass, style) => {
-    const w = mount(ScoreRing, { props: { value: 88, label: 'Your Score', color: colour, valueColor: colour } })
-    const cases = [
-      [w.get('[data-test=ring]'), ringClass],
-      [w.get('[data-test=ring-value]'), valueClass],
-    ] as const
-    for (const [el, cls] of cases) {
-      if (cls !== '') expect(el.classes()).toContain(cls)
-      expect(el.attributes('style') ?? '').toContain(style)
-      expect(el.attributes('style') ?? '').not.toContain('javascript')
-    }
-    expect(w.get('[data-test=ring-value]').text()).toBe('88')
+    ['teal-8', 'text-teal-8', ''],
+    ['#2e7d32', '', 'color: rgb(46, 125, 50);'],
+    ['url(javascript:x)', 'text-primary', ''],
+  ])('paints the ring in %j', (colour, ringClass, style) => {
+    const ring = mount(ScoreRing, { props: { value: 88, label: 'Your Score', color: colour } }).get('[data-test=ring]')
+    if (ringClass !== '') expect(ring.classes()).toContain(ringClass)
+    expect(ring.attributes('style') ?? '').toContain(style)
+    expect(ring.attributes('style') ?? '').not.toContain('javascript')
   })
 
-  it('writes the score in grey by default', () => {
-    expect(mount(ScoreRing, { props: { value: 5, label: 'Score' } }).get('[data-test=ring-value]').classes()).toContain('text-grey-9')
+  // The score is large text: its colour is darkened until it has 3:1 on white.
+  it.each([
+    ['teal-8', 'rgb(0, 121, 107)'],
+    ['orange', 'rgb(207, 123, 0)'],
+    ['yellow', 'rgb(151, 139, 35)'],
+    ['#2e7d32', 'rgb(46, 125, 50)'],
+    ['url(javascript:x)', ''],
+  ])('writes the score in %j as %s', (colour, drawn) => {
+    const value = mount(ScoreRing, { props: { value: 88, label: 'Your Score', valueColor: colour } }).get('[data-test=ring-value]')
+    expect(value.text()).toBe('88')
+    expect((value.element as HTMLElement).style.color).toBe(drawn)
+    if (drawn === '') expect(value.classes()).toContain('text-grey-9')
+  })
+
+  it('writes the score in dark grey by default', () => {
+    expect((mount(ScoreRing, { props: { value: 5, label: 'Score' } }).get('[data-test=ring-value]').element as HTMLElement).style.color).toBe('rgb(66, 66, 66)')
   })
 })

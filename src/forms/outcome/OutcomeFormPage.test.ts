@@ -116,6 +116,13 @@ describe('outcome form', () => {
     const page = await open()
     server.reply('outcome/save-continue', ok())
     await click(page, 'save-complete')
+    // Each score in white on its colour, darkened until it reads (4.5:1): red is, a colour that is not one falls back to grey.
+    const badges = page.findAll('[data-test="score-chip"] .q-badge').map((b) => [b.text(), (b.element as HTMLElement).style.backgroundColor, b.classes('text-white')])
+    expect(badges).toEqual([
+      ['1', 'rgb(198, 54, 44)', true],
+      ['5', 'rgb(97, 97, 97)', true],
+      ['2', 'rgb(97, 97, 97)', true],
+    ])
     await click(page, 'finish')
     expect(server.sent.filter((s) => s.path === 'outcome/finish')).toEqual([])
     await page.find('input[data-test="field-r2"]').setValue('Short-staffed')
@@ -126,8 +133,9 @@ describe('outcome form', () => {
     expect(server.fieldsOf('outcome/finish')).toEqual([['id', '7'], ['r2', 'Short-staffed'], ['a2', 'Rota review'], ['r9', ''], ['a9', ''], ['id', '7']])
     expect(sub(page)).toBe('View Survey Results')
     expect(page.find('[data-test="thankyou-caption"]').text()).toBe('Thank you!')
-    // The caption, the ring and its figure in the server's colour.
-    for (const part of ['score-caption', 'ring', 'ring-value']) expect(page.get(`[data-test="${part}"]`).classes()).toContain('text-red')
+    // The ring in the server's colour; the caption and the figure too, as large text that has 3:1 on white.
+    expect(page.get('[data-test="ring"]').classes()).toContain('text-red')
+    for (const part of ['score-caption', 'ring-value']) expect((page.get(`[data-test="${part}"]`).element as HTMLElement).style.color).toBe('rgb(244, 67, 54)')
     // A colour that is not a colour draws in the default.
     expect(page.html()).not.toContain('javascript')
   })
