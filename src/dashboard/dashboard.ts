@@ -3,7 +3,7 @@ import { cleanStyle } from '@/core/css'
 import { appPath, safeImageUrl } from '@/core/safe-url'
 import { readId } from '@/core/ids'
 import type { EventCard, SeriesInput, Slide } from './widgets/types'
-import { SHOW_NOTICE } from './records'
+import { SHOW_NOTICE, type NotFoundWire } from './records'
 
 // The dashboard's answers as the screen holds them, and the rules that apply them.
 
@@ -28,12 +28,7 @@ export interface Location {
   locname: string
 }
 
-export interface NotFound {
-  showHeader: string
-  mHeader: string
-  header: string
-  message: string
-}
+export type NotFound = NotFoundWire
 
 export interface IndicatorValues {
   tagLine: string

@@ -1,16 +1,12 @@
 import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { appPath } from '@/core/safe-url'
 import { readId, type WireId } from '@/core/ids'
+import type { TaskWire } from './records'
 
-export interface Task {
+export interface Task extends Omit<TaskWire, 'id' | 'route'> {
   id: WireId
+  /** A path inside the app, or null when the server's is not one. */
   route: string | null
-  header: string
-  typ: string
-  days: string
-  notes: string
-  assign_date: string
-  complete_date: string
 }
 
 const TYPE_CHIPS: Readonly<Record<string, string>> = { LEARNING: 'Learning Approval', INCIDENT: 'Incident Approval' }

@@ -130,71 +130,13 @@ export interface DrillValidateWire {
 
 export type AssignmentSummary = AssignmentSummaryWire
 
-export interface Assignment {
-  id: WireId
-  typname: string
-  status: number
-  statusName: string
-  tobeCompleted: string
-  lastUpdated: string
-  actualCompleted: string
-  monname: string
-  locname: string
-  formHeader: string
-  formFooter: string
-  footer: string
-  remarks: string
-  resultsType: string
-  sur_name: string
-  sur_date: string
-  props: PropWire[]
-  e_drill_date: string
-  e_shift: string
-  e_location: string
-  e_floor: string
-  e_type: string
-  e_unannounced: string
-  form_name: string
-  header: string
-  assign_month: string
-  name: string
-  fStartDate: string
-  fEndDate: string
-  forced_closed: string
-  form_type: string
-  code: string
-}
+/** An assignment as the screens hold it: every member present, a missing text read as "". */
+export type Assignment = Required<AssignmentWire>
 
-export interface FormItem {
-  typ: string
-  name: string
-  lbl_number: string
-  header: string
-  fld_name: string
-  /** Edited in place by the answer controls; the empty text means unanswered. */
-  fld_answer: string
-  answerOptions: string[]
-  remarks: string
-  fld_remarks_name: string
-  fld_remarks: string
-  fld_type: string
-  fld_caption: string
-  results_caption: string
-  no_results: string
-  caption2: string
-  fld_name2: string
-  fld_answer1: string
-}
+/** An item as the screens hold it; its `fld_answer` is edited in place by the answer controls, "" meaning unanswered. */
+export type FormItem = Required<Omit<FormItemWire, 'no_results'>> & { no_results: string }
 
-export interface FormSection {
-  name: string
-  header1: string
-  header2: string
-  lstItems: FormItem[]
-  footer: string
-  style: string
-  showremarks: number
-}
+export type FormSection = Required<Omit<FormSectionWire, 'lstItems'>> & { lstItems: FormItem[] }
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
@@ -219,7 +161,7 @@ const ASSIGNMENT_TEXTS = [
   'formFooter', 'footer', 'remarks', 'resultsType', 'sur_name', 'sur_date', 'e_drill_date', 'e_shift', 'e_location',
   'e_floor', 'e_type', 'e_unannounced', 'form_name', 'header', 'assign_month', 'name', 'fStartDate', 'fEndDate',
   'forced_closed', 'form_type', 'code',
-] as const
+] as const satisfies readonly (keyof Assignment)[]
 
 export function readAssignment(value: unknown): Assignment {
   const r = asRecord(value)
@@ -235,7 +177,7 @@ export function readAssignment(value: unknown): Assignment {
 const ITEM_TEXTS = [
   'typ', 'name', 'lbl_number', 'header', 'fld_name', 'fld_answer', 'remarks', 'fld_remarks_name', 'fld_remarks',
   'fld_type', 'fld_caption', 'results_caption', 'no_results', 'caption2', 'fld_name2', 'fld_answer1',
-] as const
+] as const satisfies readonly (keyof FormItem)[]
 
 export function readItem(r: JsonRecord): FormItem {
   const texts = Object.fromEntries(ITEM_TEXTS.map((k) => [k, text(r, k)])) as Record<(typeof ITEM_TEXTS)[number], string>

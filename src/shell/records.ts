@@ -37,20 +37,15 @@ export interface NotificationsData {
   count: number
 }
 
-export interface NavEntry {
-  label: string
+export interface NavEntry extends Omit<NavEntryWire, 'route' | 'icon'> {
   /** Always a path inside the app; an unknown one shows the fallback screen. */
   route: string | null
   /** Null when the address is not one the app may load. */
   icon: string | null
 }
 
-export interface NotificationEntry {
-  id: number
-  subject: string
-  message: string
-  status: number
-  d: string
+export interface NotificationEntry extends Omit<NotificationEntryWire, 'url'> {
+  /** A path inside the app, or null when the server's is not one. */
   url: string | null
 }
 
