@@ -3,6 +3,7 @@ import { cleanStyle } from '@/core/css'
 import { safeColour, safeIcon } from '@/core/guards'
 import { readId, type WireId } from '@/core/ids'
 import { readAttachments, readNoRecords, type AttachmentRef, type NoRecords } from '@/core/records'
+import type { IncidentLogEntryWire } from './records'
 
 // The incident answers as the screens hold them: every member present, names and colours checked.
 
@@ -35,14 +36,7 @@ export interface IncidentTaskSummary extends StatusChip {
   header: string
 }
 
-export interface IncidentLogEntry {
-  userName: string
-  fCreatedAt: string
-  timeicon: string
-  assigned_notes: string
-  status: number
-  comments: string
-}
+export type IncidentLogEntry = IncidentLogEntryWire
 
 export interface IncidentDetails extends StatusChip {
   uhid: string
