@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './api'
-import { bareAnswer, call, useLoad, type CallPolicy, type LoadPolicy } from './call'
+import { bareAnswer, call, save, SAVE_UNREAD, useLoad, type CallPolicy, type LoadPolicy } from './call'
 import { setApiClient } from './client'
 import { overlay, toast } from './feedback'
 import { log } from './log'
 
 type Reply = { status?: number; text: string } | 'drop'
 
-let replies: Reply[] = []
+/** A reply held back until the test lets it go. */
+function held(reply: Reply) {
+  let release!: () => void
+  const answer = new Promise<Reply>((resolve) => (release = () => resolve(reply)))
+  return { answer, release }
+}
+
+let replies: (Reply | Promise<Reply>)[] = []
 let overlayDuringCall: boolean[] = []
 
 beforeEach(() => {
@@ -15,7 +22,7 @@ beforeEach(() => {
   overlayDuringCall = []
   const fetch = vi.fn(async () => {
     overlayDuringCall.push(overlay.shown)
-    const next = replies.shift()
+    const next = await replies.shift()
     if (!next || next === 'drop') throw new TypeError('Failed to fetch')
     return new Response(next.text, { status: next.status ?? 200 })
   })
@@ -86,6 +93,23 @@ describe('call', () => {
   })
 })
 
+describe('save', () => {
+  const policy: CallPolicy = { label: 'probe', overlay: 'Saving ...', refused: 'negative', failed: 'plain' }
+  it.each<[string, Reply, string, string[]]>([
+    ['a success', success, 'done', []],
+    ['a refusal', refusal, 'refused', ['negative: Not yours']],
+    ['an answer that is not JSON', { text: '<html>' }, 'unread', [`notice: ${SAVE_UNREAD}`]],
+    ['an HTTP 502 after the request went out', json({ status: 'error', message: 'gateway' }, 502), 'unread', [`notice: ${SAVE_UNREAD}`]],
+    ['a dropped connection', 'drop', 'unread', [`notice: ${SAVE_UNREAD}`]],
+  ])('after %s gives %s and shows %j', async (_case, reply, kind, toasts) => {
+    replies = [reply]
+    const outcome = await save({ postForm: 'x', fields: [['a', '1']] }, policy)
+    expect(outcome.kind).toBe(kind)
+    expect(shown().toasts).toEqual(toasts)
+    expect(overlay.shown).toBe(false)
+  })
+})
+
 describe('useLoad', () => {
   const policy = (over: Partial<LoadPolicy> = {}): LoadPolicy => ({
     label: 'probe',
@@ -129,5 +153,53 @@ describe('useLoad', () => {
     expect([l.state.value, l.value.value]).toEqual(['loaded', { n: 1 }])
     await l.refresh()
     expect([l.state.value, l.value.value]).toEqual(['loaded', { n: 1 }])
+  })
+
+  it.each([
+    ['a Retry tapped twice', 'load', 'load'],
+    ['a refresh overtaken by a Retry', 'refresh', 'load'],
+    ['a Retry overtaken by a refresh', 'load', 'refresh'],
+  ] as const)('takes the answer asked for last, not the last to arrive: %s', async (_case, first, second) => {
+    const older = held(json({ status: 'success', data: 'older' }))
+    const newer = held(json({ status: 'success', data: 'newer' }))
+    replies = [success, older.answer, newer.answer]
+    const l = useLoad('x', (answer) => answer.data, policy())
+    await l.started
+    const a = l[first]()
+    const b = l[second]()
+    newer.release()
+    expect(await b).toMatchObject({ kind: 'done' })
+    older.release()
+    expect(await a).toBeNull()
+    expect(l.value.value).toBe('newer')
+    expect(l.state.value).toBe('loaded')
+  })
+
+  it('drops a late failure of an earlier load once a later one has answered', async () => {
+    const older = held('drop')
+    replies = [older.answer, success]
+    const l = useLoad('x', (answer) => answer.data, policy())
+    const again = l.load()
+    await again
+    older.release()
+    await l.started
+    expect([l.state.value, l.failure.value, l.value.value]).toEqual(['loaded', null, { n: 1 }])
+  })
+
+  it('reads a path given as a function at each load', async () => {
+    let at: string | null = 'x'
+    const paths: string[] = []
+    vi.spyOn(ApiClient.prototype, 'get').mockImplementation(async (p: string) => {
+      paths.push(p)
+      return { ok: true, body: { status: 'success', data: p }, httpStatus: 200 }
+    })
+    const l = useLoad(() => at, (answer) => answer.data, policy())
+    await l.started
+    at = 'y'
+    await l.refresh()
+    expect(paths).toEqual(['x', 'y'])
+    at = null
+    await l.refresh()
+    expect(l.state.value).toBe('not-found')
   })
 })
