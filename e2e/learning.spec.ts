@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, pickOption, test, type RunningServer } from './fixtures'
+import { expect, go, PASSWORD, pickOption, test, type RunningServer } from './fixtures'
 
 const toast = (page: Page) => page.locator('.q-notification')
 const one = <T>(server: RunningServer, sql: string, ...params: unknown[]): T => server.query<T>(sql, ...params)[0]!
@@ -201,6 +201,10 @@ test.describe('writing and approving an article', () => {
     await page.keyboard.type('<img src=x onerror="window.hacked=1">\nRest breaks that work')
     await page.getByTestId('article-continue-1').press('Enter')
 
+    // No category, no article: the step says so and stays.
+    await page.getByTestId('article-continue-2').click()
+    await expect(page.getByText('Mandatory field, value is required')).toHaveCount(1)
+    await expect(page.getByTestId('article-files')).toBeHidden()
     await pickOption(page, page.getByTestId('article-field-category'), 'Staff Wellbeing')
     await page.getByTestId('article-field-tagline').fill('A ward 7 experiment')
     await page.getByTestId('article-field-learned').fill('Breaks protected by the nurse in charge')
@@ -261,6 +265,45 @@ test.describe('writing and approving an article', () => {
     await expect(page.getByTestId('article-comments')).toContainText('Useful: share it at the huddle')
   })
 
+  test('a file added while the review is open is shown before a decision is taken, and the comments keep their lines', async ({ page, signIn, server }) => {
+    // The author works from another device meanwhile, through the same calls.
+    const login = await page.request.post(`api/v1/login?email=NURSE01&password=${encodeURIComponent(PASSWORD)}`)
+    const authorization = `Bearer ${(await login.json()).token as string}`
+    const category = one<{ id: number }>(server, "SELECT id FROM blog_categories WHERE name = 'Staff Wellbeing'").id
+    const created = await page.request.post('api/v1/blogs/create', {
+      headers: { authorization },
+      multipart: { subject: 'Hand-offs at the bedside', body: 'Both nurses at the bed', category: String(category), 'file[]': PDF('first.pdf') },
+    })
+    expect((await created.json()).status).toBe('success')
+    const article = one<{ id: number }>(server, "SELECT id FROM blog_posts WHERE subject = 'Hand-offs at the bedside'")
+    const task = one<{ route: string }>(server, 'SELECT route FROM tasks WHERE article_id = ?', article.id)
+
+    await signIn('QUAL01')
+    await go(page, task.route)
+    await expect(page.getByTestId('review-subject')).toHaveText('Hand-offs at the bedside')
+    await expect(page.getByText('first.pdf')).toBeVisible()
+    const attached = await page.request.post('api/v1/blogs/attach', {
+      headers: { authorization },
+      multipart: { id: String(article.id), caption: 'Late page', file: PDF('late.pdf') },
+    })
+    expect((await attached.json()).status).toBe('success')
+
+    await page.getByTestId('review-input').fill('Clear.\nShare it at the huddle.')
+    await page.getByTestId('review-approve').click()
+    await expect(toast(page).filter({ hasText: 'Files were added to this article after you opened it' })).toBeVisible()
+    await expect(page.getByText('Late page.pdf')).toBeVisible()
+    await expect(page.getByTestId('review-input')).toHaveValue('Clear.\nShare it at the huddle.')
+    expect(server.query('SELECT status FROM blog_posts WHERE id = ?', article.id)).toEqual([{ status: 0 }])
+
+    await page.getByTestId('review-approve').click()
+    await expect(page.getByTestId('thankyou-card')).toBeVisible()
+    expect(server.query('SELECT status, comments FROM blog_posts WHERE id = ?', article.id)).toEqual([{ status: 20, comments: 'Clear.\nShare it at the huddle.' }])
+    await go(page, task.route)
+    await expect(page.getByTestId('review-comments')).toHaveText('Clear.\nShare it at the huddle.')
+    // Shown on two lines, not run together.
+    expect(await page.getByTestId('review-comments').innerText()).toBe('Clear.\nShare it at the huddle.')
+  })
+
   test('a rejected article stays out of its category', async ({ page, signIn, server }) => {
     const task = one<{ route: string }>(server, 'SELECT route FROM tasks WHERE article_id = 2 AND completed_at IS NULL')
     await signIn('QUAL01')
@@ -312,14 +355,14 @@ test.describe('homes and bad answers', () => {
     await signIn('AUDIT01')
     await page.route(`**/api/v1/training/view/${id}`, async (route) => {
       const answer = await (await route.fetch()).json()
-      answer.data.url = 'javascript:window.hacked=1'
+      answer.data.url = '/index?next=javascript:window.hacked=1'
       answer.data.summary = '<img src=x onerror="window.hacked=1"><script>window.hacked=2</script><b>Bold</b>'
       await route.fulfill({ json: answer })
     })
     await go(page, `/training/details/${id}`)
     await expect(page.getByTestId('training-summary').locator('b')).toHaveText('Bold')
     await expect(page.getByTestId('training-url')).toHaveCount(0)
-    await expect(page.getByTestId('training-url-text')).toHaveText('javascript:window.hacked=1')
+    await expect(page.getByTestId('training-url-text')).toHaveText('/index?next=javascript:window.hacked=1')
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
 
     await page.route('**/api/v1/training/list', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))

@@ -254,7 +254,13 @@ describe('fetchFile', () => {
     if (!result.ok) expect(result.error).toMatch(/\S/)
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '//elsewhere.example/x.pdf', '/api/v1/x'])(
+  it('fetches a stored file named by its path from its own server', async () => {
+    const { api, sent } = client({ answer: new Response('%PDF', { status: 200 }) })
+    expect((await api.fetchFile('/files/Ab3_x-9')).ok).toBe(true)
+    expect(sent().url).toBe(`${new URL(BASE).origin}/files/Ab3_x-9`)
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '//elsewhere.example/x.pdf', '/api/v1/x', '/files/../x'])(
     'fetches nothing from %s',
     async (bad) => {
       const { api, fetch } = client({ answer: new Response('x', { status: 200 }) })

@@ -1,5 +1,5 @@
 import { log } from './log'
-import { safeUrl } from './safe-url'
+import { safeLinkUrl } from './safe-url'
 
 /** One form field: text (numbers go as their decimal text) or a file sent with its own name and type. */
 export type FieldValue = string | number | Blob
@@ -61,11 +61,11 @@ export class ApiClient {
     return this.send(path, `${this.url(path)}?${query}`, { method: 'POST' })
   }
 
-  /** A file the server lists by its absolute address: a plain GET, without the API's headers. */
+  /** A file the server lists by its address: a plain GET, without the API's headers. */
   async fetchFile(address: string): Promise<FileResult> {
-    const url = safeUrl(address)
-    if (url === null || url.startsWith('/')) {
-      log.warn('api: refused to fetch a file address that is not http(s)')
+    const url = safeLinkUrl(address, this.origin())
+    if (url === null) {
+      log.warn('api: refused to fetch a file address that is neither http(s) nor a stored file')
       return { ok: false, httpStatus: null, error: 'This file address cannot be opened' }
     }
     try {
@@ -74,6 +74,15 @@ export class ApiClient {
       return { ok: true, blob: await response.blob() }
     } catch (error) {
       return { ok: false, httpStatus: null, error: connectionDescription(error) }
+    }
+  }
+
+  /** The server's scheme and host, on which the paths of its stored files open. */
+  origin(): string | null {
+    try {
+      return new URL(this.baseUrl).origin
+    } catch {
+      return null
     }
   }
 

@@ -1,5 +1,6 @@
 import { settings } from '@/settings'
 import { ApiClient } from './api'
+import { safeLinkUrl } from './safe-url'
 import { session } from './session'
 
 let client: ApiClient | null = null
@@ -12,6 +13,11 @@ export function createApiClient(): ApiClient {
 
 export function api(): ApiClient {
   return client ?? createApiClient()
+}
+
+/** A link or download address from the server, or null (see `safeLinkUrl`). */
+export function fileLink(raw: unknown): string | null {
+  return safeLinkUrl(raw, api().origin())
 }
 
 /** Tests put a client with a fake transport in place. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appPath, safeImageUrl, safeUrl } from './safe-url'
+import { appPath, safeImageUrl, safeLinkUrl, safeUrl } from './safe-url'
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
@@ -39,6 +39,50 @@ describe('safeUrl', () => {
     [{ href: 'https://x.example' }],
   ])('rejects %j', (raw) => {
     expect(safeUrl(raw)).toBeNull()
+  })
+})
+
+describe('safeLinkUrl', () => {
+  const SERVER = 'https://quality.dornell.example'
+
+  it.each([
+    ['https://files.dornell.example/a b.pdf', 'https://files.dornell.example/a%20b.pdf'],
+    ['http://127.0.0.1:8080/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3', 'http://127.0.0.1:8080/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3'],
+    ['https://elearning.dornell.example/course?id=4#start', 'https://elearning.dornell.example/course?id=4#start'],
+    ['/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3', `${SERVER}/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3`],
+    [' /files/policy-2026.pdf ', `${SERVER}/files/policy-2026.pdf`],
+  ])('opens %j as %j', (raw, expected) => {
+    expect(safeLinkUrl(raw, SERVER)).toBe(expected)
+  })
+
+  it.each([
+    ['/index?next=javascript:alert(1)'],
+    ['/index%0d%0aSet-Cookie:x=1'],
+    ['/files/x%0a'],
+    ['/files/../api/v1/users'],
+    ['/files/.hidden'],
+    ['/files/a/b'],
+    ['/files/a?next=javascript:alert(1)'],
+    ['/files/'],
+    ['/incident/list'],
+    ['/api/v1/feedback/list'],
+    ['files/abc'],
+    ['//evil.example/files/abc'],
+    ['/\\evil.example/files/abc'],
+    ['/files\nabc'],
+    ['javascript:alert(1)'],
+    ['data:application/pdf;base64,JVBERi0='],
+    ['file:///etc/passwd'],
+    ['ftp://files.dornell.example/a.pdf'],
+    [''],
+    [null],
+    [7],
+  ])('offers no link for %j', (raw) => {
+    expect(safeLinkUrl(raw, SERVER)).toBeNull()
+  })
+
+  it('offers no link for a stored file when the server is not known', () => {
+    expect(safeLinkUrl('/files/abc', null)).toBeNull()
   })
 })
 

@@ -1,5 +1,6 @@
 // Addresses that the server sends (pictures, icons, attachments, links) pass through here before
-// the app loads or opens them: only http(s) addresses and paths of this app are admitted.
+// the app loads or opens them: pictures may come from http(s) addresses and paths of this app;
+// what opens as a link or download only from http(s) addresses and the server's stored files.
 
 const APP_PATH = /^\/(?!\/)/
 // eslint-disable-next-line no-control-regex
@@ -22,6 +23,20 @@ export function safeUrl(raw: unknown): string | null {
     return null
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
+// The server keeps uploaded files under generated names at "/files/<name>".
+const STORED_FILE_PATH = /^\/files\/[A-Za-z0-9][A-Za-z0-9._-]*$/
+
+/**
+ * An address the app opens as a link or a download, or fetches as a file: an http(s) address, or
+ * the path of a file the server stores, made absolute on the server's origin. Null for anything
+ * else (other paths of the app included), which is then shown as text.
+ */
+export function safeLinkUrl(raw: unknown, serverOrigin: string | null): string | null {
+  const value = safeUrl(raw)
+  if (value === null || !value.startsWith('/')) return value
+  return STORED_FILE_PATH.test(value) && serverOrigin !== null ? `${serverOrigin}${value}` : null
 }
 
 const DATA_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/=\s]+$/i

@@ -76,10 +76,19 @@ describe('Attachments list', () => {
     expect(download.attributes()).toMatchObject({ href: 'https://files.dornell.example/a/1.pdf', target: '_blank', rel: 'noopener noreferrer' })
   })
 
-  it('does not link a file whose address is not http(s)', () => {
-    const w = mountList({ lstAttachments: [attachment({ url: 'javascript:alert(1)' })], id: 5, mode: '' })
-    expect(w.get('[data-test=attachment-download]').attributes('href')).toBeUndefined()
-    expect(w.html()).not.toContain('javascript:')
+  it.each(['javascript:alert(1)', '/index?next=javascript:alert(1)', '/index%0d%0aX:1', '/incident/list'])(
+    'offers no download of a file at %j, which is neither http(s) nor a stored file',
+    (url) => {
+      const w = mountList({ lstAttachments: [attachment({ url })], id: 5, mode: '' })
+      expect(w.get('[data-test=attachment-caption]').text()).toBe('scan.pdf')
+      expect(w.get('[data-test=attachment-download]').attributes('href')).toBeUndefined()
+      expect(w.html()).not.toContain(url)
+    },
+  )
+
+  it('downloads a stored file named by its path from the server', () => {
+    const w = mountList({ lstAttachments: [attachment({ url: '/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3' })], id: 5, mode: '' })
+    expect(w.get('[data-test=attachment-download]').attributes('href')).toBe('http://t/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3')
   })
 
   it('leaves the title out for an empty label', () => {

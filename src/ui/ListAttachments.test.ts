@@ -41,15 +41,22 @@ describe('ListAttachments', () => {
     expect(tile?.findAll('img').map((i) => i.attributes('src'))).not.toContain('https://files.dornell.example/a/policy.pdf')
   })
 
-  it('does not link a file whose address is not http(s), nor load unsafe pictures', () => {
-    const [file, picture] = tiles([
-      attachment({ typ: 'PDF', url: 'javascript:alert(1)' }),
-      attachment({ typ: 'IMAGE', url: 'javascript:alert(1)' }),
-    ])
-    expect(file?.find('a').exists()).toBe(false)
-    expect(file?.get('[data-test=attachment-icon] img').attributes('src')).toBe('https://files.dornell.example/icons/img.png')
-    expect(picture?.find('img').exists()).toBe(false)
-    expect(`${file?.html()}${picture?.html()}`).not.toContain('javascript:')
+  it.each(['javascript:alert(1)', '/index?next=javascript:alert(1)', '/index%0d%0aX:1', '/training/list'])(
+    'does not link a file at %j, which is neither http(s) nor a stored file, nor load it as a picture',
+    (url) => {
+      const [file, picture] = tiles([attachment({ typ: 'PDF', caption: 'policy.pdf', url }), attachment({ typ: 'IMAGE', url: 'javascript:alert(1)' })])
+      expect(file?.find('a').exists()).toBe(false)
+      expect(file?.get('[data-test=attachment-caption]').text()).toBe('policy.pdf')
+      expect(file?.get('[data-test=attachment-icon] img').attributes('src')).toBe('https://files.dornell.example/icons/img.png')
+      expect(picture?.find('img').exists()).toBe(false)
+      expect(`${file?.html()}${picture?.html()}`).not.toContain(url)
+      expect(picture?.html()).not.toContain('javascript:')
+    },
+  )
+
+  it('links a stored file named by its path to the server that keeps it', () => {
+    const [tile] = tiles([attachment({ typ: 'PDF', url: '/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3' })])
+    expect(tile?.get('[data-test=attachment-link]').attributes('href')).toBe('http://app.test/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3')
   })
 
   it('links a file whose icon cannot be loaded with a plain file symbol', () => {
