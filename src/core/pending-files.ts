@@ -1,6 +1,8 @@
 // Files picked and not yet sent, in the order added. Each uploader has its own limits: one for
 // a single file and one for all its files together, both in bytes and both inclusive.
 
+import type { FileRefusal } from './pictures'
+
 export interface FileLimits {
   perFile: number
   total: number
@@ -8,16 +10,37 @@ export interface FileLimits {
 
 const totalSize = (files: readonly File[]) => files.reduce((sum, f) => sum + f.size, 0)
 
+/** How a taken file joins the list: at its end unless a screen says otherwise. */
+export type Merge = (list: readonly File[], file: File) => File[]
+const append: Merge = (list, file) => [...list, file]
+
+/**
+ * The kept files after a pick, and the refused ones with why: each picked file in turn joins the
+ * list unless it is too big or the list would then be.
+ */
+export function takeFiles(
+  kept: readonly File[],
+  picked: readonly File[],
+  limits: FileLimits,
+  merge: Merge = append,
+): { kept: File[]; refused: FileRefusal[] } {
+  let next = [...kept]
+  const refused: FileRefusal[] = []
+  for (const file of picked) {
+    if (file.size > limits.perFile) {
+      refused.push({ name: file.name, reason: 'file' })
+      continue
+    }
+    const merged = merge(next, file)
+    if (totalSize(merged) > limits.total) refused.push({ name: file.name, reason: 'total' })
+    else next = merged
+  }
+  return { kept: next, refused }
+}
+
 /** The kept files after a pick: each picked file in turn, unless it is too big or the total would be. */
 export function keepFiles(kept: readonly File[], picked: readonly File[], limits: FileLimits): File[] {
-  const next = [...kept]
-  let total = totalSize(next)
-  for (const file of picked) {
-    if (file.size > limits.perFile || total + file.size > limits.total) continue
-    next.push(file)
-    total += file.size
-  }
-  return next
+  return takeFiles(kept, picked, limits).kept
 }
 
 /** Removing a file drops every kept file of the same name. */

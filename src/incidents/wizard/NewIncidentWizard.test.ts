@@ -352,6 +352,7 @@ describe('attachments', () => {
     picker(w).vm.addFiles([file('scan.pdf', 20)])
     await flushPromises()
     expect(keptFiles(w)).toEqual(['scan.pdf', 'ward.jpg', 'scan.pdf'])
+    expect(toast.plain).toHaveBeenCalledWith('"big.mov" is larger than 1 MB, the most one file may have, and was not added.')
 
     await w.get('[aria-label="Remove scan.pdf"]').trigger('click')
     await flushPromises()
@@ -360,5 +361,18 @@ describe('attachments', () => {
     reply('incidents/save', { body: saved })
     await press(w, 'Finish')
     expect(saves()[0]?.fields.filter(([name]) => name === 'file[]')).toEqual([['file[]', 'file:ward.jpg']])
+  })
+
+  it.each([
+    ['that would break the total', [file('a.pdf', INCIDENT_FILE_LIMIT), file('b.pdf', INCIDENT_FILE_LIMIT), file('c.pdf', INCIDENT_FILE_LIMIT), file('d.pdf', INCIDENT_FILE_LIMIT), file('e.pdf', 1)], '"e.pdf" was not added: the files may have at most 4 MB together.'],
+    // happy-dom decodes no pictures: as a browser does with a photo of a kind it cannot draw.
+    ['too large that cannot be drawn smaller', [new File([new Uint8Array(INCIDENT_FILE_LIMIT + 1)], 'IMG_2041.HEIC', { type: 'image/heic' })], '"IMG_2041.HEIC" is larger than 1 MB and could not be read as a picture to make it smaller, so it was not added.'],
+  ])('names a file %s and says why it was not taken', async (_case, files, message) => {
+    const w = await open()
+    await walkToAttachments(w)
+    picker(w).vm.addFiles(files)
+    await flushPromises()
+    expect(toast.plain).toHaveBeenCalledWith(message)
+    expect(keptFiles(w)).not.toContain(message.split('"')[1])
   })
 })
