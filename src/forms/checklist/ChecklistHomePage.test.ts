@@ -61,6 +61,21 @@ describe('the checklist calendar', () => {
     expect(router.currentRoute.value.fullPath).toBe('/checklist/form/3')
   })
 
+  it('keeps the chosen day, and its checklists, when that day is tapped again', async () => {
+    server.reply('checklist/index/2026/12', month([record({ id: 1 }), record({ id: 4, date: '2026/12/22' })], ['2026/12/22', '2026/12/23']))
+    const w = await open()
+    const day = (n: string) => w.findAll('.q-date__calendar-item--in button').find((b) => b.text() === n)!
+    await day('23').trigger('click')
+    await flushPromises()
+    expect(w.findComponent(QDate).props('modelValue')).toBe('2026/12/23')
+    expect(w.findAll('[data-test=card-form]')).toHaveLength(1)
+    await day('22').trigger('click')
+    await day('22').trigger('click')
+    await flushPromises()
+    expect(w.findComponent(QDate).props('modelValue')).toBe('2026/12/22')
+    expect(w.findAll('[data-test=card-form]')).toHaveLength(1)
+  })
+
   it('asks for months from August 2020 to the current year, the month as a plain number', async () => {
     server.reply('checklist/index/2026/12', month([record({})]))
     server.reply('checklist/index/2020/8', month([]))
