@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h, type Component } from 'vue'
+import { h, type Component, type Slots } from 'vue'
 import { createMemoryHistory, createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import LoadFailedCard from './LoadFailedCard.vue'
+import LoadStates from './LoadStates.vue'
 import NoRecords from './NoRecords.vue'
 import NotFoundCard from './NotFoundCard.vue'
 import ThankyouCard from './ThankyouCard.vue'
@@ -10,13 +11,13 @@ import ThankyouCard from './ThankyouCard.vue'
 const screen = (name: string): Component => ({ name, render: () => h('div', { 'data-test': 'screen' }, name) })
 
 /** Mounts a card as the screen at /here, after a first screen at /before unless it is the first. */
-async function open(card: Component, props: Record<string, unknown>, first = false) {
+async function open(card: Component, props: Record<string, unknown>, first = false, slots?: Partial<Slots>) {
   const router = createRouter({
     // The browser's history knows when a screen was the first one opened; the memory history does not.
     history: first ? createWebHashHistory() : createMemoryHistory(),
     routes: [
       { path: '/before', component: screen('Before') },
-      { path: '/here', component: { render: () => h(card, props) } },
+      { path: '/here', component: { render: () => h(card, props, slots) } },
       { path: '/users/login', component: screen('Login') },
       { path: '/list', component: screen('List home') },
       { path: '/index', component: screen('Home') },
@@ -57,6 +58,47 @@ describe('LoadFailedCard', () => {
       await flushPromises()
       expect(router.currentRoute.value.path).toBe('/users/login')
     }
+  })
+})
+
+describe('LoadStates', () => {
+  const content = { default: () => h('p', { 'data-test': 'content' }, 'The record'), loading: () => h('div', { 'data-test': 'own-skeleton' }) }
+  const shown = (w: VueWrapper) =>
+    ['own-skeleton', 'load-skeleton', 'load-failed', 'not-found-title', 'content'].filter((t) => w.find(`[data-test=${t}]`).exists())
+
+  it.each([
+    ['loading', content, ['own-skeleton']],
+    ['loading', { default: content.default }, ['load-skeleton']],
+    ['failed', content, ['load-failed']],
+    ['not-found', content, ['not-found-title']],
+    ['loaded', content, ['content']],
+  ] as const)('in state %s shows only its part', async (state, slots, parts) => {
+    const failure = state === 'failed' || state === 'not-found' ? { httpStatus: 500, error: 'Down' } : null
+    const { w } = await open(LoadStates, { state, failure, what: 'This record' }, false, slots)
+    mounted.push(w)
+    expect(shown(w)).toEqual(parts)
+  })
+
+  it('tells the failure and retries through the card', async () => {
+    const retries: unknown[] = []
+    const { w } = await open(LoadStates, { state: 'failed', failure: { httpStatus: 503, error: 'HTTP 503' }, what: 'This record', onRetry: () => retries.push(1) })
+    mounted.push(w)
+    expect(w.get('[data-test=load-failed-heading]').text()).toBe('This record could not be loaded')
+    expect(w.get('[data-test=load-failed-detail]').text()).toBe('HTTP 503')
+    await w.get('[data-test=load-failed-retry]').trigger('click')
+    expect(retries).toHaveLength(1)
+  })
+
+  it.each([
+    ['its own message', 'No such record here.', 'Not yours', 'No such record here.'],
+    ['the server’s message', undefined, 'Not yours', 'Not yours'],
+    ['the card’s message', undefined, '', 'What this link leads to does not exist, or is not yours to see.'],
+  ])('the not-found card says %s', async (_case, notFoundMessage, error, text) => {
+    const failure = { httpStatus: 200, error }
+    const { w } = await open(LoadStates, { state: 'not-found', failure, what: 'x', notFoundTitle: 'Record not found', notFoundMessage })
+    mounted.push(w)
+    expect(w.get('[data-test=not-found-title]').text()).toBe('Record not found')
+    expect(w.get('[data-test=not-found-message]').text()).toBe(text)
   })
 })
 
