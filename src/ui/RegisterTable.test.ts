@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RegisterTable from './RegisterTable.vue'
 import type { RegisterRow, RegisterSender } from './register'
@@ -19,7 +19,7 @@ const rows: Row[] = [
 ]
 const after: Row[] = [{ id: 14, index: 1, name: 'Devi', day: '04/12/2026', status: 0 }]
 
-function mountRegister(o: { mode?: 'edit' | 'select' | 'read'; sender?: Partial<RegisterSender<Row>>; keepAddValues?: boolean } = {}) {
+function mountRegister(o: { mode?: 'edit' | 'select' | 'read'; sender?: Partial<RegisterSender<Row>>; keepAddValues?: boolean; mandatoryDay?: boolean } = {}) {
   const sender: RegisterSender<Row> = {
     add: vi.fn(async () => after),
     update: vi.fn(async () => after),
@@ -36,8 +36,13 @@ function mountRegister(o: { mode?: 'edit' | 'select' | 'read'; sender?: Partial<
         { field: 'day', label: 'Day' },
       ],
       mode: o.mode ?? 'edit',
-      add: { title: 'Add Person', submit: 'Add Person', button: 'Add Person', fields: [{ name: 'name', label: 'Name' }, { name: 'day', label: 'Day', date: { min: '2000/01/01', max: '2026/12/24' } }] },
-      edit: { title: 'Edit Person', submit: 'Update Person', fields: [{ name: 'name', label: 'Name' }, { name: 'day', label: 'Day' }] },
+      add: {
+        title: 'Add Person',
+        submit: 'Add Person',
+        button: 'Add Person',
+        fields: [{ name: 'name', label: 'Name' }, { name: 'day', label: 'Day', date: { min: '2000/01/01', max: '2026/12/24' }, mandatory: o.mandatoryDay }],
+      },
+      edit: { title: 'Edit Person', submit: 'Update Person', fields: [{ name: 'name', label: 'Name' }, { name: 'day', label: 'Day', mandatory: o.mandatoryDay }] },
       remove: { text: 'Delete this person?', submit: 'Delete Person' },
       editable: (row: Row) => row.status === 0,
       actions: [
@@ -75,6 +80,21 @@ async function click(test: string): Promise<void> {
   document.querySelector<HTMLElement>(`[data-test=${test}]`)!.click()
   await flushPromises()
 }
+
+/** Opens the day's calendar with a tap on the field and picks the given day of the month it shows. */
+async function pickDay(name: string, day: string): Promise<void> {
+  input(name).click()
+  const days = await vi.waitFor(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.q-date__calendar-item--in button')]
+    expect(shown.length).toBeGreaterThan(0)
+    return shown
+  })
+  days.find((b) => b.textContent?.trim() === day)!.click()
+  await flushPromises()
+}
+
+/** The text under a dialog's field: its label and any message of its rule. */
+const fieldText = (name: string) => input(name).closest('.q-field')?.textContent ?? ''
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -187,5 +207,61 @@ describe('a register', () => {
     expect(names(wrapper)).toEqual(['Asha', 'Bala', 'Chitra'])
     await wrapper.setProps({ rows: after })
     expect(names(wrapper)).toEqual(['Devi'])
+  })
+
+  it('selects a row by a tap on it, and empties the selection by a second tap', async () => {
+    const { wrapper } = mountRegister()
+    await wrapper.findAll('tbody tr')[0]!.findAll('td')[2]!.trigger('click')
+    expect(buttons(wrapper)).toEqual(['Add Person', 'Edit', 'Delete', 'Complete'])
+    await wrapper.findAll('tbody tr')[1]!.findAll('td')[1]!.trigger('click')
+    expect(buttons(wrapper)).toEqual(['Add Person', 'View'])
+    await wrapper.findAll('tbody tr')[1]!.findAll('td')[3]!.trigger('click')
+    expect(buttons(wrapper)).toEqual(['Add Person'])
+    const read = mountRegister({ mode: 'read' })
+    await read.wrapper.findAll('tbody tr')[0]!.findAll('td')[1]!.trigger('click')
+    expect(read.wrapper.emitted('action')).toBeUndefined()
+  })
+})
+
+describe('a register dialog with a mandatory day', () => {
+  // The calendar opens on the month of the clock: December 2026, within the days offered.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 10, 12))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('stays open while the day is empty, marking it, and sends once it is picked', async () => {
+    const { wrapper, sender } = mountRegister({ mandatoryDay: true })
+    await wrapper.get('[data-test=register-add]').trigger('click')
+    await flushPromises()
+    expect(fieldText('day')).toContain('Day *')
+    expect(input('day').getAttribute('aria-required')).toBe('true')
+    await type('name', 'Devi')
+    await click('dialog-submit')
+    expect(sender.add).not.toHaveBeenCalled()
+    expect(dialog()).not.toBeNull()
+    expect(fieldText('day')).toContain('Mandatory field, value is required')
+    await vi.waitFor(() => expect(document.activeElement).toBe(input('day')))
+    await pickDay('day', '24')
+    expect(fieldText('day')).not.toContain('Mandatory field')
+    await click('dialog-submit')
+    expect(sender.add).toHaveBeenCalledWith({ name: 'Devi', day: '24/12/2026' })
+  })
+
+  it('holds an edit whose day was emptied, and leaves the other fields to the server', async () => {
+    const { wrapper, sender } = mountRegister({ mandatoryDay: true })
+    await select(wrapper, 0)
+    await wrapper.get('[data-test=register-edit]').trigger('click')
+    await flushPromises()
+    await type('day', ' ')
+    await type('name', '')
+    await click('dialog-submit')
+    expect(sender.update).not.toHaveBeenCalled()
+    expect(fieldText('name')).toContain('Mandatory field, value is required')
+    await type('day', '02/12/2026')
+    await click('dialog-submit')
+    expect(sender.update).toHaveBeenCalledWith(rows[0], { name: '', day: '02/12/2026' })
+    await vi.waitFor(() => expect(dialog()).toBeNull())
   })
 })

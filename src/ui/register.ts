@@ -22,6 +22,8 @@ export interface RegisterField {
   name: string
   label: string
   multiline?: boolean
+  /** The dialog stays open while it is empty, and its label says it is required. */
+  mandatory?: boolean
   /**
    * A day, "DD/MM/YYYY", set with a picker opened by a tap on the field or on its calendar icon,
    * and closed by the pick; the days offered run from `min` to `max` ("YYYY/MM/DD", both kept).

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { type createRouter } from 'vue-router'
+import { SAVE_UNREAD } from '@/core/call'
 import { overlay, toast } from '@/core/feedback'
 import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
@@ -49,6 +50,7 @@ beforeEach(async () => {
   server = await mockServer()
 })
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -67,22 +69,49 @@ describe('the patient list', () => {
     expect(router.currentRoute.value.fullPath).toBe('/internal-audit/mform/7/32')
   })
 
-  it('adds a patient under the overlay and shows the register of the answer', async () => {
+  it('adds a patient under the overlay once the day is picked, and shows the register of the answer', async () => {
+    // The picker offers days up to the day the list was opened: 10 December 2026.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 10, 12))
     server.reply('audit/view/7', { body: view() })
-    server.reply('audit/add-uhid', ok([...register, { id: 33, index: 3, uhid: 'UH-1003', tdate: '', status: 0, statusName: 'In Progress' }]))
+    server.reply('audit/add-uhid', ok([...register, { id: 33, index: 3, uhid: 'UH-1003', tdate: '09/12/2026', status: 0, statusName: 'In Progress' }]))
     const w = await open()
     await w.get('[data-test=register-add]').trigger('click')
     await flushPromises()
     await type('uhid', 'UH-1003')
     await click('dialog-submit')
-    expect(server.fieldsOf('audit/add-uhid')).toEqual([['id', '7'], ['uhid', 'UH-1003'], ['tdate', '']])
+    expect(server.sent.filter((s) => s.path === 'audit/add-uhid')).toEqual([])
+    expect(document.querySelector('input[name=tdate]')?.closest('.q-field')?.textContent).toContain('Mandatory field, value is required')
+    document.querySelector<HTMLElement>('input[name=tdate]')!.click()
+    const days = await vi.waitFor(() => {
+      const offered = [...document.querySelectorAll<HTMLElement>('.q-date__calendar-item--in button')]
+      expect(offered).toHaveLength(10)
+      return offered
+    })
+    days.find((b) => b.textContent?.trim() === '9')!.click()
+    await flushPromises()
+    await click('dialog-submit')
+    expect(server.fieldsOf('audit/add-uhid')).toEqual([['id', '7'], ['uhid', 'UH-1003'], ['tdate', '09/12/2026']])
     expect(overlay.show).toHaveBeenCalledWith('Updating your submission. Please wait...')
     expect(uhids(w)).toEqual(['UH-1001', 'UH-1002', 'UH-1003'])
   })
 
+  it('shows the register the server holds when the answer to a delete is lost', async () => {
+    server.reply('audit/view/7', { body: view() }, { body: view({ uhid: [register[0]] }) })
+    server.reply('audit/delete-uhid', 'drop')
+    const w = await open()
+    await select(w, 1)
+    await w.get('[data-test=register-delete]').trigger('click')
+    await flushPromises()
+    await click('confirm-submit')
+    await flushPromises()
+    expect(toast.notice).toHaveBeenCalledWith(SAVE_UNREAD)
+    expect(toast.negative).not.toHaveBeenCalled()
+    expect(uhids(w)).toEqual(['UH-1001'])
+  })
+
   it.each([
     ['refused', refused('UHID is required'), 'UHID is required'],
-    ['dropped', 'drop' as const, 'Failed to fetch'],
   ])('keeps the register when a delete is %s, in a negative toast', async (_what, answer, shown) => {
     server.reply('audit/view/7', { body: view() })
     server.reply('audit/delete-uhid', answer)
@@ -113,7 +142,8 @@ describe('the patient list', () => {
 
   it.each([
     ['refused', refused('Some patients are still open'), 'plain', 'state-edit'],
-    ['dropped', 'drop' as const, null, 'state-edit'],
+    // The audit may have been closed: it shows as the server holds it, here completed.
+    ['dropped', 'drop' as const, 'notice', 'state-view'],
     ['taken', ok({ thankMessage: { caption: 'Thank you', message: 'The audit is closed' } }), null, 'state-thankyou'],
   ] as const)('closes the audit only when the server takes it (%s)', async (_what, answer, toastKind, state) => {
     server.reply('audit/view/7', { body: view() }, { body: view({ status: 20 }) })
@@ -121,10 +151,23 @@ describe('the patient list', () => {
     const w = await open()
     await w.get('[data-test=complete-audit]').trigger('click')
     await flushPromises()
+    expect(document.querySelector('[data-test=complete-confirm]')?.textContent).toContain('Are you sure you want to complete this audit?')
+    await click('complete-submit')
     expect(server.fieldsOf('audit/mcomplete')).toEqual([['id', '7']])
     expect(overlay.show).not.toHaveBeenCalled()
     for (const kind of ['plain', 'negative', 'notice'] as const) expect(toast[kind]).toHaveBeenCalledTimes(kind === toastKind ? 1 : 0)
     expect(w.find(`[data-test=${state}]`).exists()).toBe(true)
+  })
+
+  it('sends nothing when completing the audit is cancelled', async () => {
+    server.reply('audit/view/7', { body: view() })
+    const w = await open()
+    await w.get('[data-test=complete-audit]').trigger('click')
+    await flushPromises()
+    await click('complete-cancel')
+    await vi.waitFor(() => expect(document.querySelector('[data-test=complete-confirm]')).toBeNull())
+    expect(server.sent.filter((s) => s.path === 'audit/mcomplete')).toEqual([])
+    expect(w.find('[data-test=state-edit]').exists()).toBe(true)
   })
 
   it.each([

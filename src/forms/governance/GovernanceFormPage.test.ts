@@ -73,6 +73,7 @@ beforeEach(async () => {
   server = await mockServer()
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
 })
@@ -130,8 +131,8 @@ describe('committee meeting form', () => {
       const entry = page.find(`[data-test="entry-${key}"]`)
       const row = LISTS[key]!.rows[0]!
       const unchanged = tables(page)
-      // The minutes' target is only picked, so an add that picks none sends it empty.
-      const values = [...typed, ...(register === 'minutes' ? [['target', ''] as [string, string]] : [])]
+      // The minutes' target is only picked, on a calendar that opens on the clock's month, and must be.
+      const values = [...typed, ...(register === 'minutes' ? [['target', '15/12/2026'] as [string, string]] : [])]
       const added: Row = { id: 9, index: 2, ...Object.fromEntries(values) }
       const edited: Row = { ...row, [changed]: 'Changed' }
       const select = async (i: number) => {
@@ -146,6 +147,20 @@ describe('committee meeting form', () => {
       await entry.find('[data-test="register-add"]').trigger('click')
       await flushPromises()
       await type(typed)
+      if (register === 'minutes') {
+        await press('dialog-submit')
+        expect(posts(`gc/add-${register}`)).toEqual([])
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(new Date(2026, 11, 10, 12))
+        input('target').click()
+        const day = await vi.waitFor(() => {
+          const found = [...document.querySelectorAll<HTMLElement>('.q-date__calendar-item--in button')].find((b) => b.textContent?.trim() === '15')
+          expect(found).toBeDefined()
+          return found!
+        })
+        day.click()
+        await flushPromises()
+      }
       await press('dialog-submit')
       expect(server.fieldsOf(`gc/add-${register}`)).toEqual([['id', '4'], ...values, ...typ])
       answered([row, added])

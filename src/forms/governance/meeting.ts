@@ -97,8 +97,8 @@ export const REGISTERS: Record<RegisterName, RegisterLook> = {
   },
   minutes: {
     columns: columnsOf([...minutesFields, field('target', 'Target Closure Date')]),
-    add: { title: 'Add Minutes', submit: 'Add Minutes', button: 'Add Minutes', fields: [...minutesFields, { name: 'target', label: 'Target Closure Date', date: {} }] },
-    edit: { title: 'Edit Minutes', submit: 'Update Minutes', fields: [...minutesFields, { name: 'target', label: 'Target Closure Date', date: {} }] },
+    add: { title: 'Add Minutes', submit: 'Add Minutes', button: 'Add Minutes', fields: [...minutesFields, { name: 'target', label: 'Target Closure Date', date: {}, mandatory: true }] },
+    edit: { title: 'Edit Minutes', submit: 'Update Minutes', fields: [...minutesFields, { name: 'target', label: 'Target Closure Date', date: {}, mandatory: true }] },
     remove: { text: 'Are you sure you want to delete this Minutes?', submit: 'Delete Minutes' },
     what: 'minutes row',
   },
