@@ -160,6 +160,7 @@ describe('committee meeting form', () => {
         })
         day.click()
         await flushPromises()
+        vi.useRealTimers()
       }
       await press('dialog-submit')
       expect(server.fieldsOf(`gc/add-${register}`)).toEqual([['id', '4'], ...values, ...typ])
