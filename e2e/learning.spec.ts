@@ -298,6 +298,8 @@ test.describe('writing and approving an article', () => {
     await page.getByTestId('review-approve').click()
     await expect(page.getByTestId('thankyou-card')).toBeVisible()
     expect(server.query('SELECT status, comments FROM blog_posts WHERE id = ?', article.id)).toEqual([{ status: 20, comments: 'Clear.\nShare it at the huddle.' }])
+    await go(page, '/tasks')
+    await expect(page.getByTestId('open-list')).toBeVisible()
     await go(page, task.route)
     await expect(page.getByTestId('review-comments')).toHaveText('Clear.\nShare it at the huddle.')
     // Shown on two lines, not run together.
@@ -396,6 +398,7 @@ test.describe('homes and bad answers', () => {
     await page.getByTestId('article-subject-input').fill('Audit sampling')
     await page.getByTestId('article-body-input').fill('How many records are enough')
     await page.getByTestId('article-continue-1').click()
+    await pickOption(page, page.getByTestId('article-field-category'), 'Patient Safety')
     await page.getByTestId('article-continue-2').click()
     await page.getByTestId('article-files').setInputFiles([
       { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(2 * 1024 * 1024) },
@@ -404,7 +407,7 @@ test.describe('homes and bad answers', () => {
     await expect(toast(page).filter({ hasText: '"big.pdf" is larger than 1 MB' })).toBeVisible()
     await expect(page.getByTestId('article-file')).toHaveText(['sample.pdf'])
     // Clearing the picker empties the list.
-    await page.locator('.q-field__focusable-action').click()
+    await page.getByRole('group', { name: 'Attachments' }).getByRole('button', { name: 'Clear', exact: true }).click()
     await expect(page.getByTestId('article-file')).toHaveCount(0)
     await page.getByTestId('article-files').setInputFiles([PDF('sample.pdf')])
     await expect(page.getByTestId('article-file')).toHaveText(['sample.pdf'])

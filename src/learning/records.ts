@@ -100,6 +100,8 @@ export interface ArticleFieldWire {
   name: string
   /** A field with choices is picked from them rather than typed. */
   options?: { label: string; value: string }[]
+  /** An article is not taken without an answer to this field. */
+  required?: boolean
 }
 
 export interface BlogApprovalTaskWire {
@@ -107,6 +109,8 @@ export interface BlogApprovalTaskWire {
   assigned_notes: string
   status: number
   user_comments: string
+  /** The article's files as this answer shows them, sent back with the decision. */
+  seen_files?: string
 }
 
 export interface BlogAssignWire {
@@ -177,9 +181,10 @@ export interface ArticleField {
   caption: string
   name: string
   options: EvaluationOption[]
+  required: boolean
 }
 
-export type BlogApprovalTask = BlogApprovalTaskWire
+export type BlogApprovalTask = Required<BlogApprovalTaskWire>
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
@@ -301,7 +306,7 @@ export function readBlogsIndex(value: unknown): { categories: BlogCategory[]; my
 }
 
 export function readArticleFields(value: unknown): ArticleField[] {
-  return listOf(value, (r) => ({ id: readId(r.id), caption: text(r, 'caption'), name: text(r, 'name'), options: readOptions(r.options) })).filter(
+  return listOf(value, (r) => ({ id: readId(r.id), caption: text(r, 'caption'), name: text(r, 'name'), options: readOptions(r.options), required: r.required === true })).filter(
     (f) => f.name !== '',
   )
 }
@@ -313,5 +318,6 @@ export function readApprovalTask(value: unknown): BlogApprovalTask {
     assigned_notes: text(r, 'assigned_notes'),
     status: asNumber(r.status),
     user_comments: text(r, 'user_comments'),
+    seen_files: text(r, 'seen_files'),
   }
 }
