@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, test, watchAnswers, type RunningServer } from './fixtures'
 
 const folderId = (server: RunningServer, name: string) =>
   server.query<{ id: number }>('SELECT id FROM document_folders WHERE name = ?', name)[0]!.id
@@ -115,6 +115,7 @@ test.describe('documents library', () => {
 
   test('a late answer to an earlier tap does not replace the folder tapped last', async ({ page, signIn, server }) => {
     const medicines = folderId(server, 'Medicines Safety')
+    const answered = await watchAnswers(page)
     await signIn('NURSE01')
     await openLibrary(page)
     await row(page, 'Policies').click()
@@ -133,8 +134,7 @@ test.describe('documents library', () => {
     await page.getByTestId('library-crumb').nth(1).click()
     await expect(row(page, 'Corporate Policies')).toBeVisible()
     release()
-    await page.waitForResponse(`**/api/v1/documents/category/${medicines}`)
-    await page.waitForTimeout(200)
+    await answered(`/api/v1/documents/category/${medicines}`)
     await expect(row(page, 'Corporate Policies')).toBeVisible()
     await expect(page.getByTestId('library-crumb')).toHaveText(['Documents', 'Policies'])
   })

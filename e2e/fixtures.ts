@@ -45,4 +45,27 @@ export async function pickOption(page: Page, opener: Locator, name: string, exac
   await expect(page.locator('[id^="q-portal--menu--"]')).toHaveCount(0)
 }
 
+/**
+ * Marks each answer once the app has read its body, and gives a wait for that mark. All the app
+ * does with an answer runs in the same turn as the read, so once the mark is seen and a frame has
+ * passed, the answer is applied or dropped. Call it before the page loads.
+ */
+export async function watchAnswers(page: Page): Promise<(addressPart: string) => Promise<void>> {
+  await page.addInitScript(() => {
+    const read: string[] = []
+    ;(window as unknown as { answersRead: string[] }).answersRead = read
+    const text = Response.prototype.text
+    Response.prototype.text = function (this: Response) {
+      return text.call(this).then((body) => {
+        read.push(this.url)
+        return body
+      })
+    }
+  })
+  return async (addressPart) => {
+    await page.waitForFunction((part) => (window as unknown as { answersRead: string[] }).answersRead.some((url) => url.includes(part)), addressPart)
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+  }
+}
+
 export { expect, PASSWORD, type RunningServer }
