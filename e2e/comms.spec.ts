@@ -2,7 +2,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, test, watchAnswers, type RunningServer } from './fixtures'
 
 const toast = (page: Page) => page.locator('.q-notification')
 const idOf = (server: RunningServer, sql: string, ...params: unknown[]) => server.query<{ id: number }>(sql, ...params)[0]!.id
@@ -174,7 +174,7 @@ test.describe('photo albums', () => {
     await expect(page.getByTestId('album-carousel').locator('.q-carousel__thumbnail').nth(1)).toHaveClass(/q-carousel__thumbnail--active/)
   })
 
-  test('a new album is sent with its pictures and then waits for approval; the picker refuses a 2 MiB picture', async ({ page, signIn, server }) => {
+  test('a new album is sent with its pictures and then waits for approval; the picker names a 2 MiB picture it cannot make smaller', async ({ page, signIn, server }) => {
     await signIn('NURSE01')
     await go(page, '/album/album-list')
     await page.getByRole('tab', { name: 'Add New' }).click()
@@ -186,10 +186,10 @@ test.describe('photo albums', () => {
 
     const picker = page.getByTestId('album-picker')
     const chips = page.locator('.q-file .q-chip')
-    await picker.setInputFiles([
-      { name: 'too-big.png', mimeType: 'image/png', buffer: Buffer.concat([PIXEL, Buffer.alloc(2 * 1024 * 1024)]) },
-    ])
-    await expect(toast(page).filter({ hasText: '"too-big.png" is larger than 1 MB' })).toBeVisible()
+    await picker.setInputFiles([{ name: 'too-big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(2 * 1024 * 1024, 7) }])
+    await expect(
+      toast(page).filter({ hasText: '"too-big.jpg" is larger than 1 MB and could not be read as a picture to make it smaller, so it was not added.' }),
+    ).toBeVisible()
     await picker.setInputFiles([
       { name: 'choir.png', mimeType: 'image/png', buffer: PIXEL },
       { name: 'tree.png', mimeType: 'image/png', buffer: PIXEL },
@@ -302,6 +302,7 @@ test.describe('staff directory', () => {
 
   test('a late region list of an earlier unit is dropped', async ({ page, signIn, server }) => {
     const north = idOf(server, "SELECT id FROM business_units WHERE name = 'Dornell North'")
+    const answered = await watchAnswers(page)
     await signIn('NURSE01')
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -318,8 +319,7 @@ test.describe('staff directory', () => {
     await expect(page.getByRole('option')).toHaveText(['Dornell Harbourside Hospital', "Kingsmere Women's and Children's Clinic"])
     await page.keyboard.press('Escape')
     release()
-    await page.waitForResponse(`**/api/v1/locations/getLocations/region/${north}`)
-    await page.waitForTimeout(200)
+    await answered(`/api/v1/locations/getLocations/region/${north}`)
     await page.getByTestId('directory-region').click()
     await expect(page.getByRole('option')).toHaveText(['Dornell Harbourside Hospital', "Kingsmere Women's and Children's Clinic"])
   })
@@ -383,12 +383,34 @@ test('server HTML of an event and a document runs no script, and server-named ic
     body.data.lstCategory[0].bgColor = 'red; background-image: url(https://evil.example/bg.png)'
     await route.fulfill({ json: body })
   })
+  // Every picture that loads or fails is noted before its own handlers run.
+  await page.addInitScript(() => {
+    const settled: string[] = []
+    ;(window as unknown as { picturesSettled: string[] }).picturesSettled = settled
+    for (const type of ['load', 'error']) {
+      window.addEventListener(type, (e) => void (e.target instanceof HTMLImageElement && settled.push(e.target.src)), true)
+    }
+  })
+  const ran = () => page.evaluate(() => (window as { ran?: number }).ran)
   await signIn('NURSE01')
   await go(page, `/event/event-list-item-details/${event}`)
   await expect(page.getByTestId('event-summary')).toContainText('Hello')
+  await expect(page.getByTestId('event-summary').locator('[onerror]')).toHaveCount(0)
+  // Once each picture of the summary with an address has loaded or failed, a handler it kept would have run.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-test=event-summary] img')].every(
+      (img) => !img.getAttribute('src') || (window as unknown as { picturesSettled: string[] }).picturesSettled.includes(img.src),
+    ),
+  )
+  expect(await ran()).toBeUndefined()
   await go(page, '/document/document')
   await expect(page.getByTestId('folder-row').first()).toBeVisible()
-  await page.waitForTimeout(300)
-  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  // After two frames the rows' pictures and styles have asked for all they load; a request the page
+  // sends then is seen after any of theirs.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  const marker = page.waitForRequest((request) => request.url().includes('favicon.svg?after-the-rows'))
+  await page.evaluate(() => fetch('./favicon.svg?after-the-rows'))
+  await marker
   expect(asked).toEqual([])
+  expect(await ran()).toBeUndefined()
 })
