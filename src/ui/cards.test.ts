@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h, type Component, type Slots } from 'vue'
+import { h, type Component, type VNode } from 'vue'
 import { createMemoryHistory, createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import LoadFailedCard from './LoadFailedCard.vue'
 import LoadStates from './LoadStates.vue'
@@ -11,7 +11,7 @@ import ThankyouCard from './ThankyouCard.vue'
 const screen = (name: string): Component => ({ name, render: () => h('div', { 'data-test': 'screen' }, name) })
 
 /** Mounts a card as the screen at /here, after a first screen at /before unless it is the first. */
-async function open(card: Component, props: Record<string, unknown>, first = false, slots?: Partial<Slots>) {
+async function open(card: Component, props: Record<string, unknown>, first = false, slots?: Record<string, () => VNode>) {
   const router = createRouter({
     // The browser's history knows when a screen was the first one opened; the memory history does not.
     history: first ? createWebHashHistory() : createMemoryHistory(),
