@@ -278,6 +278,55 @@ test.describe('bi-annual surveys', () => {
     await expect(page.getByRole('button', { name: 'Save & Continue' })).toBeVisible()
   })
 
+  test('what the user changes while the form reloads after a save stays on screen and is what the next save stores', async ({ page, signIn, server }) => {
+    const mine = assignmentOf(server, 'NURSE01', 'biannual', 10)
+    const radio = itemsOf(server, mine.form_id).find((i) => i.typ === 'RADIO' && (JSON.parse(i.options) as string[]).length >= 2)!
+    const [first, second] = JSON.parse(radio.options) as string[]
+    await signIn('NURSE01')
+    await go(page, `/biannual/form/${mine.id}`)
+    await openSection(page, radio.section)
+    const group = page.locator(`[data-field="${radio.fld_name}"]`)
+    await group.getByRole('radio', { name: first!, exact: true }).click()
+    await page.getByTestId('sur-name').fill('Priya Raman')
+
+    // The reload after the save is held on its way, as on a slow ward network.
+    let releaseReload!: () => void
+    const reloadHeld = new Promise<void>((resolve) => (releaseReload = resolve))
+    let reloadAsked!: () => void
+    const reloadSeen = new Promise<void>((resolve) => (reloadAsked = resolve))
+    let saved = false
+    await page.route('**/api/v1/velmir/save-continue', async (route) => {
+      await route.continue()
+      saved = true
+    })
+    await page.route('**/api/v1/biannual/view/*', async (route) => {
+      if (!saved) return route.continue()
+      reloadAsked()
+      await reloadHeld
+      await route.continue()
+    })
+    const header = page.getByTestId('status-header')
+    const before = (await header.textContent()) ?? ''
+    await page.getByRole('button', { name: 'Save & Continue' }).click()
+    await reloadSeen
+    expect(answersOf(server, mine.id)[radio.fld_name]).toBe(first)
+
+    await group.getByRole('radio', { name: second!, exact: true }).click()
+    await page.getByTestId('sur-name').fill('Anil Iyer')
+    releaseReload()
+    await expect(page.locator('.q-notification').filter({ hasText: 'Your response has been updated' })).toBeVisible()
+    // The reload has landed (the header tells the time of the save); its old choice did not replace the new one.
+    await expect(header).not.toHaveText(before)
+    await expect(group.getByRole('radio', { name: second!, exact: true })).toBeChecked()
+    await expect(page.getByTestId('sur-name')).toHaveValue('Anil Iyer')
+
+    await page.unroute('**/api/v1/biannual/view/*')
+    await page.getByRole('button', { name: 'Save & Continue' }).click()
+    await expect.poll(() => answersOf(server, mine.id)[radio.fld_name]).toBe(second)
+    const surveyor = () => server.query<{ n: string }>('SELECT sur_name AS n FROM survey_details WHERE assignment_id = ?', mine.id)[0]?.n
+    expect(surveyor()).toBe('Anil Iyer')
+  })
+
   test('with every section open the form passes the accessibility check, and its answers work from the keyboard', async ({ page, signIn, server }) => {
     // Nothing is saved: the assignment stays as the seed left it.
     const mine = assignmentOf(server, 'NURSE01', 'biannual', 10)

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { SAVE_UNREAD } from '@/core/call'
 import { overlay, toast } from '@/core/feedback'
 import { session } from '@/core/session'
-import { mockServer, type Reply, type Sent } from '@/test/mock-server'
+import { held, mockServer, type Reply, type Sent } from '@/test/mock-server'
 import { useAssignmentForm, type AssignmentFormState } from './useAssignmentForm'
 import { biannualVariant } from '../biannual'
 import type { TableResults } from './table-results'
@@ -21,7 +22,7 @@ const view = (over: Record<string, unknown> = {}, items: Record<string, unknown>
 const radio = { typ: 'RADIO', name: 'Rub at bedside', fld_name: 'f_1', fld_answer: '', answerOptions: ['Yes', 'No'], fld_remarks_name: 'r_1' }
 
 let sent: Sent[]
-let reply: (path: string, ...answers: Reply[]) => void
+let reply: (path: string, ...answers: (Reply | Promise<Reply>)[]) => void
 let form: AssignmentFormState<TableResults>
 let router: ReturnType<typeof createRouter>
 
@@ -163,22 +164,101 @@ describe('saving', () => {
   })
 
   it.each([
-    ['a refusal', { body: { status: 'error', message: 'Period closed' } }, 'negative', 'Period closed'],
-    ['a failure', 'drop', 'plain', /No connection/],
-  ] as const)('after %s keeps the state, the files and the answers', async (_what, answer, kind, shown) => {
+    ['a refusal', { body: { status: 'error', message: 'Period closed' } }, 'negative', 'Period closed', 1],
+    // The save may have been stored: the form shows what the server holds.
+    ['a dropped answer', 'drop', 'notice', SAVE_UNREAD, 2],
+    ['an HTTP 502', { status: 502, body: {} }, 'notice', SAVE_UNREAD, 2],
+    ['an answer that is not JSON', { body: '<html>' }, 'notice', SAVE_UNREAD, 2],
+  ] as const)('after %s keeps the state and the files, and loads the form %i time(s) in all', async (_what, answer, kind, shown, loads) => {
     form.addFiles([file('a.txt')])
     reply('velmir/save-continue', answer)
+    reply('biannual/view/7', { body: view() })
     await form.save('CONTINUE')
-    expect(toast[kind]).toHaveBeenCalledWith(expect.stringMatching(shown))
+    await flushPromises()
+    expect(toast[kind]).toHaveBeenCalledWith(shown)
     expect(overlay.hide).toHaveBeenCalled()
     expect(form.lstFiles.value.map((f) => f.name)).toEqual(['a.txt'])
     expect(form.stepAction.value).toBe('EDIT')
+    expect(sent.filter((s) => s.path === 'biannual/view/7')).toHaveLength(loads)
   })
 
   it('drops every pending file of a removed name', () => {
     form.addFiles([file('scan.pdf', '1'), file('note.txt'), file('scan.pdf', '2')])
     form.removeFiles([file('scan.pdf')])
     expect(form.lstFiles.value.map((f) => f.name)).toEqual(['note.txt'])
+  })
+})
+
+describe('what the user changes while a load is under way', () => {
+  const text = { ...radio, typ: 'TEXT', fld_name: 'f_2', fld_remarks_name: 'fr_2', fld_answer: '' }
+  const second = { ...radio, typ: 'TEXT', fld_name: 'f_3', fld_remarks_name: 'fr_3', fld_answer: 'old' }
+  const stored = (over: Record<string, unknown> = {}, answers: Record<string, string> = {}) =>
+    view({ sur_name: 'P. Raman', ...over }, [radio, text, second].map((item) => ({ ...item, fld_answer: answers[item.fld_name] ?? item.fld_answer })))
+  const posted = (path: string) => Object.fromEntries(sent.filter((s) => s.path === path).at(-1)!.fields.map(([n, v]) => [n, String(v)]))
+
+  beforeEach(async () => {
+    reply('biannual/view/7', { body: stored() })
+    await open()
+  })
+
+  it('keeps on screen, and posts with the next save, what changed after a save was sent', async () => {
+    const [r, t, s] = form.sections.value[0]!.lstItems
+    form.setAnswer(r!, 'Yes')
+    form.setAnswer(t!, 'first')
+    const reload = held({ body: stored({}, { f_1: 'Yes', f_2: 'first', f_3: 'old' }) })
+    reply('velmir/save-continue', { body: { status: 'success' } })
+    reply('biannual/view/7', reload.answer)
+    await form.save('CONTINUE')
+    // While the reload is on its way the user goes on.
+    form.setAnswer(r!, 'No')
+    form.setAnswer(t!, 'second')
+    form.setHeader('sur_name', 'A. Iyer')
+    form.setObservations('Seen twice')
+    reload.release()
+    await flushPromises()
+    expect([r!.fld_answer, t!.fld_answer, s!.fld_answer]).toEqual(['No', 'second', 'old'])
+    expect([form.headerValues.sur_name, form.observations.value]).toEqual(['A. Iyer', 'Seen twice'])
+
+    reply('velmir/save-continue', { body: { status: 'success' } })
+    reply('biannual/view/7', { body: stored() })
+    await form.save('CONTINUE')
+    expect(posted('velmir/save-continue')).toMatchObject({ sur_name: 'A. Iyer', f_1: 'No', f_2: 'second', f_3: 'old', observations: 'Seen twice' })
+  })
+
+  it('takes the server\'s values for every field the user left alone', async () => {
+    const [, t, s] = form.sections.value[0]!.lstItems
+    reply('velmir/save-continue', { body: { status: 'success' } })
+    reply('biannual/view/7', { body: stored({ sur_name: 'Server name', remarks: 'server obs' }, { f_2: 'server', f_3: 'changed elsewhere' }) })
+    form.setAnswer(t!, 'mine')
+    await form.save('CONTINUE')
+    await flushPromises()
+    // What was sent is what the server answers with; the rest comes from the server.
+    expect([t!.fld_answer, s!.fld_answer, form.headerValues.sur_name, form.observations.value]).toEqual(['server', 'changed elsewhere', 'Server name', 'server obs'])
+  })
+
+  it('takes the answer of the load asked for last, whichever arrives last', async () => {
+    const older = held({ body: stored({}, { f_3: 'older' }) })
+    const newer = held({ body: stored({}, { f_3: 'newer' }) })
+    reply('biannual/view/7', older.answer, newer.answer)
+    const first = form.load()
+    const latest = form.load()
+    newer.release()
+    await latest
+    older.release()
+    await first
+    expect(form.sections.value[0]!.lstItems[2]!.fld_answer).toBe('newer')
+  })
+
+  it('does not let a late answer of an earlier load replace a later one, nor move the form to VIEW', async () => {
+    const older = held({ body: stored({ status: 20 }) })
+    reply('biannual/view/7', older.answer, { body: stored({}, { f_3: 'reopened' }) })
+    const first = form.load()
+    form.backToEdit()
+    await flushPromises()
+    older.release()
+    await first
+    expect(form.stepAction.value).toBe('EDIT')
+    expect(form.sections.value[0]!.lstItems[2]!.fld_answer).toBe('reopened')
   })
 })
 

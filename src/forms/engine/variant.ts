@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { Field } from '@/core/api'
 import type { CallPolicy } from '@/core/call'
 import { asRecord } from '@/core/envelope'
+import type { ApiEnvelope } from '@/core/envelope'
 import { readThankYou, type ThankYou } from '@/core/records'
 import type { Assignment, FormItem, FormSection } from '../records'
 import type { ItemFields } from './fields'
@@ -57,10 +58,12 @@ export interface ResultsRenderer<R> {
 
 /** What a successful save does besides reloading: a toast, and a screen to move to in place of the next state. */
 export interface AfterSave {
-  /** The toast of a successful save; null shows none. */
-  toast?: string | null
+  /** The toast of a successful save, or what makes it of the answer; null shows none. */
+  toast?: string | null | ((answer: ApiEnvelope) => string)
   /** The path to open, given the route's assignment id. */
   goTo?: (id: string) => string
+  /** Moves to the preview only once the reload has been taken, so the preview shows what the server made of the save. */
+  previewOnceLoaded?: boolean
 }
 
 /** A button of the edit state besides the saves: it opens a path and saves nothing. */
@@ -69,21 +72,40 @@ export interface EditLink {
   to: (id: string) => string
 }
 
-/** How one form module differs from the engine's defaults. The engine knows no module by name. */
-export interface FormVariant<R = unknown> {
-  /** The module's route key, e.g. "biannual". */
-  key: string
-  /** Where the not-found card leads back to: the module's home, and the button's label. */
-  home: { path: string; label: string }
+/** The calls of a form and how its steps follow them: what every form, whatever it draws, shares. */
+export interface FormSteps {
   calls: {
     load: (id: string) => string
     /** One call for both saves, or a call per kind of save. */
     save: string | Readonly<Record<SaveKind, string>>
     validate: string
     finish: string
+    /** Asked before "Back to Edit": the server reopens the form, and only its success moves on. */
+    backToEdit?: (id: string) => string
   }
   /** What each call shows of a refusal or failure, and the overlay of the blocking ones. */
-  feedback: { load: CallPolicy; save: CallPolicy; validate: CallPolicy; finish: CallPolicy }
+  feedback: { load: CallPolicy; save: CallPolicy; validate: CallPolicy; finish: CallPolicy; backToEdit?: CallPolicy }
+  /** Whether a successful save loads the assignment again, by kind of save. */
+  reloadAfterSave: { CONTINUE: boolean; COMPLETE: boolean }
+  /**
+   * What a successful save does, by kind; without it "Save & Continue" says the response was
+   * updated and stays, and "Save & Complete" moves to the preview.
+   */
+  afterSave?: Partial<Record<SaveKind, AfterSave>>
+  /** "Back to Edit" moves once its reload has been taken; else at once, the reload refreshing the edit state. */
+  backToEditOnceLoaded?: boolean
+  /** After finishing: the thank-you state, or the view state drawn from the finish answer's `data`. */
+  afterFinish?: 'THANKYOU' | 'VIEW'
+  /** Reads the thank-you record from a finish answer's `data`, or from the whole envelope (`envelope`) where a module sends it beside `data`. */
+  readThankYou(data: unknown, envelope: Readonly<Record<string, unknown>>): ThankYou
+}
+
+/** How one form module differs from the engine's defaults. The engine knows no module by name. */
+export interface FormVariant<R = unknown> extends FormSteps {
+  /** The module's route key, e.g. "biannual". */
+  key: string
+  /** Where the not-found card leads back to: the module's home, and the button's label. */
+  home: { path: string; label: string }
   /** The card that heads every state. */
   header: Component
   /** Fields above the sections in the edit state, or none. */
@@ -120,20 +142,11 @@ export interface FormVariant<R = unknown> {
   thankYouView?: Component
   /** Keep the skeletons until the first load answers (else the form is drawn empty at once). */
   skeletonUntilLoaded: boolean
-  /** Whether a successful save loads the assignment again, by kind of save. */
-  reloadAfterSave: { CONTINUE: boolean; COMPLETE: boolean }
-  /**
-   * What a successful save does, by kind; without it "Save & Continue" says the response was
-   * updated and stays, and "Save & Complete" moves to the preview.
-   */
-  afterSave?: Partial<Record<SaveKind, AfterSave>>
   /** Buttons of the edit state before the saves, each opening a path. */
   editLinks?: readonly EditLink[]
   /** The kind of each section in the edit state. */
   sectionKind(section: FormSection): SectionKind
   results: ResultsRenderer<R>
-  /** Reads the thank-you record from a finish answer's `data`, or from the whole envelope (`envelope`) where a module sends it beside `data`. */
-  readThankYou(data: unknown, envelope: Readonly<Record<string, unknown>>): ThankYou
   /** Button labels, and which states offer "Back to Edit". */
   labels: { saveContinue: string; saveComplete: string; backToEdit: string; viewResults: string; finish: string }
   backToEditIn: readonly StepAction[]
