@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { type createRouter } from 'vue-router'
+import { SAVE_UNREAD } from '@/core/call'
 import { toast } from '@/core/feedback'
 import { mountScreen } from '@/test/mount-screen'
 import { mockServer } from '@/test/mock-server'
@@ -115,17 +116,20 @@ describe('a patient form', () => {
   })
 
   it.each([
-    ['refused', { body: { status: 'error', message: 'This patient is closed' } }, 'This patient is closed'],
-    ['dropped', 'drop' as const, 'Failed to fetch'],
-  ])('stays on the form when a save is %s, in a negative toast', async (_what, reply, shown) => {
-    server.reply('audit/mview/7/32', { body: view() })
+    ['refused', { body: { status: 'error', message: 'This patient is closed' } }, 'negative', 'This patient is closed', 1],
+    // It may have been stored: the patient's form is loaded again.
+    ['dropped', 'drop' as const, 'notice', SAVE_UNREAD, 2],
+  ] as const)('stays on the form when a save is %s, in a %s toast', async (_what, reply, kind, shown, loads) => {
+    server.reply('audit/mview/7/32', { body: view() }, { body: view() })
     server.reply('audit/msave-complete', reply)
     const w = await open()
     await openSections(w)
     await answer(w, 'f_1', 'No')
     await answer(w, 'f_2', 'Yes')
     await press(w, 'Save & Complete')
-    expect(vi.mocked(toast.negative).mock.calls.at(-1)?.[0]).toContain(shown)
+    await flushPromises()
+    expect(vi.mocked(toast[kind]).mock.calls.at(-1)?.[0]).toContain(shown)
+    expect(server.sent.filter((s) => s.path === 'audit/mview/7/32')).toHaveLength(loads)
     expect(router.currentRoute.value.fullPath).toBe('/internal-audit/mform/7/32')
     expect(w.find('[data-test=state-edit]').exists()).toBe(true)
   })

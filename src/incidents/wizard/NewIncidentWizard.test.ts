@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { QDate, QFile, QOptionGroup, QSelect, QTime } from 'quasar'
 import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
+import { SAVE_UNREAD } from '@/core/call'
 import { overlay, toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
 import { INCIDENT_FILE_LIMIT } from '../records'
@@ -320,18 +321,20 @@ describe('a report from start to finish', () => {
     expect(saves()[0]?.fields).toEqual([['incident_category', ''], ...summaryPairs(), ['what', ''], ['why', ''], ['events', '']])
   })
 
+  // An answer that cannot be read may follow a stored report: the list it would show in is asked for.
   it.each([
-    ['a refusal', { body: { status: 'error', message: 'Report window closed' } }, 'Report window closed'],
-    ['a dropped connection', 'drop', 'No connection to the server: Failed to fetch'],
-    ['an HTTP error', { status: 503, body: {} }, 'The server could not be reached (HTTP 503)'],
-  ] as [string, Reply, string][])('after %s shows the toast, stays on the last step and sends the same again', async (_case, failure, message) => {
+    ['a refusal', { body: { status: 'error', message: 'Report window closed' } }, 'plain', 'Report window closed', 0],
+    ['a dropped connection', 'drop', 'notice', SAVE_UNREAD, 1],
+    ['an HTTP error', { status: 503, body: {} }, 'notice', SAVE_UNREAD, 1],
+  ] as [string, Reply, 'plain' | 'notice', string, number][])('after %s shows the toast, stays on the last step and sends the same again', async (_case, failure, kind, message, unread) => {
     const w = await open()
     await walkToAttachments(w)
     picker(w).vm.addFiles([file('scan.pdf')])
     await flushPromises()
     reply('incidents/save', failure, { body: saved })
     await press(w, 'Finish')
-    expect(toast.plain).toHaveBeenCalledWith(message)
+    expect(toast[kind]).toHaveBeenCalledWith(message)
+    expect(w.emitted('unread') ?? []).toHaveLength(unread)
     expect(overlay.hide).toHaveBeenCalled()
     expect(activeStep(w)).toBe('Attachments')
     expect(keptFiles(w)).toEqual(['scan.pdf'])
