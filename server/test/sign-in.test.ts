@@ -1,4 +1,5 @@
 import type * as Crypto from 'node:crypto'
+import type * as HashPoolModule from '../src/hash-pool'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screens } from '../../src/shell/routes'
 import type { NavEntryWire } from '../../src/shell/records'
@@ -17,6 +18,22 @@ vi.mock('node:crypto', async (importOriginal) => {
     else derive()
   }
   return { ...crypto, scrypt }
+})
+
+// The addresses of the sign-ins that have reached the hashing pool, in order.
+const reachedPool = vi.hoisted(() => [] as string[])
+vi.mock('../src/hash-pool', async (importOriginal) => {
+  const pool = await importOriginal<typeof HashPoolModule>()
+  const hashPool: typeof pool.hashPool = (options) => {
+    const inner = pool.hashPool(options)
+    return {
+      run: (address, task, trusted) => {
+        reachedPool.push(address)
+        return inner.run(address, task, trusted)
+      },
+    }
+  }
+  return { ...pool, hashPool }
 })
 
 async function hashesDuring(work: () => Promise<unknown>): Promise<number> {
@@ -305,6 +322,7 @@ describe('password hashing in flight', () => {
     const finished: string[] = []
     const sent: Promise<{ status: string }>[] = []
     const launch = async (code: string, address: string) => {
+      const before = reachedPool.length
       sent.push(
         attempt(code, address).then((a) => {
           finished.push(code)
@@ -312,7 +330,7 @@ describe('password hashing in flight', () => {
         }),
       )
       // It reaches the pool before the next is sent.
-      await new Promise((resolve) => setTimeout(resolve, 15))
+      await vi.waitFor(() => expect(reachedPool.slice(before)).toEqual([address]))
     }
     // Four places: one running, three waiting, of which one is kept; one address may hold one.
     await launch('NURSE01', '198.51.100.1')
