@@ -112,10 +112,10 @@ describe('NotFoundCard', () => {
     mounted.push(w)
     expect(w.get('[data-test=not-found-title]').text()).toBe('Record not found')
     expect(w.get('[data-test=not-found-back]').text()).toContain(label)
+    // Going back through the history ends when the page's history says so, a moment later.
+    const moved = new Promise<void>((done) => router.afterEach(() => done()))
     await w.get('[data-test=not-found-back]').trigger('click')
-    await flushPromises()
-    await router.isReady()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await moved
     expect(router.currentRoute.value.path).toBe(path)
   })
 })
