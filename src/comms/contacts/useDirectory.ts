@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { bareAnswer, call } from '@/core/call'
+import { bareAnswer, call, latestOnly } from '@/core/call'
 import { type WireId } from '@/core/ids'
 import { readNoRecords, type NoRecords } from '@/core/records'
 import { readContacts, readLocationOptions, type ContactEntry, type LocationOption } from '../records'
@@ -17,7 +17,7 @@ export function useDirectory() {
   const text = ref('')
   const results = shallowRef<ContactEntry[]>([])
   const norecords = shallowRef<NoRecords>(EMPTY)
-  let unitAsked = 0
+  const askRegions = latestOnly()
 
   async function loadUnits(): Promise<void> {
     const outcome = await call({ get: 'locations/getLocations/bu', read: bareAnswer }, { label: 'directory units', refused: 'log', failed: 'log' })
@@ -29,13 +29,13 @@ export function useDirectory() {
     unit.value = id
     region.value = null
     regions.value = []
-    const mine = ++unitAsked
+    const latest = askRegions()
     if (id === null) return
     const outcome = await call(
       { get: `locations/getLocations/region/${encodeURIComponent(String(id))}`, read: bareAnswer },
       { label: 'directory regions', refused: 'log', failed: 'log' },
     )
-    if (mine === unitAsked && outcome.kind === 'done') regions.value = readLocationOptions(outcome.data)
+    if (latest() && outcome.kind === 'done') regions.value = readLocationOptions(outcome.data)
   }
 
   async function search(): Promise<void> {

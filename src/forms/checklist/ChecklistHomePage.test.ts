@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { QDate } from 'quasar'
 import { type createRouter } from 'vue-router'
 import { mountScreen } from '@/test/mount-screen'
-import { mockServer } from '@/test/mock-server'
+import { held, mockServer } from '@/test/mock-server'
 import ChecklistHomePage from './ChecklistHomePage.vue'
 import { monthLoads } from './month'
 
@@ -103,6 +103,33 @@ describe('the checklist calendar', () => {
     date.vm.$emit('navigation', { year: 2026, month: 10 })
     await flushPromises()
     expect(server.sent.map((s) => s.path)).toEqual(['checklist/index/2026/12', 'checklist/index/2026/11', 'checklist/index/2026/10'])
+    expect(buttons(w)).toEqual(['Upload Data'])
+  })
+
+  it('takes the month asked for last even when an earlier one answers after it', async () => {
+    server.reply('checklist/index/2026/12', month([record({})]))
+    const november = held(month([record({ status: 20, canAdd: 0 })]))
+    server.reply('checklist/index/2026/11', november.answer)
+    server.reply('checklist/index/2026/10', month([record({ canAdd: 0 })]))
+    const w = await open()
+    await navigate(w, 2026, 11)
+    await navigate(w, 2026, 10)
+    november.release()
+    await flushPromises()
+    expect(buttons(w)).toEqual(['Not Entered'])
+  })
+
+  it('shows the failure card while no month could be loaded, and Retry asks again for the month shown', async () => {
+    server.reply('checklist/index/2026/12', 'drop')
+    server.reply('checklist/index/2026/11', 'drop', month([record({})]))
+    const w = await open()
+    expect(w.find('[data-test=load-failed]').exists()).toBe(true)
+    await navigate(w, 2026, 11)
+    expect(w.find('[data-test=load-failed]').exists()).toBe(true)
+    await w.get('[data-test=load-failed] button').trigger('click')
+    await flushPromises()
+    expect(server.sent.map((s) => s.path).at(-1)).toBe('checklist/index/2026/11')
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
     expect(buttons(w)).toEqual(['Upload Data'])
   })
 })
