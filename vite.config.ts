@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { apiOriginSetting } from './build/settings.ts'
+import { videoHostsSetting } from './src/core/video-hosts.ts'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 
@@ -17,6 +18,7 @@ export default defineConfig({
       process.env.NOTICE_LINE ?? 'For use by Dornell staff only. Activity is recorded for quality and safety.',
     ),
     __LOGO_URL__: JSON.stringify(process.env.LOGO_URL ?? ''),
+    __VIDEO_HOSTS__: JSON.stringify(videoHostsSetting(process.env.VIDEO_HOSTS)),
   },
   build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 1024 },
   server: {

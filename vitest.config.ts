@@ -16,6 +16,7 @@ export default defineConfig({
           __SUPPORT_EMAIL__: JSON.stringify('support@dornell.example'),
           __NOTICE_LINE__: JSON.stringify('Staff only.'),
           __LOGO_URL__: JSON.stringify(''),
+          __VIDEO_HOSTS__: JSON.stringify(['https://video.dornell.example']),
         },
         test: {
           name: 'app',

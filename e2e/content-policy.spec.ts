@@ -54,12 +54,12 @@ test('sign-in, the dashboard with its video slide, and a survey with a picture a
   await expect(page.getByTestId('db-slides')).toBeVisible()
   await expect(page.locator('canvas').first()).toBeVisible()
   const dots = page.locator('[data-test="db-slides"] .q-carousel__navigation-icon')
-  const frame = page.getByTestId('video').locator('iframe')
+  const frame = page.getByTestId('db-slides').locator('iframe[data-test="video"]')
   for (let i = 0; i < (await dots.count()) && (await frame.count()) === 0; i++) {
     await dots.nth(i).click()
   }
   await expect(frame).toHaveCount(1)
-  await expect(page.frameLocator('[data-test="video"] iframe').locator('h1')).toHaveText('Call, don’t fall')
+  await expect(page.frameLocator('[data-test="db-slides"] iframe[data-test="video"]').locator('h1')).toHaveText('Call, don’t fall')
 
   await go(page, `/biannual/form/${openSurvey(server)}`)
   await expect(page.getByTestId('form-section').first()).toBeVisible()
@@ -119,6 +119,40 @@ test('the documents’ PDF viewer, a video newsletter, an album’s gallery and 
   await go(page, '/contact/list')
   await page.getByTestId('directory-search').click()
   await expect(page.getByTestId('contact-row').first()).toBeVisible()
+
+  expect(await allRefused(page, refused)).toEqual([])
+})
+
+test('an off-site video plays from a site of VIDEO_HOSTS, and one from any other site shows a notice instead of a refused frame', async ({ page, signIn, server }) => {
+  const refused = watchRefusals(page)
+  // Stand-ins for the players, answered here: no request leaves the machine.
+  const player = (name: string) => `<!doctype html><title>${name}</title><h1>${name}</h1>`
+  await page.route('https://www.youtube-nocookie.com/embed/**', (route) => route.fulfill({ contentType: 'text/html', body: player('Hand hygiene film') }))
+  await page.route('https://videos.elsewhere.example/**', (route) => route.fulfill({ contentType: 'text/html', body: player('Elsewhere') }))
+  const id = server.query<{ id: number }>("SELECT id FROM newsletters WHERE typ = 'VIDEO'")[0]!.id
+  let address = ''
+  await page.route(`**/api/v1/newsletters/view/${id}`, async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    body.data.video = address
+    await route.fulfill({ response, json: body })
+  })
+  await signIn('NURSE01')
+
+  address = 'https://www.youtube-nocookie.com/embed/hand-hygiene'
+  await go(page, `/newsletter/newsletter-details/${id}`)
+  await expect(page.frameLocator('[data-test="video"]').locator('h1')).toHaveText('Hand hygiene film')
+  await expect(page.getByTestId('video-notice')).toHaveCount(0)
+
+  address = 'https://videos.elsewhere.example/embed/1'
+  await go(page, '/newsletter/newsletter')
+  await expect(page.getByTestId('newsletter-card').first()).toBeVisible()
+  await go(page, `/newsletter/newsletter-details/${id}`)
+  const notice = page.getByTestId('video-notice')
+  await expect(notice).toContainText('This video cannot be played in the app.')
+  await expect(notice).toContainText('videos.elsewhere.example')
+  await expect(page.getByTestId('video-notice-link')).toHaveAttribute('href', address)
+  await expect(page.locator('iframe')).toHaveCount(0)
 
   expect(await allRefused(page, refused)).toEqual([])
 })

@@ -141,32 +141,35 @@ export function buildApp({
  * What the built app needs and no more: its own scripts, styles and fonts; inline style attributes,
  * which the sanitized rich text keeps; pictures from this server, from data addresses (the bundled
  * drawings) and over https (rich text may show them); calls to this server; frames of this server's
- * pages (the video slide). Nothing may frame the app or the API.
+ * pages and of the video players named in VIDEO_HOSTS (video slides and newsletters). Nothing may
+ * frame the app or the API.
  */
-export const APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: https:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export const appPolicy = (videoHosts: readonly string[]): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: https:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    ["frame-src 'self'", ...videoHosts].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 
 const HSTS = 'max-age=31536000; includeSubDomains'
 
 /** Headers of every answer; an answer with a policy of its own (pictures, files, media) keeps it. */
-export function securityHeaders(config: Pick<Config, 'hsts'>) {
+export function securityHeaders(config: Pick<Config, 'hsts' | 'videoHosts'>) {
+  const policy = appPolicy(config.videoHosts)
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', APP_POLICY)
+      reply.header('Content-Security-Policy', policy)
       reply.header('X-Frame-Options', 'DENY')
     }
     if (config.hsts === 'always' || request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)

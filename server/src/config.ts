@@ -1,3 +1,5 @@
+import { videoHostsSetting } from '../../src/core/video-hosts'
+
 export const DEFAULT_SEED_PASSWORD = 'Dornell@2026'
 
 export interface Config {
@@ -12,6 +14,8 @@ export interface Config {
   scryptCost: number
   /** Origins allowed to call the API from another origin: none unless set, or the dev server's while it runs. */
   corsOrigins: string[]
+  /** Origins of the video players that pages of the app may frame, besides its own. */
+  videoHosts: string[]
   /** HSTS on every answer (behind a proxy that ends TLS), or only on those that came over https. */
   hsts: 'always' | 'https'
   /** What the terminal shows of each request: a short line, the JSON log line, or nothing. */
@@ -66,6 +70,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 7, 1, 365),
     trustProxy: trustProxy(env),
     timeZone: timeZone(env),
+    videoHosts: videoHostsSetting(env.VIDEO_HOSTS),
     hsts: oneOf(env, 'HSTS', ['https', 'always'] as const, 'https'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, 'short'),
     logFile: text(env, 'LOG_FILE', ''),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { APP_POLICY, securityHeaders, SERVER_FAILURE } from '../src/app'
+import { securityHeaders, SERVER_FAILURE } from '../src/app'
 import { MEDIA_POLICY } from '../src/dashboard/media'
 import { loadConfig } from '../src/config'
 import { HttpError } from '../src/http'
@@ -235,6 +235,12 @@ describe('cross-origin calls by default', () => {
   })
 })
 
+/** A Content-Security-Policy header as its directives, each with its sources. */
+function directives(header: unknown): Map<string, string[]> {
+  expect(typeof header).toBe('string')
+  return new Map(String(header).split('; ').map((d) => [d.split(' ')[0] ?? '', d.split(' ').slice(1)]))
+}
+
 describe('security headers', () => {
   let t: TestApp
   let folder: string
@@ -252,8 +258,8 @@ describe('security headers', () => {
     'put %s under the app’s policy: nothing inline but style attributes, no framing, no referrer',
     async (url) => {
       const { headers } = await t.app.inject({ url })
-      expect(headers['content-security-policy']).toBe(APP_POLICY)
-      const policy = new Map(APP_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      const policy = directives(headers['content-security-policy'])
+      expect(policy.get('default-src')).toEqual(["'self'"])
       expect(policy.get('script-src')).toEqual(["'self'"])
       expect(policy.get('style-src')).toEqual(["'self'"])
       expect(policy.get('frame-ancestors')).toEqual(["'none'"])
@@ -276,11 +282,28 @@ describe('security headers', () => {
     expect(headers['referrer-policy']).toBe('no-referrer')
   })
 
+  it.each([
+    [undefined, ["'self'", 'https://www.youtube-nocookie.com', 'https://www.youtube.com', 'https://player.vimeo.com']],
+    ['https://video.dornell.example,https://player.vimeo.com', ["'self'", 'https://video.dornell.example', 'https://player.vimeo.com']],
+    ['none', ["'self'"]],
+  ])('let the app frame its own pages and the video players of VIDEO_HOSTS=%j', async (hosts, frames) => {
+    const other = await buildTestApp({ env: { STATIC_DIR: folder, ...(hosts === undefined ? {} : { VIDEO_HOSTS: hosts }) } })
+    try {
+      for (const url of ['/', '/api/v1/dashboard']) {
+        const policy = directives((await other.app.inject({ url })).headers['content-security-policy'])
+        expect(policy.get('frame-src')).toEqual(frames)
+        expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+      }
+    } finally {
+      await other.close()
+    }
+  })
+
   it('add HSTS to answers that came over https, or to every answer when told', async () => {
     const sent = async (hsts: 'https' | 'always', protocol: 'http' | 'https') => {
       const headers = new Map<string, string>()
       const reply = { header: (name: string, value: string) => headers.set(name.toLowerCase(), value), hasHeader: (name: string) => headers.has(name.toLowerCase()) }
-      await securityHeaders({ hsts })({ protocol, url: '/api/v1/dashboard' } as FastifyRequest, reply as unknown as FastifyReply, '')
+      await securityHeaders({ hsts, videoHosts: [] })({ protocol, url: '/api/v1/dashboard' } as FastifyRequest, reply as unknown as FastifyReply, '')
       return headers.get('strict-transport-security')
     }
     expect(await sent('https', 'https')).toMatch(/^max-age=\d{8,}; includeSubDomains$/)

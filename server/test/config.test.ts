@@ -24,6 +24,7 @@ describe('settings', () => {
       logFormat: 'short',
       logFile: '',
       timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone,
+      videoHosts: ['https://www.youtube-nocookie.com', 'https://www.youtube.com', 'https://player.vimeo.com'],
     })
   })
 
@@ -47,6 +48,8 @@ describe('settings', () => {
     [{ LOG_FORMAT: ' none ' }, { logFormat: 'none' }],
     [{ TIME_ZONE: ' Asia/Kolkata ' }, { timeZone: 'Asia/Kolkata' }],
     [{ TIME_ZONE: 'UTC' }, { timeZone: 'UTC' }],
+    [{ VIDEO_HOSTS: 'https://video.dornell.example, https://player.vimeo.com/' }, { videoHosts: ['https://video.dornell.example', 'https://player.vimeo.com'] }],
+    [{ VIDEO_HOSTS: 'none' }, { videoHosts: [] }],
   ])('read %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -65,6 +68,8 @@ describe('settings', () => {
     [{ LOG_FORMAT: 'pretty' }, /LOG_FORMAT must be one of short, json, none/],
     [{ HSTS: 'yes' }, /HSTS must be one of/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE must name a time zone/],
+    [{ VIDEO_HOSTS: 'https://video.dornell.example/embed' }, /VIDEO_HOSTS/],
+    [{ VIDEO_HOSTS: "https://video.dornell.example; script-src 'unsafe-inline'" }, /VIDEO_HOSTS/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

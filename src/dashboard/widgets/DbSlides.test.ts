@@ -66,15 +66,19 @@ describe('DbSlides', () => {
   })
 
   it.each([
-    ['a picture slide', { subtype: '', video: 'https://video.dornell.example/embed/1' }],
-    ['a video slide with a script address', { subtype: 'VIDEO', video: 'javascript:alert(1)' }],
-    ['a video slide with an app path', { subtype: 'VIDEO', video: '/static/tour.mp4' }],
-  ])('shows only the picture of %s', (_case, over) => {
+    ['a picture slide', { subtype: '', video: 'https://video.dornell.example/embed/1' }, false],
+    ['a video slide without an address', { subtype: 'VIDEO', video: '' }, false],
+    ['a video slide with a script address', { subtype: 'VIDEO', video: 'javascript:alert(1)' }, true],
+    ['a video slide with an app path', { subtype: 'VIDEO', video: '/static/tour.mp4' }, true],
+    ['a video slide from a site the app may not frame', { subtype: 'VIDEO', video: 'https://videos.elsewhere.example/embed/1' }, true],
+  ])('shows the picture of %s, and no frame', (_case, over, notice) => {
     const wrapper = mount(DbSlides, {
       props: { slides: [slide({ typ: 'OTHERS', img: 'https://cdn.dornell.example/p/ward.jpg', caption: 'New ward', ...over })] },
     })
     expect(wrapper.get('[data-test=picture]').attributes()).toMatchObject({ src: 'https://cdn.dornell.example/p/ward.jpg', alt: 'New ward' })
     expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('[data-test=video-notice]').exists()).toBe(notice)
+    expect(wrapper.html()).not.toContain('javascript:')
   })
 
   it('loads no picture from an unsafe address', () => {
