@@ -3,11 +3,13 @@ import type { Db } from '../db'
 import { COMPLETED, type FormModule } from '../forms/assignments'
 import { iconUrl, type IconName } from '../icons'
 import { CLOSED } from '../incidents/schema'
+import { viewer, VISIBILITY } from '../incidents/visibility'
+import { upcomingTrainingCount } from '../learning/trainings'
 import { NEW } from '../notifications'
 import { prepared } from '../statements'
 import { openTaskCount } from '../tasks'
 import type { User } from '../users'
-import { daysBetween, isoDay } from '../lib/dates'
+import { daysBetween, isoDay, startOfDay } from '../lib/dates'
 
 const MAX_TILES = 8
 
@@ -23,12 +25,13 @@ interface TileSource {
 /** Counts that several tiles read from one query, run when the first of them asks. */
 interface SharedCounts {
   openAssignments(): ReadonlyMap<string, number>
-  upcomingEvents(): { training: number; other: number }
 }
 
-function sharedCounts(db: Db, user: User, now: number): SharedCounts {
+// Each tile counts what the screen behind it lists: the module homes' new and in-progress
+// assignments, the open tasks, the unread notifications, the open incidents among "My" and "Unit"
+// incidents, the trainings of the "Upcoming" tab, the events from today on.
+function sharedCounts(db: Db, user: User): SharedCounts {
   let open: Map<string, number> | undefined
-  let upcoming: { training: number; other: number } | undefined
   return {
     openAssignments() {
       open ??= new Map(
@@ -39,11 +42,6 @@ function sharedCounts(db: Db, user: User, now: number): SharedCounts {
       )
       return open
     },
-    upcomingEvents() {
-      upcoming ??= prepared(db, `SELECT COALESCE(SUM(typ = 'Training'), 0) AS training, COALESCE(SUM(typ <> 'Training'), 0) AS other
-         FROM dashboard_events WHERE event_date >= ?`).get(isoDay(now)) as { training: number; other: number }
-      return upcoming
-    },
   }
 }
 
@@ -51,8 +49,15 @@ function openAssignments(module: FormModule) {
   return (_db: Db, _user: User, _now: number, shared: SharedCounts) => shared.openAssignments().get(module) ?? 0
 }
 
-function upcoming(training: boolean) {
-  return (_db: Db, _user: User, _now: number, shared: SharedCounts) => shared.upcomingEvents()[training ? 'training' : 'other']
+const OPEN_INCIDENTS = `SELECT COUNT(*) AS n FROM incidents i
+  WHERE (${VISIBILITY.reported} OR ${VISIBILITY.unit}) AND i.status <> @closed`
+
+function openIncidents(db: Db, user: User): number {
+  return (prepared(db, OPEN_INCIDENTS).get({ ...viewer(user), closed: CLOSED }) as { n: number }).n
+}
+
+function upcomingEvents(db: Db, _user: User, now: number): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM events WHERE starts_at >= ?').get(startOfDay(now)) as { n: number }).n
 }
 
 /** In the order shown; the first MAX_TILES − 1 that the user's menus hold, then the tile that leads nowhere. */
@@ -68,8 +73,7 @@ const SOURCES: TileSource[] = [
     desturl: '/incident/list',
     colour: '#a0204c',
     icon: 'incident',
-    count: (db, user) =>
-      (prepared(db, 'SELECT COUNT(*) AS n FROM incidents WHERE centre_id = ? AND status <> ?').get(user.centreId, CLOSED) as { n: number }).n,
+    count: openIncidents,
   },
   {
     caption: 'Unread Notifications',
@@ -78,8 +82,8 @@ const SOURCES: TileSource[] = [
     icon: 'notifications',
     count: (db, user) => (prepared(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND status = ?').get(user.id, NEW) as { n: number }).n,
   },
-  { caption: 'Upcoming Trainings', desturl: '/training/home', colour: '#0b5e6b', icon: 'training', count: upcoming(true) },
-  { caption: 'Upcoming Events', desturl: '/event/home', colour: '#1f4e99', icon: 'event', count: upcoming(false) },
+  { caption: 'Upcoming Trainings', desturl: '/training/home', colour: '#0b5e6b', icon: 'training', count: (db, user, now) => upcomingTrainingCount(db, user.id, isoDay(now)) },
+  { caption: 'Upcoming Events', desturl: '/event/home', colour: '#1f4e99', icon: 'event', count: upcomingEvents },
 ]
 
 /** Whole days since the last fall reported at the user's centre, or a dash when none was. */
@@ -93,7 +97,7 @@ export function countBoard(db: Db, user: User, origin: string, now: number): Cou
   const routes = new Set(
     (prepared(db, 'SELECT route FROM nav_entries WHERE role = ?').all(user.role) as { route: string }[]).map((row) => row.route),
   )
-  const shared = sharedCounts(db, user, now)
+  const shared = sharedCounts(db, user)
   const tile = (caption: string, value: number | string, colour: string, icon: IconName, desturl: string): CountTileWire => ({
     caption,
     value,

@@ -17,6 +17,7 @@ import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { storedFileRefs } from '../lib/stored-files'
+import { prepared } from '../statements'
 
 export const NOT_STARTED = 0
 export const STARTED = 10
@@ -67,6 +68,16 @@ interface FieldRow {
   fieldname: string
   options: string
   correct: string | null
+}
+
+/** A training of the list's "Upcoming" tab: not completed by the user, and not ended before `today`. */
+const isUpcoming = (row: Pick<TrainingRow, 'status' | 'endsOn'>, today: string) => row.status !== COMPLETED && row.endsOn >= today
+
+/** How many trainings the user's "Upcoming" tab lists on the day `today` ("YYYY-MM-DD"). */
+export function upcomingTrainingCount(db: Db, userId: number, today: string): number {
+  const rows = prepared(db, `SELECT e.status AS status, t.ends_on AS endsOn FROM trainings t
+    LEFT JOIN training_enrolments e ON e.training_id = t.id AND e.user_id = ? WHERE t.ends_on >= ?`).all(userId, today) as Pick<TrainingRow, 'status' | 'endsOn'>[]
+  return rows.filter((row) => isUpcoming(row, today)).length
 }
 
 const TRAINING_SELECT = `
@@ -258,9 +269,9 @@ export function trainingRoutes(db: Db, now: () => number) {
       const open = rows.filter((r) => r.status !== COMPLETED)
       return {
         ...success({
-          upcoming: open.filter((r) => r.endsOn >= today).map(card),
+          upcoming: rows.filter((r) => isUpcoming(r, today)).map(card),
           // Most recent first.
-          past: open.filter((r) => r.endsOn < today).reverse().map(card),
+          past: open.filter((r) => !isUpcoming(r, today)).reverse().map(card),
           completed: completed.map(card),
         }),
         norecords: NO_RECORDS,
