@@ -3,6 +3,18 @@ import { expectAccessible } from './a11y'
 import { expect, go, pickOption, test, type RunningServer } from './fixtures'
 
 const toast = (page: Page) => page.locator('.q-notification')
+
+/**
+ * Runs `act` and expects it to toast `text`, even while an earlier toast of the same text is still
+ * up (the new one joins it and shows a count) or still sliding away (the new one stands beside it).
+ */
+async function expectToastFrom(page: Page, text: string, act: () => Promise<void>): Promise<void> {
+  await toast(page).evaluateAll((shown) => shown.forEach((t) => t.setAttribute('data-shown-before', '')))
+  await act()
+  const fresh = page.locator('.q-notification:not([data-shown-before])').filter({ hasText: text })
+  const joined = page.locator('.q-notification[data-shown-before]').filter({ hasText: text }).locator('.q-notification__badge')
+  await expect(fresh.or(joined).first()).toBeVisible()
+}
 const userId = (server: RunningServer, code: string) =>
   server.query<{ id: number }>('SELECT id FROM users WHERE emp_code = ?', code)[0]!.id
 
@@ -153,8 +165,7 @@ test.describe('reporting an incident', () => {
     const [other] = server.query<{ name: string }>('SELECT name FROM business_units WHERE id <> ? LIMIT 1', unit!.id)
     await pick(page, 'bu', other!.name)
     await expect(page.getByTestId('center').locator('.q-field__native')).toHaveText(/^\s*$/)
-    await page.getByRole('button', { name: 'Continue' }).click()
-    await expect(toast(page).filter({ hasText: 'error: mandatory fields pending' })).toBeVisible()
+    await expectToastFrom(page, 'error: mandatory fields pending', () => page.getByRole('button', { name: 'Continue' }).click())
     await pick(page, 'bu', unit!.name)
     await pick(page, 'center', centres[0]!.name)
     await expectAccessible(page)
