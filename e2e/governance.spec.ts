@@ -183,4 +183,35 @@ test.describe('governance committee meeting', () => {
     await entry(page, 'current').click()
     await expect(entry(page, 'current').locator('tbody tr')).toHaveCount(Math.max(currentRows, 2))
   })
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } })
+
+    test('a minute without its target date keeps its dialog open, marked, and stores nothing until the date is picked', async ({ page, server, signIn }) => {
+      const id = meeting(server, 'GC-ICC', 10)
+      await signIn('MGR01')
+      await go(page, `/governance/form/${id}`)
+      const before = rowsOf(server, id).length
+      await entry(page, 'current').click()
+      await entry(page, 'current').getByRole('button', { name: 'Add Minutes' }).click()
+      for (const [label, value] of Object.entries({ Issue: 'Hand gel empty', 'Discussion/Decision Taken': 'Refill rota', Responsibility: 'Estates' }))
+        await dialog(page).getByLabel(label, { exact: true }).fill(value)
+      const target = dialog(page).getByRole('textbox', { name: 'Target Closure Date *' })
+      await expect(target).toHaveAttribute('aria-required', 'true')
+      await dialog(page).getByRole('button', { name: 'Add Minutes' }).click()
+      await expect(dialog(page).getByText('Mandatory field, value is required')).toBeVisible()
+      await expect(dialog(page).getByLabel('Issue', { exact: true })).toHaveValue('Hand gel empty')
+      await expectAccessible(page)
+      expect(rowsOf(server, id)).toHaveLength(before)
+
+      await target.click()
+      await page.locator('.q-date .q-date__today').click()
+      await expect(target).toHaveValue(today())
+      await expect(dialog(page).getByText('Mandatory field, value is required')).toBeHidden()
+      await dialog(page).getByRole('button', { name: 'Add Minutes' }).click()
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(entry(page, 'current').getByRole('cell', { name: 'Hand gel empty' })).toBeVisible()
+      expect(rowsOf(server, id).at(-1)).toMatchObject({ register: 'CURRENT', issue: 'Hand gel empty' })
+    })
+  })
 })

@@ -29,6 +29,13 @@ async function select(page: Page, uhid: string): Promise<void> {
   await row(page, uhid).getByRole('checkbox').click()
 }
 
+/** "Complete Audit", confirmed in its dialog. */
+async function completeAudit(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Complete Audit' }).click()
+  await page.getByTestId('complete-confirm').getByRole('button', { name: 'Complete Audit' }).click()
+  await expect(page.getByTestId('complete-confirm')).toBeHidden()
+}
+
 function dayText(d: Date): string {
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`
 }
@@ -98,7 +105,7 @@ test.describe('multi-patient internal audit', () => {
     await signIn('AUDIT01')
     await go(page, `/internal-audit/mlist/${id}`)
     await expect(row(page, 'NGH-0049920')).toBeVisible()
-    await page.getByRole('button', { name: 'Complete Audit' }).click()
+    await completeAudit(page)
     await expect(toast(page, 'The form of one patient is still open')).toBeVisible()
     await expect(page.getByTestId('state-edit')).toBeVisible()
     await expectAccessible(page)
@@ -122,7 +129,7 @@ test.describe('multi-patient internal audit', () => {
     await expect(page.getByRole('button', { name: 'Edit' })).toBeHidden()
     expect(patientsOf(server, id).every((p) => p.status === 10)).toBe(true)
 
-    await page.getByRole('button', { name: 'Complete Audit' }).click()
+    await completeAudit(page)
     await expect(page.getByTestId('state-thankyou')).toBeVisible()
   })
 
@@ -142,5 +149,61 @@ test.describe('multi-patient internal audit', () => {
     await page.getByTestId('results-entry').locator('.q-item').first().click()
     await expect(page.getByTestId('gauge')).toBeVisible()
     await expectAccessible(page)
+  })
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } })
+
+    test('a tap on a row selects it and every column fits; an add without its date stays open; Complete Audit asks first', async ({ page, server, signIn }) => {
+      const id = auditOfPatient(server, 'NGH-0047765')
+      const closing: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/v1/audit/mcomplete')) closing.push(r.method())
+      })
+      await signIn('ADMIN01')
+      await go(page, `/internal-audit/mlist/${id}`)
+      await expect(row(page, 'NGH-0047765')).toBeVisible()
+
+      // The whole row takes the tap; the status is within the table, not scrolled out of it.
+      await row(page, 'NGH-0047765').getByRole('cell', { name: 'NGH-0047765' }).click()
+      await expect(row(page, 'NGH-0047765').getByRole('checkbox')).toBeChecked()
+      for (const name of ['Add UHID', 'Edit', 'Delete', 'Complete']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible()
+      const table = page.getByTestId('register-table')
+      const status = row(page, 'NGH-0047765').locator('td').last()
+      await expect(status).toHaveText('Open')
+      const [tableBox, statusBox] = [await table.boundingBox(), await status.boundingBox()]
+      expect(statusBox!.x + statusBox!.width).toBeLessThanOrEqual(tableBox!.x + tableBox!.width)
+      expect(await table.locator('.q-table__middle').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
+      // The icon buttons say what they do.
+      await page.getByRole('button', { name: 'Delete', exact: true }).hover()
+      await expect(page.getByRole('tooltip')).toHaveText('Delete')
+      await row(page, 'NGH-0047765').getByRole('cell', { name: 'NGH-0047765' }).click()
+      await expect(page.getByRole('button', { name: 'Edit' })).toBeHidden()
+
+      // The date is required: the dialog says so and stays open without it.
+      await page.getByRole('button', { name: 'Add UHID' }).click()
+      await dialog(page).getByLabel('UHID').fill('NGH-0050001')
+      const date = dialog(page).getByRole('textbox', { name: 'Date *' })
+      await expect(date).toHaveAttribute('aria-required', 'true')
+      await dialog(page).getByRole('button', { name: 'Add UHID' }).click()
+      await expect(dialog(page).getByText('Mandatory field, value is required')).toBeVisible()
+      await expect(date).toBeFocused()
+      await expectAccessible(page)
+      expect(patientsOf(server, id).map((p) => p.uhid)).toEqual(['NGH-0047765'])
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+      await expect(dialog(page)).toBeHidden()
+
+      // Closing the audit is confirmed first; cancelled, nothing is sent.
+      await page.getByRole('button', { name: 'Complete Audit' }).click()
+      const confirm = page.getByTestId('complete-confirm')
+      await expect(confirm).toContainText('Are you sure you want to complete this audit?')
+      await expectAccessible(page)
+      await confirm.getByRole('button', { name: 'Cancel' }).click()
+      await expect(confirm).toBeHidden()
+      expect(closing).toEqual([])
+      await completeAudit(page)
+      await expect(toast(page, 'The form of one patient is still open')).toBeVisible()
+      expect(closing).toEqual(['POST'])
+    })
   })
 })
