@@ -31,6 +31,9 @@ export function detailFields(fields: readonly ArticleField[], answers: Readonly<
   return fields.map((f) => [f.name, answers[f.name] ?? ''])
 }
 
+/** What the add-file screen sends at most: the one file the server takes for an article at a time. */
+export const ATTACH_FILE_LIMITS = { perFile: 4 * MiB, total: 4 * MiB }
+
 /** The article as sent: what the first two steps captured, then one `file[]` per chosen file. */
 export function articleRequest(about: readonly Pair[], details: readonly Pair[], files: readonly File[]): Field[] {
   return [...about, ...details, ...files.map((f): Field => ['file[]', f])]
@@ -53,8 +56,4 @@ export function addFiles(list: readonly File[], picked: readonly File[], variant
     files.splice(0, files.length, ...rest, file)
   }
   return { files, refused }
-}
-
-export function sizeText(bytes: number): string {
-  return bytes >= MiB ? `${Math.round(bytes / MiB)} MB` : `${Math.round(bytes / KiB)} KB`
 }
