@@ -182,10 +182,16 @@ describe('saving', () => {
     expect(sent.filter((s) => s.path === 'biannual/view/7')).toHaveLength(loads)
   })
 
-  it('drops every pending file of a removed name', () => {
-    form.addFiles([file('scan.pdf', '1'), file('note.txt'), file('scan.pdf', '2')])
+  it('drops every pending file of a removed name', async () => {
+    await form.addFiles([file('scan.pdf', '1'), file('note.txt'), file('scan.pdf', '2')])
     form.removeFiles([file('scan.pdf')])
     expect(form.lstFiles.value.map((f) => f.name)).toEqual(['note.txt'])
+  })
+
+  it('names a file over 16 MB instead of dropping it without a word', async () => {
+    await form.addFiles([new File([new Uint8Array(16_777_217)], 'ward-video.mp4', { type: 'video/mp4' }), file('note.txt')])
+    expect(form.lstFiles.value.map((f) => f.name)).toEqual(['note.txt'])
+    expect(toast.plain).toHaveBeenCalledWith('"ward-video.mp4" is larger than 16 MB, the most one file may have, and was not added.')
   })
 })
 

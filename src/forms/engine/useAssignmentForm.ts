@@ -8,7 +8,8 @@ import { editKey } from './edits'
 import { missingFields, postedFields, type MissingMark } from './fields'
 import { liveSections } from './live-sections'
 import { createMarkCells } from './marks'
-import { dropByName, keepFiles } from '@/core/pending-files'
+import { dropByName, takeFiles } from '@/core/pending-files'
+import { announceRefusals, preparePicked, usePreparing } from '@/core/prepare-files'
 import { NOT_FILLED, type SaveKind } from './step'
 import { useFormSteps } from './useFormSteps'
 import type { FormVariant } from './variant'
@@ -29,6 +30,7 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   const observations = ref('')
   const attachments = shallowRef<AttachmentRef[]>([])
   const lstFiles = shallowRef<File[]>([])
+  const preparing = usePreparing()
   /** What was typed in the remark fields; each field shows its own, so nothing reactive reads this. */
   const remarks: Record<string, string> = {}
   /** The marks of the last check, as a whole and as one cell a field for the items to read. */
@@ -119,6 +121,8 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   }
 
   async function save(kind: SaveKind): Promise<void> {
+    // Pictures still being made smaller go with this save.
+    await preparing.settled()
     const sentFiles = lstFiles.value
     const saved = await steps.save(kind)
     if (!saved) return
@@ -170,8 +174,12 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
     observations.value = value
   }
 
-  function addFiles(files: readonly File[]): void {
-    lstFiles.value = keepFiles(lstFiles.value, files, UPLOAD_LIMITS)
+  /** Pictures larger than the server takes for one are made smaller first; a file not taken is named with why. */
+  async function addFiles(files: readonly File[]): Promise<void> {
+    const prepared = await preparing.track(preparePicked(files, UPLOAD_LIMITS))
+    const taken = takeFiles(lstFiles.value, prepared.files, UPLOAD_LIMITS)
+    lstFiles.value = taken.kept
+    announceRefusals([...prepared.refused, ...taken.refused], UPLOAD_LIMITS)
   }
 
   function removeFiles(files: readonly File[]): void {
