@@ -133,12 +133,20 @@ describe('updating', () => {
     expect(updates()[0]?.fields).toEqual([['about', short]])
   })
 
-  it('ignores a chosen file that is not a picture it can show', async () => {
+  it.each([
+    ['not a picture it can show', new File(['<svg/>'], 'x.svg', { type: 'image/svg+xml' }), '"x.svg" is not a picture the profile can show.'],
+    // happy-dom decodes no pictures: as a browser does with a photo of a kind it cannot draw.
+    [
+      'too large to send that cannot be made smaller',
+      new File([new Uint8Array(2 * 1024 * 1024 + 1)], 'IMG_2041.HEIC', { type: 'image/heic' }),
+      '"IMG_2041.HEIC" is larger than 2 MB and could not be read as a picture to make it smaller, so it was not added.',
+    ],
+  ])('names a chosen file %s and keeps the picture shown', async (_case, file, message) => {
     const w = await open()
     const input = w.get('[data-test=picture-input]')
-    Object.defineProperty(input.element, 'files', { value: [new File(['<svg/>'], 'x.svg', { type: 'image/svg+xml' })], configurable: true })
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
     await input.trigger('change')
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled())
+    await vi.waitFor(() => expect(toast.plain).toHaveBeenCalledWith(message))
     expect(pictureShown(w)).toBe(loaded.profilepicture)
     expect(buttonLabels(w)).toEqual([])
   })

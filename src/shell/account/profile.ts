@@ -28,7 +28,10 @@ export function profileUpdateFields(about: string, picture: string | null): Fiel
 /** Picture types the profile accepts; other types would not show after the update. */
 export const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp'
 
-/** The whole file as a data text ("data:" + type + ";base64," + bytes), as chosen, without scaling. */
+/** The most a profile picture may have as the server takes it: 2 MB. */
+export const PICTURE_LIMITS = { perFile: 2 * 1024 * 1024, total: 2 * 1024 * 1024 }
+
+/** The whole file as a data text ("data:" + type + ";base64," + bytes). */
 export function readAsDataText(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
