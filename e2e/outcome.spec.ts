@@ -162,4 +162,86 @@ test.describe('outcome measures', () => {
     await expect(page.getByTestId('view-header')).toHaveText('Minutes from the appointment time to being seen, as the median of the month.')
     await expectAccessible(page)
   })
+
+  test('a share cannot count more than its denominator: the field says so and nothing is saved until it is put right', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-DNA', 'MGR01', 10)
+    const stored = () => server.query('SELECT param_id, nval, dval FROM outcome_values WHERE assignment_id = ? ORDER BY param_id', id)
+    const before = stored()
+    await signIn('MGR01')
+    await go(page, `/outcome/form/${id}`)
+    const dna = page.getByTestId('measure').filter({ hasText: 'Appointments not attended' })
+    const numerator = dna.getByLabel('Not attended without notice', { exact: true })
+    const denominator = dna.getByLabel('Appointments booked', { exact: true })
+    await numerator.fill('120')
+    await denominator.fill('3')
+    await numerator.focus()
+    await numerator.blur()
+    const tooMany = 'Not attended without notice cannot be more than Appointments booked (3)'
+    await expect(dna.getByText(tooMany)).toBeVisible()
+    await page.getByTestId('save-continue').click()
+    await expect(toast(page, `Appointments not attended: ${tooMany}`)).toBeVisible()
+    await expect(numerator).toBeFocused()
+    await expectAccessible(page)
+    expect(stored()).toEqual(before)
+
+    // The numerator's message follows its denominator.
+    await denominator.fill('150')
+    await expect(dna.getByText(tooMany)).toBeHidden()
+    const clinics = page.getByTestId('measure').filter({ hasText: 'Clinics started on time' })
+    const held = clinics.getByLabel('Clinics held', { exact: true })
+    await held.fill('2.5')
+    await held.blur()
+    await expect(clinics.getByText('Enter a whole number of 0 or more')).toBeVisible()
+    await page.getByTestId('save-continue').click()
+    await expect(toast(page, 'Clinics started on time: Enter a whole number of 0 or more')).toBeVisible()
+    expect(stored()).toEqual(before)
+
+    await held.fill('400')
+    await page.getByTestId('save-continue').click()
+    await expect(toast(page, 'Your response has been updated')).toBeVisible()
+    const dnaId = server.query<{ id: number }>("SELECT p.id FROM outcome_params p JOIN assignments a ON a.form_id = p.form_id WHERE a.id = ? AND p.parameter = 'Appointments not attended'", id)[0]!.id
+    expect(stored()).toContainEqual({ param_id: dnaId, nval: 120, dval: 150 })
+  })
+
+  test('a rate per 1,000 bed days may count more than its denominator; a share beside it may not', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-FALL', 'ADMIN01', 10)
+    await signIn('ADMIN01')
+    await go(page, `/outcome/form/${id}`)
+    const falls = page.getByTestId('measure').filter({ hasText: 'Inpatient falls with harm' })
+    await expect(falls.getByTestId('measure-title')).toHaveText('3.Inpatient falls with harm(per 1,000 bed days)')
+    await falls.getByLabel('Falls with harm', { exact: true }).fill('4')
+    await falls.getByLabel('Occupied bed days', { exact: true }).fill('2')
+    const ssi = page.getByTestId('measure').filter({ hasText: 'Surgical site infections' })
+    await ssi.getByLabel('Infections within 30 days', { exact: true }).fill('4')
+    await ssi.getByLabel('Procedures performed', { exact: true }).fill('2')
+    for (const block of [falls, ssi]) {
+      await block.locator('input').first().focus()
+      await block.locator('input').first().blur()
+    }
+    await expect(ssi.getByText('Infections within 30 days cannot be more than Procedures performed (2)')).toBeVisible()
+    await expect(falls.locator('.q-field--error')).toHaveCount(0)
+  })
+
+  test('a completed measure writes Your Score in its colour, darkened as far as large text needs', async ({ page, server, signIn }) => {
+    const id = measure(server, 'OM-DNA', 'MGR01', 20)
+    await signIn('MGR01')
+    await go(page, `/outcome/form/${id}`)
+    await expect(page.getByTestId('sub-header')).toHaveText('View Survey Results')
+    // This seeded measure scores in the middle band, which the server colours orange.
+    await expect(page.getByTestId('ring-value')).toHaveText(/^[6-7]\d$/)
+    const ratios = await page.locator('[data-test=score-caption], [data-test=ring-value]').evaluateAll((els) =>
+      els.map((el) => {
+        const [r = 0, g = 0, b = 0] = (getComputedStyle(el).color.match(/\d+/g) ?? []).map(Number)
+        const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+        const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+        return { ratio: 1.05 / (l + 0.05), hue: r > g && g > b }
+      }),
+    )
+    for (const { ratio, hue } of ratios) {
+      expect(ratio).toBeGreaterThanOrEqual(3)
+      // Still the server's orange, only darker.
+      expect(hue).toBe(true)
+    }
+    await expectAccessible(page)
+  })
 })
