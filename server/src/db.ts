@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { accountSchema, signUpLimitsSchema } from './account/schema'
 import { authSchema, sessionLimitsSchema } from './auth'
-import { commsSchema } from './comms/schema'
+import { commsSchema, directoryRolesSchema } from './comms/schema'
 import { dashboardSchema } from './dashboard/schema'
 import { documentsSchema } from './documents/schema'
 import { committeeSchema, formModulesSchema, formsSchema, formVariantsSchema, outcomeSchema, surveyChecklistModulesSchema } from './forms/schema'
@@ -53,6 +53,7 @@ export const migrations: readonly Migration[] = [
   outcomeSchema,
   committeeSchema,
   repeatsSchema,
+  directoryRolesSchema,
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

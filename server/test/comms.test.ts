@@ -160,6 +160,20 @@ describe('staff directory', () => {
     expect(found.norecords.caption).toBe('Nobody found')
   })
 
+  it.each([
+    ['midwife', ['Grace Whitfield']],
+    ['MATERNITY', ['Grace Whitfield', 'Zara Hussain']],
+    ['estates and', ['Ben Carter', 'Tom Hargreaves']],
+  ])('finds people by their role or department: "%s"', async (text, names) => {
+    const found = await post(nurse, '/api/v1/contacts/search', [['bu', ''], ['region', ''], ['search', text]])
+    expect(found.data.map((p: { name: string }) => p.name)).toEqual(names)
+  })
+
+  it('gives each person’s role and department', async () => {
+    const found = await post(nurse, '/api/v1/contacts/search', [['search', 'grace whitfield']])
+    expect(found.data).toEqual([expect.objectContaining({ name: 'Grace Whitfield', designation: 'Midwife', dept: 'Maternity' })])
+  })
+
   it('caps what one search gives', async () => {
     const insert = t.db.prepare("INSERT INTO directory_people (name, email, mobile, color) VALUES (?, 'a@b.example', '1', 'teal')")
     for (let i = 0; i < CONTACTS_CAP + 5; i++) insert.run(`Zed Test ${i}`)

@@ -114,6 +114,9 @@ export interface ContactEntryWire {
   color: string
   email: string
   mobile: string
+  /** The person's role, and the department they work in; the empty text when not known. */
+  designation: string
+  dept: string
   locations: LocationOptionWire[]
 }
 
@@ -243,6 +246,8 @@ export const readContacts = (value: unknown): ContactEntry[] =>
     color: text(r, 'color'),
     email: text(r, 'email'),
     mobile: text(r, 'mobile'),
+    designation: text(r, 'designation'),
+    dept: text(r, 'dept'),
     locations: readLocationOptions(r.locations),
   }))
 

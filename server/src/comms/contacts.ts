@@ -14,7 +14,7 @@ export const SEARCH_MAX = 100
 
 export const NO_CONTACTS: NoRecordsWire = {
   caption: 'Nobody found',
-  message: 'No one in the directory matches this search. Try another business unit, region or name.',
+  message: 'No one in the directory matches this search. Try another business unit, region, name, role or department.',
 }
 export const SEARCH_TOO_LONG = `Please search for at most ${SEARCH_MAX} characters.`
 
@@ -31,11 +31,12 @@ export function contactRoutes(db: Db) {
   const regions = db.prepare('SELECT id, name FROM centres WHERE business_unit_id = ? ORDER BY name, id')
   // The text is matched as text: instr() knows no wildcards, so nothing typed is read as a pattern.
   const search = db.prepare(
-    `SELECT p.id, p.name, p.email, p.mobile, p.color FROM directory_people p
+    `SELECT p.id, p.name, p.email, p.mobile, p.color, p.designation, p.dept FROM directory_people p
      WHERE (@unit IS NULL OR EXISTS (SELECT 1 FROM directory_places d JOIN centres c ON c.id = d.centre_id
                                      WHERE d.person_id = p.id AND c.business_unit_id = @unit))
        AND (@region IS NULL OR EXISTS (SELECT 1 FROM directory_places d WHERE d.person_id = p.id AND d.centre_id = @region))
-       AND (@text = '' OR instr(lower(p.name), @text) > 0 OR instr(lower(p.email), @text) > 0 OR instr(p.mobile, @text) > 0)
+       AND (@text = '' OR instr(lower(p.name), @text) > 0 OR instr(lower(p.email), @text) > 0 OR instr(p.mobile, @text) > 0
+            OR instr(lower(p.designation), @text) > 0 OR instr(lower(p.dept), @text) > 0)
      ORDER BY p.name, p.id LIMIT ${CONTACTS_CAP}`,
   )
   // The places of all the people found, in one query.

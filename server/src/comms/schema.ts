@@ -103,3 +103,9 @@ CREATE TRIGGER stored_files_of_faq AFTER DELETE ON faqs BEGIN
   DELETE FROM stored_files WHERE owner_kind = 'faq' AND owner_id = old.id;
 END;
 `
+
+/** What a person of the directory does and where: found by a search, shown under the name. */
+export const directoryRolesSchema = `
+ALTER TABLE directory_people ADD COLUMN designation TEXT NOT NULL DEFAULT '';
+ALTER TABLE directory_people ADD COLUMN dept TEXT NOT NULL DEFAULT '';
+`

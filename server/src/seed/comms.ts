@@ -243,37 +243,37 @@ const faqs: { name: string; summary: string; entries: { q: string; a: string; fi
 
 const COLOURS = ['#00695c', '#1565c0', '#6a1b9a', '#c62828', '#ef6c00', '#2e7d32', '#4e342e', '#283593', '#ad1457', '#37474f']
 
-const people: [name: string, centres: string[]][] = [
-  ['Priya Raman', ['Dornell Northgate Hospital']],
-  ['Daniel Okafor', ['Dornell Harbourside Hospital']],
-  ['Helen Marsh', ['Dornell Northgate Hospital', 'Dornell Harbourside Hospital']],
-  ['Farah Siddiqui', ['Ashby Lane Community Clinic']],
-  ['Marcus Lindqvist', ['Dornell Harbourside Hospital']],
-  ['Grace Whitfield', ["Kingsmere Women's and Children's Clinic"]],
-  ['Aisha Bello', ['Dornell Northgate Hospital']],
-  ['Tom Hargreaves', ['Dornell Northgate Hospital']],
-  ['Sofia Moretti', ['Ashby Lane Community Clinic']],
-  ['James O’Connell', ['Dornell Northgate Hospital', 'Ashby Lane Community Clinic']],
-  ['Mei Lin Tan', ['Dornell Harbourside Hospital']],
-  ['Oliver Brandt', ['Dornell Harbourside Hospital']],
-  ['Chloe Adeyemi', ["Kingsmere Women's and Children's Clinic"]],
-  ['Rahul Mehta', ['Dornell Northgate Hospital']],
-  ['Emma Thornton', ['Ashby Lane Community Clinic']],
-  ['Lucas Ferreira', ['Dornell Harbourside Hospital']],
-  ['Hannah Kowalski', ["Kingsmere Women's and Children's Clinic", 'Dornell Harbourside Hospital']],
-  ['Samuel Mensah', ['Dornell Northgate Hospital']],
-  ['Isla MacLeod', ['Ashby Lane Community Clinic']],
-  ['Yusuf Demir', ['Dornell Harbourside Hospital']],
-  ['Zara Hussain', ["Kingsmere Women's and Children's Clinic"]],
-  ['Peter Novak', ['Dornell Northgate Hospital']],
-  ['Ruth Abernethy', ['Dornell Harbourside Hospital']],
-  ['Kwame Asante', ['Ashby Lane Community Clinic']],
-  ['Laura Jensen', ["Kingsmere Women's and Children's Clinic"]],
-  ['Ben Carter', ['Dornell Northgate Hospital']],
-  ['Nadia Rossi', ['Dornell Harbourside Hospital']],
-  ['George Whitaker', ['Ashby Lane Community Clinic', 'Dornell Northgate Hospital']],
-  ['Amara Obi', ["Kingsmere Women's and Children's Clinic"]],
-  ['Victor Lefebvre', ['Dornell Harbourside Hospital']],
+const people: [name: string, designation: string, dept: string, centres: string[]][] = [
+  ['Priya Raman', 'Ward Sister', 'Acute Medicine', ['Dornell Northgate Hospital']],
+  ['Daniel Okafor', 'Consultant Anaesthetist', 'Anaesthetics', ['Dornell Harbourside Hospital']],
+  ['Helen Marsh', 'Head of Quality and Patient Safety', 'Quality Assurance', ['Dornell Northgate Hospital', 'Dornell Harbourside Hospital']],
+  ['Farah Siddiqui', 'Practice Nurse', 'Primary Care', ['Ashby Lane Community Clinic']],
+  ['Marcus Lindqvist', 'Charge Nurse', 'Emergency Department', ['Dornell Harbourside Hospital']],
+  ['Grace Whitfield', 'Midwife', 'Maternity', ["Kingsmere Women's and Children's Clinic"]],
+  ['Aisha Bello', 'Infection Prevention Nurse', 'Infection Prevention and Control', ['Dornell Northgate Hospital']],
+  ['Tom Hargreaves', 'Estates Manager', 'Estates and Facilities', ['Dornell Northgate Hospital']],
+  ['Sofia Moretti', 'Physiotherapist', 'Therapies', ['Ashby Lane Community Clinic']],
+  ['James O’Connell', 'Clinical Governance Lead', 'Clinical Governance', ['Dornell Northgate Hospital', 'Ashby Lane Community Clinic']],
+  ['Mei Lin Tan', 'Pharmacist', 'Pharmacy', ['Dornell Harbourside Hospital']],
+  ['Oliver Brandt', 'Consultant Surgeon', 'General Surgery', ['Dornell Harbourside Hospital']],
+  ['Chloe Adeyemi', 'Paediatric Nurse', 'Paediatrics', ["Kingsmere Women's and Children's Clinic"]],
+  ['Rahul Mehta', 'Consultant Cardiologist', 'Cardiology', ['Dornell Northgate Hospital']],
+  ['Emma Thornton', 'Receptionist', 'Outpatients', ['Ashby Lane Community Clinic']],
+  ['Lucas Ferreira', 'Radiographer', 'Radiology', ['Dornell Harbourside Hospital']],
+  ['Hannah Kowalski', 'Health Visitor', 'Community Health', ["Kingsmere Women's and Children's Clinic", 'Dornell Harbourside Hospital']],
+  ['Samuel Mensah', 'Biomedical Scientist', 'Pathology', ['Dornell Northgate Hospital']],
+  ['Isla MacLeod', 'Occupational Therapist', 'Therapies', ['Ashby Lane Community Clinic']],
+  ['Yusuf Demir', 'Theatre Practitioner', 'Theatres', ['Dornell Harbourside Hospital']],
+  ['Zara Hussain', 'Consultant Obstetrician', 'Maternity', ["Kingsmere Women's and Children's Clinic"]],
+  ['Peter Novak', 'IT Service Desk Analyst', 'Information Technology', ['Dornell Northgate Hospital']],
+  ['Ruth Abernethy', 'Matron', 'Critical Care', ['Dornell Harbourside Hospital']],
+  ['Kwame Asante', 'Dietitian', 'Nutrition and Dietetics', ['Ashby Lane Community Clinic']],
+  ['Laura Jensen', 'Healthcare Assistant', 'Paediatrics', ["Kingsmere Women's and Children's Clinic"]],
+  ['Ben Carter', 'Porter Supervisor', 'Estates and Facilities', ['Dornell Northgate Hospital']],
+  ['Nadia Rossi', 'Patient Experience Officer', 'Patient Experience', ['Dornell Harbourside Hospital']],
+  ['George Whitaker', 'Training and Education Lead', 'Learning and Development', ['Ashby Lane Community Clinic', 'Dornell Northgate Hospital']],
+  ['Amara Obi', 'Safeguarding Lead', 'Safeguarding', ["Kingsmere Women's and Children's Clinic"]],
+  ['Victor Lefebvre', 'Emergency Planning Officer', 'Emergency Preparedness', ['Dornell Harbourside Hospital']],
 ]
 
 const emailOf = (name: string) =>
@@ -357,11 +357,11 @@ export function insertComms(
     })
   })
 
-  const insertPerson = db.prepare('INSERT INTO directory_people (name, email, mobile, color) VALUES (?, ?, ?, ?)')
+  const insertPerson = db.prepare('INSERT INTO directory_people (name, email, mobile, color, designation, dept) VALUES (?, ?, ?, ?, ?, ?)')
   const insertPlace = db.prepare('INSERT INTO directory_places (person_id, centre_id) VALUES (?, ?)')
-  people.forEach(([name, centres], i) => {
+  people.forEach(([name, designation, dept, centres], i) => {
     const mobile = `+44 7700 9${String(10000 + i * 137).slice(-5)}`
-    const personId = Number(insertPerson.run(name, emailOf(name), mobile, COLOURS[i % COLOURS.length]).lastInsertRowid)
+    const personId = Number(insertPerson.run(name, emailOf(name), mobile, COLOURS[i % COLOURS.length], designation, dept).lastInsertRowid)
     for (const centre of centres) {
       const centreId = ids.centres.get(centre)
       if (centreId === undefined) throw new Error(`No centre ${centre}`)

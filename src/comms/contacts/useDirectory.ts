@@ -17,6 +17,8 @@ export function useDirectory() {
   const text = ref('')
   const results = shallowRef<ContactEntry[]>([])
   const norecords = shallowRef<NoRecords>(EMPTY)
+  // Until the first search answers, the screen invites one instead of showing an empty result.
+  const searched = ref(false)
   const askRegions = latestOnly()
 
   async function loadUnits(): Promise<void> {
@@ -53,7 +55,8 @@ export function useDirectory() {
     if (outcome.kind !== 'done') return
     results.value = readContacts(outcome.data)
     norecords.value = readNoRecords(outcome.answer.body.norecords)
+    searched.value = true
   }
 
-  return { units, regions, unit, region, text, results, norecords, loadUnits, chooseUnit, search }
+  return { units, regions, unit, region, text, results, norecords, searched, loadUnits, chooseUnit, search }
 }
