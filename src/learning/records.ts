@@ -44,7 +44,12 @@ export interface TrainingDetailWire extends TrainingCardWire {
   userStatus: TrainingUserStatusWire
 }
 
-export type EvaluationOptionWire = string | { label: string; value: string }
+export interface EvaluationOption {
+  label: string
+  value: string
+}
+
+export type EvaluationOptionWire = string | EvaluationOption
 
 export interface EvaluationFieldWire {
   id: WireId
@@ -99,7 +104,7 @@ export interface ArticleFieldWire {
   caption: string
   name: string
   /** A field with choices is picked from them rather than typed. */
-  options?: { label: string; value: string }[]
+  options?: EvaluationOption[]
   /** An article is not taken without an answer to this field. */
   required?: boolean
 }
@@ -139,50 +144,23 @@ export interface TrainingDetail extends Omit<TrainingDetailWire, 'attachments'> 
   attachments: AttachmentRef[]
 }
 
-export interface EvaluationOption {
-  label: string
-  value: string
-}
-
-export interface EvaluationField {
-  id: WireId
-  field_type: string
-  caption: string
-  fieldname: string
+export interface EvaluationField extends Omit<EvaluationFieldWire, 'options'> {
   options: EvaluationOption[]
 }
 
-export interface EvaluationDetail extends TrainingDetail {
-  categoryname: string
-  trainingDate: string
+export interface EvaluationDetail extends TrainingDetail, Pick<EvaluationDetailWire, 'categoryname' | 'trainingDate'> {
   evaluation: { name: string; fields: EvaluationField[] }
 }
 
 export type BlogCategory = BlogCategoryWire
 export type BlogContentBlock = BlogContentBlockWire
 
-export interface BlogPost {
-  id: WireId
-  subject: string
-  tagline: string
-  authorname: string
-  body: string
-  comments: string
-  status: number
-  statusName: string
+export interface BlogPost extends Required<Omit<BlogPostWire, 'contents' | 'attachments'>> {
   contents: BlogContentBlock[]
   attachments: AttachmentRef[]
-  location: string
-  date: string
 }
 
-export interface ArticleField {
-  id: WireId
-  caption: string
-  name: string
-  options: EvaluationOption[]
-  required: boolean
-}
+export type ArticleField = Required<ArticleFieldWire>
 
 export type BlogApprovalTask = Required<BlogApprovalTaskWire>
 
@@ -199,11 +177,7 @@ export function readTrainingCard(r: JsonRecord): TrainingCard {
   }
 }
 
-export interface TrainingLists {
-  upcoming: TrainingCard[]
-  past: TrainingCard[]
-  completed: TrainingCard[]
-}
+export type TrainingLists = TrainingListWire
 
 export function readTrainingLists(value: unknown): TrainingLists {
   const r = asRecord(value)
