@@ -67,7 +67,12 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
   async function load(since = edits.now()): Promise<boolean> {
     if (!session.signedIn) void router.push('/login')
     const mine = ++asked
-    const outcome = await call({ get: viewPath() }, steps.feedback.load)
+    const path = viewPath()
+    if (path === null) {
+      loadState.value = 'not-found'
+      return false
+    }
+    const outcome = await call({ get: path }, steps.feedback.load)
     if (mine !== asked) return false
     loaded.value = true
     if (outcome.kind !== 'done') {
@@ -93,13 +98,16 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
 
   /**
    * Loads again without leaving the state the screen is in, and gives the answer's `data` to
-   * `takes` unless a full load was asked in the meantime.
+   * `takes` unless a full load was asked in the meantime; true when it was taken.
    */
-  async function refresh(takes: (data: Record<string, unknown>) => void): Promise<void> {
+  async function refresh(takes: (data: Record<string, unknown>) => void): Promise<boolean> {
     const mine = asked
-    const outcome = await call({ get: viewPath() }, QUIET)
-    if (outcome.kind !== 'done' || mine !== asked) return
+    const path = viewPath()
+    if (path === null) return false
+    const outcome = await call({ get: path }, QUIET)
+    if (outcome.kind !== 'done' || mine !== asked) return false
     takes(asRecord(outcome.data))
+    return true
   }
 
   /** Runs a call of the form; gives the answer's envelope on success, or null after telling the user. */

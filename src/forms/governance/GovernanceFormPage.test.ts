@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/core/feedback'
 import { mountScreen } from '@/test/mount-screen'
-import { mockServer, type Reply } from '@/test/mock-server'
+import { held, mockServer, type Reply } from '@/test/mock-server'
+import DateTimeField from '@/ui/DateTimeField.vue'
 import GovernanceFormPage from './GovernanceFormPage.vue'
 
 const view = (status = 10, meetingDate = '01/12/2026 10:30'): Reply => ({
@@ -87,6 +88,21 @@ describe('committee meeting form', () => {
     for (const button of ['save-continue', 'save-complete']) await click(page, button)
     expect(posts('gc/save-continue')).toEqual([])
     expect(posts('gc/save-complete')).toEqual([])
+  })
+
+  it('keeps a meeting date typed while the form reloads after a save, and sends it with the next save', async () => {
+    server.reply('gc/view/4', view())
+    const page = await open()
+    const reload = held(view())
+    server.reply('gc/save-continue', ok, ok)
+    server.reply('gc/view/4', reload.answer, view())
+    await click(page, 'save-continue')
+    page.findComponent(DateTimeField).vm.$emit('update:modelValue', '05/12/2026 09:00')
+    reload.release()
+    await flushPromises()
+    expect(page.findComponent(DateTimeField).props('modelValue')).toBe('05/12/2026 09:00')
+    await click(page, 'save-continue')
+    expect(server.fieldsOf('gc/save-continue')).toEqual([['id', '4'], ['meeting_date', '05/12/2026 09:00']])
   })
 
   it('tells of a refused save in a plain toast and stays in edit', async () => {

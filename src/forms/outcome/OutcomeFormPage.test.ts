@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { QSelect } from 'quasar'
 import { toast } from '@/core/feedback'
 import { mountScreen } from '@/test/mount-screen'
-import { mockServer, type Reply } from '@/test/mock-server'
+import { held, mockServer, type Reply } from '@/test/mock-server'
 import OutcomeFormPage from './OutcomeFormPage.vue'
 
 const fixed = [
@@ -109,6 +110,29 @@ describe('outcome form', () => {
     await click(page, 'back-to-edit')
     expect(sub(page)).toBe('Preview')
     if (kind) expect(toast.plain).toHaveBeenCalledWith('The quality office has it')
+  })
+
+  it('keeps counts typed and a choice changed while the form reloads, and posts them with the next save', async () => {
+    server.reply('outcome/view/7', view(), view())
+    const page = await open()
+    server.reply('outcome/save-continue', ok())
+    await click(page, 'save-complete')
+    const reload = held(view())
+    server.reply('outcome/backedit/7', ok())
+    server.reply('outcome/view/7', reload.answer)
+    await click(page, 'back-to-edit')
+    expect(sub(page)).toBe('Complete the Survey')
+    // The server's answer still holds 3 falls and the pain parameter chosen.
+    await page.find('input[data-test="field-n2"]').setValue('9')
+    await page.findAll('[data-test="remove"]').at(-1)!.trigger('click')
+    page.findComponent(QSelect).vm.$emit('update:modelValue', { label: 'Readmissions', value: '8' })
+    reload.release()
+    await flushPromises()
+    expect((page.find('input[data-test="field-n2"]').element as HTMLInputElement).value).toBe('9')
+    expect(page.find('input[data-test="field-n9"]').exists()).toBe(false)
+    server.reply('outcome/save-continue', ok())
+    await click(page, 'save-continue')
+    expect(server.fieldsOf('outcome/save-continue')).toEqual([['id', '7'], ['n2', '9'], ['d2', '100'], ['d3', '10'], ['n8', '1'], ['d8', '2']])
   })
 
   it('requires the low fixed scores to be explained, sends the explanations, and shows the view with its thank-you', async () => {
