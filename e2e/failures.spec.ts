@@ -195,7 +195,7 @@ test.describe('a bad link fails cleanly', () => {
       test(`${name} shows the server's notice, the not-found card and a way back`, async ({ page, signIn, server }) => {
         await signIn(user)
         await go(page, '/tasks')
-        await expect(page.getByTestId('task-row').or(page.getByTestId('open-list')).first()).toBeVisible()
+        await expect(page.getByTestId('open-list').or(page.getByTestId('open-empty'))).toBeVisible()
         await go(page, path(server))
         const card = page.getByTestId('not-found')
         await expect(card).toBeVisible()
