@@ -8,6 +8,15 @@ const toast = (page: Page) => page.locator('.q-notification')
 const idOf = (server: RunningServer, sql: string, ...params: unknown[]) => server.query<{ id: number }>(sql, ...params)[0]!.id
 // The smallest PNG: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+// A 2×2 blue JPEG, as the browser encodes one.
+const BLUE_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYa' +
+    'KCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAA' +
+    'AAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCXAUUYf//Z',
+  'base64',
+)
+/** What a save whose answer was lost says, before the screen shows what the server holds. */
+const SAVE_UNREAD = 'The answer to this save could not be read. It may have been stored: showing what the server holds.'
 
 /** The video page's clip was fetched and decoded as far as its metadata: its width and its length. */
 async function expectClipLoads(clip: Locator): Promise<void> {
@@ -212,6 +221,57 @@ test.describe('photo albums', () => {
     await expect(page.getByTestId('album-card').filter({ hasText: 'Carol Singing' }).getByTestId('album-band')).toHaveText('Waiting for approval')
   })
 
+  test('a new album whose answer is lost opens the user’s own albums with it, and the same album sent again is stored no second time', async ({ page, signIn, server }) => {
+    const subject = 'Ward 3 Garden Opening'
+    const albums = () => server.query<{ id: number }>('SELECT id FROM albums WHERE subject = ?', subject)
+    const captions = (id: number) => server.query("SELECT caption FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id", id)
+    const mine = page.getByTestId('album-card').filter({ hasText: subject })
+    async function sendAlbum(): Promise<void> {
+      await page.getByRole('tab', { name: 'Add New' }).click()
+      await page.getByTestId('album-subject').fill(subject)
+      await page.getByTestId('album-notes').fill('The new garden, opened by the longest-staying patient.')
+      await page.getByTestId('album-continue').click()
+      await page.getByTestId('album-picker').setInputFiles([
+        { name: 'ribbon.png', mimeType: 'image/png', buffer: PIXEL },
+        { name: 'bench.jpg', mimeType: 'image/jpeg', buffer: BLUE_JPEG },
+      ])
+      await expect(page.locator('.q-file .q-chip')).toHaveText([/ribbon\.png/, /bench\.jpg/])
+      await page.getByTestId('album-preview').click()
+      await page.getByTestId('album-finish').click()
+    }
+    await signIn('NURSE01')
+    await go(page, '/album/album-list')
+
+    // The album reaches the server, which stores it; a gateway answers 502 on the way back.
+    const reached: string[] = []
+    await page.route('**/api/v1/albums/create', async (route) => {
+      reached.push(route.request().method())
+      await route.fetch()
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' })
+    })
+    await sendAlbum()
+    await expect(toast(page).filter({ hasText: SAVE_UNREAD })).toBeVisible()
+    await expect(page.getByRole('tab', { name: 'My Albums' })).toHaveAttribute('aria-selected', 'true')
+    await expect(mine.getByTestId('album-band')).toHaveText('Waiting for approval')
+    await expect(mine).toHaveCount(1)
+    expect(reached).toEqual(['POST'])
+    expect(albums()).toHaveLength(1)
+    const id = albums()[0]!.id
+    expect(captions(id)).toEqual([{ caption: 'ribbon.png' }, { caption: 'bench.jpg' }])
+
+    // Unsure, the user makes the same album again, and this time the answer arrives: the first
+    // one, thanking for the album stored already, and nothing more is stored.
+    await page.unroute('**/api/v1/albums/create')
+    await sendAlbum()
+    await expect(page.getByTestId('thankyou-card')).toContainText(`Your album "${subject}" has been sent for approval.`)
+    expect(albums()).toEqual([{ id }])
+    expect(captions(id)).toEqual([{ caption: 'ribbon.png' }, { caption: 'bench.jpg' }])
+    await page.reload()
+    await page.getByRole('tab', { name: 'My Albums' }).click()
+    await expect(mine.getByTestId('album-band')).toHaveText('Waiting for approval')
+    await expect(mine).toHaveCount(1)
+  })
+
   test('a drawing renamed .jpg is refused by the server, and the editor keeps what was typed and picked', async ({ page, signIn, server }) => {
     await signIn('NURSE01')
     await go(page, '/album/album-list')
@@ -364,6 +424,10 @@ test.describe('feedback', () => {
     await page.getByTestId('feedback-submit').click()
     await expect(page.getByTestId('thankyou-card')).toBeVisible()
     expect(server.query('SELECT message, status FROM feedback WHERE message = ?', text)).toEqual([{ message: text, status: 0 }])
+    await page.getByRole('tab', { name: 'My Feedback' }).click()
+    await expect(entries).toHaveCount(4)
+    await expect(entries.first()).toContainText(text)
+    await expect(entries.first()).toContainText('Pending for reply from QA Team')
   })
 
   test('a user without earlier feedback sees only the form', async ({ page, signIn }) => {
@@ -371,6 +435,13 @@ test.describe('feedback', () => {
     await go(page, '/feedback/feedback')
     await expect(page.getByTestId('feedback-form')).toBeVisible()
     await expect(page.getByRole('tab')).toHaveText(['Your Feedback'])
+    const text = 'Could the governance meeting packs be sent two days ahead, so that centre managers can read them first?'
+    await page.getByTestId('feedback-message').fill(text)
+    await page.getByTestId('feedback-submit').click()
+    await expect(page.getByTestId('thankyou-card')).toBeVisible()
+    await expect(page.getByRole('tab')).toHaveText(['Your Feedback', 'My Feedback'])
+    await page.getByRole('tab', { name: 'My Feedback' }).click()
+    await expect(page.getByTestId('feedback-entry')).toHaveText([new RegExp(text.slice(0, 40))])
   })
 })
 
