@@ -108,6 +108,16 @@ describe('a Velmir survey through the shared calls', () => {
     expect(statusOf(t.db, id)).toBe(20)
   })
 
+  it('stores a remark emptied on the form as empty: the form shows the saved remark in its field', async () => {
+    const id = newEnv()
+    await postForm(nurse, 'velmir/save-continue', { id, f_ve_1: 'Good', r_ve_1: 'Wet floor sign left out', r_ve_2: 'Bins full' })
+    await postForm(nurse, 'velmir/save-continue', { id, f_ve_1: 'Good', r_ve_1: '', r_ve_2: 'Bins full' })
+    expect(answersOf(t.db, id)).not.toHaveProperty('r_ve_1')
+    expect(answersOf(t.db, id)).toMatchObject({ r_ve_2: 'Bins full' })
+    const view = await data<VelmirViewWire>(nurse, `velmir/view/${id}`)
+    expect(view.sections.flatMap((s) => s.lstItems).find((i) => i.fld_remarks_name === 'r_ve_1')?.fld_remarks).toBe('')
+  })
+
   it.each([
     ['velmir/save-continue', { f_ve_1: 'Poor', observations: 'changed' }],
     ['velmir/finish', {}],

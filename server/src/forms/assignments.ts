@@ -221,6 +221,15 @@ export const SINGLE_TEXTBOX = 'Single Textbox'
 
 export const layoutOf = (module: FormModule): Layout => (module === 'biannual' || module === 'velmir' ? 'survey' : 'sections')
 
+/**
+ * The modules whose screens open the remark fields with the saved remark, so that a remark posted
+ * empty was emptied by the user. The others open them empty and keep a saved remark that comes back
+ * empty (their screens say so); the multi-patient audit, which shows them too, saves through calls of its own.
+ */
+const REMARKS_SHOWN: ReadonlySet<FormModule> = new Set(['velmir'])
+
+export const remarksShownIn = (module: FormModule): boolean => REMARKS_SHOWN.has(module)
+
 /** The item types whose answer the app posts under `fld_name`. */
 export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'TEXT', 'NUMBER'])
 /** The same in the forms beyond the survey, which also draw text areas. */

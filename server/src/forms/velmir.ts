@@ -8,7 +8,7 @@ import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
 import { commitUploads, deleteStoredFile, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
-import { formContent, layoutOf, NEW, unanswered, type AssignmentRow } from './assignments'
+import { formContent, layoutOf, NEW, remarksShownIn, unanswered, type AssignmentRow } from './assignments'
 import { drillDetailsMissing } from './emergency'
 import { meetingIncomplete, meetingSummaryHtml } from './gc'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
@@ -76,7 +76,7 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
       try {
         if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
-        const changes = answerChanges(formContent(db, assignment.formId), posted.fields, layoutOf(assignment.module))
+        const changes = answerChanges(formContent(db, assignment.formId), posted.fields, layoutOf(assignment.module), remarksShownIn(assignment.module))
         if (typeof changes === 'string') return failure(changes)
 
         const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)

@@ -63,7 +63,9 @@ describe('a Velmir survey', () => {
     expect(items[0]?.text()).toContain('Walk the corridor first')
     expect(items[0]?.find('select').exists()).toBe(false)
     expect(items[1]?.get('.q-timeline__title').text()).toBe('Tips 1')
-    expect(w.get<HTMLTextAreaElement>('[data-remark=r_1]').element.value).toBe('')
+    // The remark field holds the saved remark, so an emptied one is sent empty and nothing says it is kept.
+    expect(w.get<HTMLTextAreaElement>('[data-remark=r_1]').element.value).toBe('saved 1')
+    expect(w.find('[data-test=remark-kept]').exists()).toBe(false)
     expect(w.text()).toContain('Remarks, if any')
     expect(w.get('[data-test=observations-entry]').text()).toContain('Observations & Attachments')
   })
@@ -73,6 +75,7 @@ describe('a Velmir survey', () => {
     server.reply('velmir/save-continue', ok)
     const w = await open()
     await openEntries(w)
+    await w.get('[data-remark=r_1]').setValue('')
     await w.get('[data-remark=r_2]').setValue('Noisy at night')
     await press(w, 'Save & Complete')
     expect(server.fieldsOf('velmir/save-continue')).toEqual([['id', '7'], ['f_1', ''], ['r_1', ''], ['f_2', 'Good'], ['r_2', 'Noisy at night'], ['observations', 'obs']])

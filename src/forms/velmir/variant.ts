@@ -42,6 +42,8 @@ export const velmirVariant: FormVariant<Results> = {
   skeletonUntilLoaded: true,
   loadingText: 'Loading...',
   readSections: readVelmirSections,
+  // The remark fields hold the saved remark, so that emptying one stores no remark.
+  remarksFromSaved: true,
   checkOnComplete: false,
   accordion: true,
   readItems: { shows: isQuestion, labelLine: engineLabelLine },
