@@ -1,18 +1,10 @@
 import { asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { readId, type WireId } from '@/core/ids'
 import type { GaugeBand } from '@/ui/gauge'
+import type { PatientRowWire } from './records'
 
 /** One patient of a multi-patient audit's register. */
-export interface PatientRow {
-  id: WireId
-  index: number
-  uhid: string
-  /** The day of the patient's audit, "DD/MM/YYYY". */
-  tdate: string
-  /** 0 while the patient's form is open, 10 once it is done; any other value offers nothing. */
-  status: number
-  statusName: string
-}
+export type PatientRow = PatientRowWire
 
 export const PATIENT_OPEN = 0
 export const PATIENT_DONE = 10

@@ -30,9 +30,9 @@ export interface PatientRowWire {
   id: number | string
   index: number
   uhid: string
-  /** "DD/MM/YYYY". */
+  /** The day of the patient's audit, "DD/MM/YYYY". */
   tdate: string
-  /** 0: the patient's form is open; 10: completed, only viewed. */
+  /** 0: the patient's form is open; 10: completed, only viewed; any other value offers nothing. */
   status: number
   statusName: string
 }

@@ -1,6 +1,6 @@
 import { asNumber, asRecord, asText } from '@/core/envelope'
 import type { GaugeBand } from '@/ui/gauge'
-import type { FormItem, FormSection, PropWire } from '../records'
+import type { DrillResultsWire, FormItem, FormSection, PropWire } from '../records'
 import { ANSWERS, type ItemRules } from '../engine/fields'
 import { CONTROLS, LineTextControl, TextControl } from '../engine/items'
 import { namedLabelLine, SINGLE_TEXTBOX, TEXTBOX_SECTION, timelineKind } from '../engine/kinds'
@@ -40,11 +40,7 @@ export function drillSectionKind(section: FormSection): SectionKind {
 }
 
 /** A drill's results: its kind, a table, and the compliance in per cent. */
-export interface DrillResults {
-  typ: string
-  html: string
-  perCompliance: number
-}
+export type DrillResults = DrillResultsWire
 
 export function readDrillResults(value: unknown): DrillResults {
   const r = asRecord(value)
