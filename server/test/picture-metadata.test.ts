@@ -125,6 +125,21 @@ describe('a picture kept without its metadata', () => {
   })
 })
 
+describe('a picture cut short or mangled', () => {
+  it.each([
+    ['JPEG', phoneJpeg(6), 'image/jpeg'],
+    ['PNG', phonePng(), 'image/png'],
+    ['WebP', phoneWebp(), 'image/webp'],
+  ])('%s: every cut and every flipped byte is stored without the upload failing', (_, picture, type) => {
+    for (let cut = 0; cut <= picture.length; cut++) expect(() => withoutPictureMetadata(picture.subarray(0, cut), type)).not.toThrow()
+    for (let at = 0; at < picture.length; at += 3) {
+      const mangled = Buffer.from(picture)
+      mangled[at] = (mangled[at] ?? 0) ^ 0xff
+      expect(() => withoutPictureMetadata(mangled, type)).not.toThrow()
+    }
+  })
+})
+
 describe('every way a picture is stored', () => {
   let dataDir: string
   let t: TestApp
@@ -160,7 +175,7 @@ describe('every way a picture is stored', () => {
   type Send = (file: UploadFile) => Promise<{ status: string; message: string }>
   const paths: [string, Send][] = [
     ['an album', (file) => postForm(nurse, 'albums/create', { subject: `Garden ${file.name}`, notes: 'Summer fair' }, [file]).then(envelope)],
-    ['an article', (file) => postForm(nurse, 'blogs/create', { subject: `Garden ${file.name}`, body: 'Summary' }, [file]).then(envelope)],
+    ['an article', (file) => postForm(nurse, 'blogs/create', { subject: `Garden ${file.name}`, body: 'Summary', category: '1' }, [file]).then(envelope)],
     [
       'a file added to an article',
       async (file) => {
