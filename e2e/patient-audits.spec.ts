@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, go, test, type RunningServer } from './fixtures'
+import { expect, go, test, watchAnswers, type RunningServer } from './fixtures'
 
 /** AUDIT01's multi-patient audit at a centre, by its assignment status. */
 function patientAudit(server: RunningServer, status: number): number {
@@ -21,6 +21,8 @@ function auditOfPatient(server: RunningServer, uhid: string): number {
 const patientsOf = (server: RunningServer, id: number) =>
   server.query<{ uhid: string; status: number }>('SELECT uhid, status FROM audit_patients WHERE assignment_id = ? ORDER BY id', id)
 
+/** What a save whose answer was lost says, before the screen shows what the server holds. */
+const SAVE_UNREAD = 'The answer to this save could not be read. It may have been stored: showing what the server holds.'
 const toast = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text })
 const dialog = (page: Page) => page.getByTestId('register-dialog')
 const row = (page: Page, uhid: string) => page.getByTestId('register-table').locator('tbody tr').filter({ hasText: uhid })
@@ -38,6 +40,19 @@ async function completeAudit(page: Page): Promise<void> {
 
 function dayText(d: Date): string {
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`
+}
+
+/** "Add UHID" with a patient seen today, sent from its dialog. */
+async function addPatient(page: Page, uhid: string, today: Date): Promise<void> {
+  await page.getByRole('button', { name: 'Add UHID' }).click()
+  await dialog(page).getByLabel('UHID').fill(uhid)
+  await dialog(page).getByRole('textbox', { name: 'Date' }).click()
+  const picker = page.locator('.q-date')
+  await picker.locator('.q-date__calendar-item--in').getByText(String(today.getDate()), { exact: true }).click()
+  await expect(picker).toBeHidden()
+  await expect(dialog(page).getByRole('textbox', { name: 'Date' })).toHaveValue(dayText(today))
+  await dialog(page).getByRole('button', { name: 'Add UHID' }).click()
+  await expect(dialog(page)).toBeHidden()
 }
 
 test.describe('multi-patient internal audit', () => {
@@ -98,6 +113,49 @@ test.describe('multi-patient internal audit', () => {
     await confirm.getByRole('button', { name: 'Delete UHID' }).click()
     await expect(page.getByText('No patients yet')).toBeVisible()
     expect(patientsOf(server, id)).toEqual([])
+  })
+
+  test('a patient whose answer is lost shows as the server holds it, and the same patient sent again is stored no second time', async ({ page, server, signIn }) => {
+    // ADMIN01's open audit, left as found: the patient added here is deleted at the end.
+    const id = auditOfPatient(server, 'NGH-0047765')
+    const answerRead = await watchAnswers(page)
+    await signIn('ADMIN01')
+    await go(page, `/internal-audit/mlist/${id}`)
+    await expect(row(page, 'NGH-0047765')).toBeVisible()
+
+    // The patient reaches the server, which stores it; its answer is lost on the way back.
+    const reached: string[] = []
+    await page.route('**/api/v1/audit/add-uhid', async (route) => {
+      reached.push(route.request().method())
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const today = new Date()
+    await addPatient(page, 'NGH-0052001', today)
+    await expect(toast(page, SAVE_UNREAD)).toBeVisible()
+    await expect(row(page, 'NGH-0052001')).toContainText(dayText(today))
+    await expect(row(page, 'NGH-0052001')).toHaveCount(1)
+    expect(reached).toEqual(['POST'])
+    expect(patientsOf(server, id).map((p) => p.uhid)).toEqual(['NGH-0047765', 'NGH-0052001'])
+
+    // Unsure, the user adds the same patient again, and this time the answer arrives: the first
+    // one, so it is taken as done and the register holds the patient once.
+    await page.unroute('**/api/v1/audit/add-uhid')
+    const again = page.waitForResponse((r) => r.url().includes('/api/v1/audit/add-uhid'))
+    await addPatient(page, 'NGH-0052001', today)
+    const answer = (await (await again).json()) as { status: string; data: { uhid: string }[] }
+    expect(answer.status).toBe('success')
+    expect(answer.data.map((p) => p.uhid)).toEqual(['NGH-0047765', 'NGH-0052001'])
+    await answerRead('audit/add-uhid')
+    await expect(toast(page, 'in the register of this audit already')).toHaveCount(0)
+    await expect(row(page, 'NGH-0052001')).toHaveCount(1)
+    expect(patientsOf(server, id).map((p) => p.uhid)).toEqual(['NGH-0047765', 'NGH-0052001'])
+
+    await select(page, 'NGH-0052001')
+    await page.getByRole('button', { name: 'Delete', exact: true }).click()
+    await page.getByTestId('register-confirm').getByRole('button', { name: 'Delete UHID' }).click()
+    await expect(row(page, 'NGH-0052001')).toHaveCount(0)
+    expect(patientsOf(server, id).map((p) => p.uhid)).toEqual(['NGH-0047765'])
   })
 
   test('a patient still open holds the audit back; filled in and completed, it offers View and the audit closes', async ({ page, server, signIn }) => {
