@@ -69,6 +69,17 @@ describe('a checklist', () => {
     expect((envelope(await nurse(`/api/v1/checklist/view/${id}`)).data as AssignmentViewWire).results).toBe(67)
   })
 
+  it('gives every question a remark, whatever its section says, stores what is posted and keeps it when one comes back empty', async () => {
+    const id = checklistOn('NURSE01', 'CL-CART', today())
+    const view = envelope(await nurse(`/api/v1/checklist/view/${id}`)).data as AssignmentViewWire
+    expect(view.sections.flatMap((s) => s.lstItems.map((i) => i.fld_remarks_name))).toEqual(['r_cc_1', 'r_cc_2', 'r_cc_3', 'r_cc_4', 'r_cc_5', 'r_cc_6'])
+    await postForm(nurse, 'velmir/save-continue', { id, f_cc_1: '0', r_cc_1: 'Seal broken, replaced', r_cc_2: 'Self-test passed at 07:00' })
+    await postForm(nurse, 'velmir/save-continue', { id, f_cc_1: '0', r_cc_1: '', r_cc_2: 'Passed' })
+    expect(answersOf(t.db, id)).toMatchObject({ f_cc_1: '0', r_cc_1: 'Seal broken, replaced', r_cc_2: 'Passed' })
+    const again = envelope(await nurse(`/api/v1/checklist/view/${id}`)).data as AssignmentViewWire
+    expect(again.sections[0]?.lstItems[0]).toMatchObject({ fld_remarks: 'Seal broken, replaced' })
+  })
+
   it('refuses an answer other than yes or no, and finishing with questions left', async () => {
     const id = checklistOn('NURSE01', 'CL-CART', today())
     expect(envelope(await postForm(nurse, 'velmir/save-continue', { id, f_cc_1: 'Yes' }))).toMatchObject({ status: 'error' })

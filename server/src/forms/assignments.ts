@@ -212,14 +212,16 @@ export function storedAnswers(db: Db, assignmentId: number): Map<string, string>
 
 /**
  * How a form lays out its sections. A survey gives every question a remark field. The other forms
- * read each section's `style` ("Single Textbox": one free text per item) and `showremarks`, and
- * items may take a second answer.
+ * read each section's `style` ("Single Textbox": one free text per item); a checklist gives every
+ * item but a label a remark field, as the survey does, while the rest switch remarks per section
+ * (`showremarks`) and let items take a second answer.
  */
-export type Layout = 'survey' | 'sections'
+export type Layout = 'survey' | 'checklist' | 'sections'
 
 export const SINGLE_TEXTBOX = 'Single Textbox'
 
-export const layoutOf = (module: FormModule): Layout => (module === 'biannual' || module === 'velmir' ? 'survey' : 'sections')
+export const layoutOf = (module: FormModule): Layout =>
+  module === 'biannual' || module === 'velmir' ? 'survey' : module === 'checklist' ? 'checklist' : 'sections'
 
 /**
  * The modules whose screens open the remark fields with the saved remark, so that a remark posted
@@ -256,7 +258,7 @@ export function formFields(content: FormContent, layout: Layout): FormField[] {
     if (field.name !== '') fields.push(field)
   }
   for (const section of content.sections) {
-    const compact = layout === 'sections' && section.style === SINGLE_TEXTBOX
+    const compact = layout !== 'survey' && section.style === SINGLE_TEXTBOX
     for (const item of content.items) {
       if (item.sectionId !== section.id) continue
       if (compact) {
@@ -267,7 +269,7 @@ export function formFields(content: FormContent, layout: Layout): FormField[] {
       const answered = layout === 'survey' ? ANSWERED_TYPES : SECTION_ANSWERED_TYPES
       add({ name: item.fldName, item, kind: 'answer', free: false, counts: answered.has(item.typ) })
       if (layout === 'sections' && item.noResults === 2) add({ name: item.fldName2, item, kind: 'second', free: true, counts: true })
-      if (layout === 'survey' || section.showRemarks === 1) add({ name: item.fldRemarksName, item, kind: 'remark', free: true, counts: true })
+      if (layout !== 'sections' || section.showRemarks === 1) add({ name: item.fldRemarksName, item, kind: 'remark', free: true, counts: true })
     }
   }
   return fields
@@ -317,7 +319,7 @@ export function sectionWires(content: FormContent, answers: ReadonlyMap<string, 
           }
         }),
     }
-    if (layout === 'sections') {
+    if (layout !== 'survey') {
       wire.style = section.style
       wire.showremarks = section.showRemarks
     }

@@ -11,7 +11,7 @@ import { SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
 import { parseId } from '../lib/ids'
 import { ID_LIST, groupedBy, idList } from '../lib/batched'
-import { assignmentWire, COMPLETED, formContent, ownAssignment, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
+import { assignmentWire, COMPLETED, formContent, layoutOf, ownAssignment, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
 import { finishRefusal } from './velmir'
 import { ALREADY_COMPLETED, answersOf, completeAssignment, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, postedOwn, thankYou, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
@@ -142,7 +142,7 @@ export function checklistRoutes(db: Db, now: () => number) {
       const answers = answersOf(db, { table: 'answers', id: assignment.id })
       const view: AssignmentViewWire = {
         details: { ...assignmentWire(assignment), ...headerMembers(assignment), name: `${assignment.formName}, ${assignment.listHeader}` },
-        sections: sectionWires(content, answers, 'sections'),
+        sections: sectionWires(content, answers, layoutOf('checklist')),
         attachments: storedFileRefs(db, attachmentsOf(assignment.id), origin(request)),
       }
       if (assignment.status === COMPLETED) view.results = checklistScore(content, answers)

@@ -64,6 +64,25 @@ describe('a checklist form', () => {
     expect(w.findAll('[data-test=read-answer]').map((a) => a.text())).toEqual(['Yes', 'No'])
   })
 
+  it('gives every question a remark field, posted after its answer, and says a saved remark stays when its field is left empty', async () => {
+    const remarked = (n: string, saved: string) => ({ ...yesNo(n, '1'), remarks: 'Remarks', fld_remarks_name: `r_${n}`, fld_remarks: saved })
+    const label = { typ: 'LABEL', name: 'Before the round', fld_name: '', fld_remarks_name: 'r_x' }
+    const data = { ...view().data, sections: [{ name: 'Cart', header1: 'The cart', lstItems: [label, remarked('1', 'Seal replaced'), remarked('2', '')] }] }
+    server.reply('checklist/view/5', { body: { status: 'success', data } }, { body: { status: 'success', data } })
+    server.reply('velmir/save-continue', ok)
+    const w = await open()
+    await w.get('[data-test=form-section] .q-item').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-remark]').map((r) => r.attributes('data-remark'))).toEqual(['r_1', 'r_2'])
+    // The field opens empty; the saved remark is kept unless something is typed, and the field says so.
+    expect(w.get<HTMLTextAreaElement>('[data-remark=r_1]').element.value).toBe('')
+    expect(w.findAll('[data-test=remark-kept]').map((k) => k.text())).toEqual(['Left empty, the remark saved before is kept.'])
+    expect(w.get('[data-remark=r_1]').attributes('aria-describedby')).toBe(w.get('[data-test=remark-kept]').attributes('id'))
+    await w.get('[data-remark=r_2]').setValue('Self-test passed')
+    await press(w, 'Save & Continue')
+    expect(server.fieldsOf('velmir/save-continue')).toEqual([['id', '5'], ['f_1', '1'], ['r_1', ''], ['f_2', '1'], ['r_2', 'Self-test passed'], ['observations', '']])
+  })
+
   it('scores under the overlay into the 200 px ring and finishes with the thank-you beside data', async () => {
     server.reply('checklist/view/5', { body: view() }, { body: view() }, { body: view(20, 50) })
     server.reply('velmir/save-continue', ok)

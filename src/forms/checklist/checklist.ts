@@ -1,6 +1,6 @@
 import { h } from 'vue'
 import { UNANSWERED, type FormItem, type FormSection } from '../records'
-import { ANSWERS, LABEL, type ItemRules } from '../engine/fields'
+import { ANSWERS, SURVEY_RULES, type ItemRules } from '../engine/fields'
 import { CONTROLS } from '../engine/items'
 import { markClasses, type AnswerControl } from '../engine/items/control'
 import { namedLabelLine, SINGLE_TEXTBOX, TEXTBOX_SECTION, timelineKind } from '../engine/kinds'
@@ -48,10 +48,10 @@ export const YesNoControl: AnswerControl = ({ id, item, mark, onAnswer }) =>
     ),
   )
 
+/** The engine's items: every item but a label has a remark field, whatever its section says; none has a second answer. */
 export const CHECKLIST_RULES: ItemRules = {
+  ...SURVEY_RULES,
   answers: { ...ANSWERS, TEXTAREA: (item) => item.fld_answer, [YESNO]: yesNoAnswer },
-  hasRemark: (section: FormSection, item: FormItem) => section.showremarks === 1 && item.typ !== LABEL,
-  hasSecond: () => false,
 }
 
 const CHECKLIST_SECTION = timelineKind({ rules: CHECKLIST_RULES, controls: { ...CONTROLS, [YESNO]: YesNoControl }, labelLine: namedLabelLine, heading: true })

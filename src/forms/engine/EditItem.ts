@@ -9,6 +9,9 @@ import type { SectionKind } from './variant'
 
 const warned = new Set<string>()
 
+/** Under a remark field that opens empty while a remark is saved: the server keeps that remark when the field is sent empty. */
+export const REMARK_KEPT = 'Left empty, the remark saved before is kept.'
+
 /**
  * One item of the edit state, drawn as a timeline entry in plain markup: its answer control, its
  * second answer and its remark field where its section's kind gives it them. It reads only its
@@ -41,6 +44,7 @@ export default defineComponent({
     }
 
     function remark(item: FormItem): VNode {
+      const kept = form.keepsSavedRemarks && item.fld_remarks !== ''
       return h('div', { class: 'lite-field q-mt-sm' }, [
         h('label', { class: 'lite-field__label', for: `${id}-r` }, item.remarks || 'Remarks'),
         h('textarea', {
@@ -49,9 +53,11 @@ export default defineComponent({
           rows: 1,
           value: form.remarkOf(item.fld_remarks_name),
           'data-remark': item.fld_remarks_name,
+          'aria-describedby': kept ? `${id}-k` : undefined,
           onVnodeMounted: (v: VNode) => growWhenDrawn(v.el as HTMLTextAreaElement),
           onInput: onRemark,
         }),
+        kept ? h('div', { id: `${id}-k`, class: 'text-caption text-grey-8', 'data-test': 'remark-kept' }, REMARK_KEPT) : null,
       ])
     }
 

@@ -13,6 +13,11 @@ export interface EditContext {
   /** What the user has typed in a remark field so far. */
   remarkOf(name: string): string
   setRemark(name: string, value: string): void
+  /**
+   * Whether the remark fields open empty, so that a remark left empty keeps the one saved before;
+   * a field whose item has a saved remark then says so.
+   */
+  keepsSavedRemarks: boolean
   markOf(name: string): Readonly<Ref<MissingMark | undefined>>
   /** Set after a failed check: the first section with a missing answer, and that answer's field. */
   focus: Readonly<Ref<FormFocus | null>>
