@@ -24,6 +24,12 @@ export interface NoRecordsWire {
   message: string
 }
 
+/** One choice of a select or an option group: the value it stands for and the text shown. */
+export interface ChoiceOption {
+  value: string
+  label: string
+}
+
 export type AttachmentRef = AttachmentRefWire
 
 export type ThankYou = ThankYouWire

@@ -2,6 +2,7 @@ import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/c
 import { cleanStyle } from '@/core/css'
 import { appPath, safeImageUrl } from '@/core/safe-url'
 import { readId } from '@/core/ids'
+import type { ChoiceOption } from '@/core/records'
 import type { EventCard, SeriesInput, Slide } from './widgets/types'
 import { SHOW_NOTICE, type NotFoundWire } from './records'
 
@@ -17,10 +18,7 @@ export interface CountTile {
   route: string | null
 }
 
-export interface Option {
-  value: string
-  label: string
-}
+export type Option = ChoiceOption
 
 export interface Location {
   bu: string

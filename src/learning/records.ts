@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { readId, type WireId } from '@/core/ids'
-import { readAttachments, type AttachmentRef, type AttachmentRefWire, type NoRecordsWire, type ThankYouWire } from '@/core/records'
+import { readAttachments, type AttachmentRef, type AttachmentRefWire, type ChoiceOption, type NoRecordsWire, type ThankYouWire } from '@/core/records'
 
 // The records of the trainings and the knowledge base: as the server sends them ("…Wire") and as
 // the screens hold them once read at the boundary.
@@ -44,10 +44,7 @@ export interface TrainingDetailWire extends TrainingCardWire {
   userStatus: TrainingUserStatusWire
 }
 
-export interface EvaluationOption {
-  label: string
-  value: string
-}
+export type EvaluationOption = ChoiceOption
 
 export type EvaluationOptionWire = string | EvaluationOption
 

@@ -1,9 +1,7 @@
+import type { ChoiceOption } from '@/core/records'
 import type { AssignmentSummary } from '../records'
 
-export interface FilterOption {
-  value: string
-  label: string
-}
+export type FilterOption = ChoiceOption
 
 /**
  * The choices of the "Location" and "Form" filters: one per distinct region and per distinct form

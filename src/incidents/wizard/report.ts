@@ -1,13 +1,11 @@
 import type { Field } from '@/core/api'
 import { asList, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import type { FileLimits } from '@/core/pending-files'
+import type { ChoiceOption } from '@/core/records'
 import { DEFAULT_SEVERITY, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../records'
 
 /** A select's or a check box's option; ids from the server are held as their text. */
-export interface Option {
-  value: string
-  label: string
-}
+export type Option = ChoiceOption
 
 export interface CategoryNode {
   id: string
