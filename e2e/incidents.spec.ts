@@ -195,7 +195,7 @@ test.describe('reporting an incident', () => {
     // Step 5: two files, then back to step 1 to correct the time.
     await page.getByTestId('attachments-picker').setInputFiles([
       { name: 'bay-2.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') },
-      { name: 'statement.txt', mimeType: 'text/plain', buffer: Buffer.from('Statement of the nurse in charge') },
+      { name: 'statement.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% Statement of the nurse in charge\n%%EOF\n') },
     ])
     await expect(page.getByTestId('attachment')).toHaveCount(2)
     for (let i = 0; i < 4; i++) await step(page, 'Back').click()
@@ -229,7 +229,7 @@ test.describe('reporting an incident', () => {
     }
     expect(server.query("SELECT caption FROM stored_files WHERE owner_kind = 'incident' AND owner_id = ? ORDER BY id", stored!.id)).toEqual([
       { caption: 'bay-2.png' },
-      { caption: 'statement.txt' },
+      { caption: 'statement.pdf' },
     ])
     const [review] = server.query<{ id: number }>(
       "SELECT t.id FROM tasks t JOIN users u ON u.id = t.user_id WHERE u.emp_code = 'QUAL01' AND t.incident_id = ?",
@@ -267,7 +267,7 @@ test.describe('reporting an incident', () => {
     await pick(page, 'bu', unit!.name)
     await pick(page, 'center', unit!.centre)
     for (let i = 0; i < 4; i++) await step(page, 'Continue').click()
-    await page.getByTestId('attachments-picker').setInputFiles([{ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }])
+    await page.getByTestId('attachments-picker').setInputFiles([{ name: 'note.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }])
     await page.route('**/api/v1/incidents/save', (route) => route.fulfill({ json: { status: 'error', message: 'The quality system is closed for maintenance' } }), { times: 1 })
     await page.getByRole('button', { name: 'Finish' }).click()
     await expect(toast(page).filter({ hasText: 'The quality system is closed for maintenance' })).toBeVisible()

@@ -6,6 +6,9 @@ import type { DashboardWire } from '../../src/dashboard/records'
 import type { IncidentAssignmentWire, IncidentDetailsWire, IncidentListsWire, ThankMessageWire } from '../../src/incidents/records'
 import { INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../src/incidents/records'
 import { REFUSALS } from '../src/incidents/report'
+import { withTypeExtension } from '../src/lib/files'
+import { NOT_A_DOCUMENT } from '../src/lib/stored-files'
+import { simplePdf } from '../src/seed/incidents'
 import { REPEAT_WINDOW_MS } from '../src/lib/repeats'
 import { ASHBY, envelope, HARBOURSIDE, NORTHGATE, type UploadFile } from './forms-helper'
 import { buildTestApp, injectAs, userId, type AsUser, type TestApp } from './helper'
@@ -37,6 +40,8 @@ async function data<T>(as: AsUser, path: string): Promise<T> {
 }
 
 const newest = () => t.db.prepare('SELECT * FROM incidents ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 0)])
+const HANDOVER = simplePdf(['Radiology 18:00'])
 
 describe('a new incident report', () => {
   it('is stored with its categories, actions, descriptions and files in the order sent, and sent to the quality reviewer', async () => {
@@ -49,7 +54,7 @@ describe('a new incident report', () => {
     }
     const files: UploadFile[] = [
       { name: 'chart.png', content: PNG, type: 'image/png' },
-      { name: 'handover notes.txt', content: 'radiology 18:00', type: 'text/plain' },
+      { name: 'handover notes.pdf', content: HANDOVER, type: 'application/pdf' },
     ]
     const body = envelope(await postReport(nurse, fields, files))
     expect(body).toMatchObject({ status: 'success' })
@@ -92,7 +97,7 @@ describe('a new incident report', () => {
       grade: '',
       frequency: '',
     })
-    expect(details.lstAttachments?.map((a) => [a.caption, a.typ])).toEqual([['chart.png', 'IMAGE'], ['handover notes.txt', 'DOC']])
+    expect(details.lstAttachments?.map((a) => [a.caption, a.typ])).toEqual([['chart.png', 'IMAGE'], ['handover notes.pdf', 'PDF']])
     const [picture, notes] = details.lstAttachments ?? []
     const served = await t.app.inject({ url: new URL(picture?.url ?? '').pathname })
     expect(served.statusCode).toBe(200)
@@ -100,7 +105,7 @@ describe('a new incident report', () => {
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'content-security-policy': "default-src 'none'; sandbox" })
     const download = await t.app.inject({ url: new URL(notes?.url ?? '').pathname })
     expect(download.headers['content-type']).toBe('application/octet-stream')
-    expect(download.body).toBe('radiology 18:00')
+    expect(download.rawPayload).toEqual(HANDOVER)
     expect(onDisk('files/incoming')).toEqual([])
 
     const [first] = (await data<IncidentListsWire>(nurse, 'incidents/list')).myIncidents
@@ -220,7 +225,8 @@ describe('a new incident report', () => {
 })
 
 describe('the files of a report', () => {
-  const files = (...sizes: number[]): UploadFile[] => sizes.map((size, i) => ({ name: `scan-${i}.pdf`, content: Buffer.alloc(size, 0x25) }))
+  const files = (...sizes: number[]): UploadFile[] =>
+    sizes.map((size, i) => ({ name: `scan-${i}.pdf`, content: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size, 0x20)]).subarray(0, size) }))
 
   it.each([
     ['one file of exactly 1 MiB', files(INCIDENT_FILE_LIMIT)],
@@ -242,6 +248,45 @@ describe('the files of a report', () => {
     expect(count(t.db, 'stored_files')).toBe(0)
     expect(onDisk('files')).toEqual([])
     expect(onDisk('files/incoming')).toEqual([])
+  })
+})
+
+describe('the files of a report, judged by their bytes', () => {
+  it.each<[string, UploadFile]>([
+    ['a text file', { name: 'statement.txt', content: 'Statement of the nurse in charge', type: 'text/plain' }],
+    ['a page that calls itself a picture', { name: 'bay-2.png', content: '<script>alert(1)</script>', type: 'image/png' }],
+    ['a page named as a PDF', { name: 'scan.pdf', content: '<html><body>scan</body></html>', type: 'application/pdf' }],
+    ['an SVG picture', { name: 'plan.svg', content: '<svg xmlns="http://www.w3.org/2000/svg"/>', type: 'image/svg+xml' }],
+  ])('refuse the whole report for %s, as an article’s are', async (_, file) => {
+    const before = [count(t.db, 'incidents'), count(t.db, 'stored_files')]
+    const body = envelope(await postReport(nurse, validReport(t.db, NORTHGATE), [{ name: 'chart.png', content: PNG, type: 'image/png' }, file]))
+    expect(body).toEqual({ status: 'error', message: NOT_A_DOCUMENT(file.name) })
+    expect([count(t.db, 'incidents'), count(t.db, 'stored_files')]).toEqual(before)
+    expect(onDisk('files')).toEqual([])
+    expect(onDisk('files/incoming')).toEqual([])
+  })
+
+  it('take a picture under a name that ends in its own type, whatever name it was sent under', async () => {
+    expect(envelope(await postReport(nurse, validReport(t.db, NORTHGATE), [{ name: 'pic.html', content: GIF, type: 'text/html' }])).status).toBe('success')
+    const details = await data<IncidentDetailsWire>(nurse, `incidents/details/${newest().id as number}`)
+    expect(details.lstAttachments?.map((a) => [a.caption, a.typ])).toEqual([['pic.html.gif', 'IMAGE']])
+    const served = await t.app.inject({ url: new URL(details.lstAttachments?.[0]?.url ?? '').pathname })
+    expect(served.headers['content-type']).toBe('image/gif')
+    expect(served.headers['content-disposition']).toBe(`inline; filename="pic.html.gif"; filename*=UTF-8''pic.html.gif`)
+    // A file stored under the name it was sent with, before names took their type's extension.
+    t.db.prepare("UPDATE stored_files SET caption = 'pic.html' WHERE owner_kind = 'incident' AND owner_id = ?").run(newest().id)
+    const earlier = await t.app.inject({ url: new URL(details.lstAttachments?.[0]?.url ?? '').pathname })
+    expect(earlier.headers['content-disposition']).toBe(`inline; filename="pic.html.gif"; filename*=UTF-8''pic.html.gif`)
+  })
+
+  it.each([
+    ['photo.JPEG', 'image/jpeg', 'photo.JPEG'],
+    ['scan', 'image/png', 'scan.png'],
+    ['report.html', 'application/pdf', 'report.html.pdf'],
+    ['minutes.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'minutes.docx'],
+    ['ward.png', 'application/octet-stream', 'ward.png'],
+  ])('name "%s" of type %s as "%s"', (name, type, named) => {
+    expect(withTypeExtension(name, type)).toBe(named)
   })
 })
 
@@ -290,10 +335,10 @@ describe('a file whose name says nothing', () => {
     return nurse('/api/v1/incidents/save', { method: 'POST', payload: body, headers })
   }
 
-  const notes = Buffer.from('notes of the night shift')
+  const notes = simplePdf(['Notes of the night shift'])
   it.each([
     ['.', 'application/pdf', notes, ['attachment.pdf']],
-    ['..', 'text/plain', notes, ['attachment.txt']],
+    ['..', 'image/gif', GIF, ['attachment.gif']],
     ['', 'image/png', PNG, ['attachment.png']],
     ['', 'application/x-unknown', notes, ['attachment']],
     ['', 'application/octet-stream', Buffer.alloc(0), []],

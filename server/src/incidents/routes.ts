@@ -16,7 +16,7 @@ import type { FileStore } from '../lib/files'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
-import { commitUploads } from '../lib/stored-files'
+import { commitUploads, refusedDocument } from '../lib/stored-files'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { User } from '../users'
@@ -156,6 +156,9 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
         if (earlier) return earlier
         const report = readReport(db, posted.fields, now())
         if (typeof report === 'string') return failure(report)
+        // Judged by their bytes, as an article's files are.
+        const refused = await refusedDocument(posted.files)
+        if (refused !== undefined) return failure(refused)
 
         return await commitUploads(store, posted.files, (placed) => {
           const at = now()

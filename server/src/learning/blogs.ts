@@ -1,4 +1,3 @@
-import { open } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import type {
   ArticleFieldWire,
@@ -18,7 +17,7 @@ import type { FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
-import { commitUploads, recordStoredFiles, storedFileRefs, type StagedFile } from '../lib/stored-files'
+import { commitUploads, isDocumentOrPicture, NOT_A_DOCUMENT, recordStoredFiles, refusedDocument, storedFileRefs } from '../lib/stored-files'
 import { notify } from '../notifications'
 import { createTask } from '../tasks'
 import type { User } from '../users'
@@ -47,7 +46,6 @@ export const ONLY_REVIEWER =
 export const FILES_CHANGED =
   'Files were added to this article after you opened it, and are shown now. Please look at them before you decide; nothing was decided.'
 export const NOT_PENDING = 'Files can be added only to your own articles that wait for approval'
-export const NOT_A_DOCUMENT = (caption: string) => `"${caption}" is neither a PDF nor a picture. Nothing was saved.`
 
 const SUBJECT_MAX = 200
 const SUMMARY_MAX = 4000
@@ -139,26 +137,6 @@ function articleFields(db: Db): ArticleFieldWire[] {
   return rows.map((row) => (row.name === CATEGORY_FIELD ? { ...row, options: choices, required: true } : row))
 }
 
-/** True when the file's own first bytes show a PDF or a raster picture. */
-export async function isDocumentOrPicture(file: StagedFile): Promise<boolean> {
-  if (file.mimeType.startsWith('image/') && file.mimeType !== 'image/svg+xml') {
-    // Only the picture types the reader recognises by their bytes are named image/… here.
-    return ['image/png', 'image/jpeg', 'image/gif', 'image/webp'].includes(file.mimeType)
-  }
-  const handle = await open(file.path, 'r')
-  try {
-    const head = Buffer.alloc(5)
-    await handle.read(head, 0, 5, 0)
-    return head.toString('latin1') === '%PDF-'
-  } finally {
-    await handle.close()
-  }
-}
-
-async function refusedFile(files: readonly StagedFile[]): Promise<string | undefined> {
-  for (const file of files) if (!(await isDocumentOrPicture(file))) return NOT_A_DOCUMENT(file.caption)
-  return undefined
-}
 
 export const ARTICLE_LIMITS: RequestLimits = requestLimits(
   { fields: 40, fieldBytes: 16 * KiB, textBytes: 128 * KiB, files: 20, fileBytes: 4 * MiB, fileTotalBytes: 16 * MiB },
@@ -243,7 +221,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         if (subject === '' || body.trim() === '') return failure('Please give the article a subject and a short summary')
         if (Array.from(subject).length > SUBJECT_MAX) return failure(`The subject may have at most ${SUBJECT_MAX} characters`)
         if (Array.from(body).length > SUMMARY_MAX) return failure(`The short summary may have at most ${SUMMARY_MAX} characters`)
-        const refused = await refusedFile(posted.files)
+        const refused = await refusedDocument(posted.files)
         if (refused !== undefined) return failure(refused)
         const known = categories(db)
         const chosen = parseId(posted.fields.get(CATEGORY_FIELD))

@@ -71,26 +71,36 @@ export function mimeTypeOf(head: Buffer, claimed: string): string {
   return /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/.test(plain) && !RASTER_TYPES.has(plain) ? plain : 'application/octet-stream'
 }
 
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'application/pdf': 'pdf',
-  'text/plain': 'txt',
-  'text/csv': 'csv',
+// The extensions a file of each type is saved under, the usual one first.
+const EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg', 'jpe', 'jfif'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'application/pdf': ['pdf'],
+  'text/plain': ['txt'],
+  'text/csv': ['csv'],
 }
 
 /**
- * The name a client gave, cut to its last path segment, without control characters. A name that
- * says nothing ("", ".", "..") becomes "attachment", with the extension of its type when known.
+ * The name ending in an extension of its type, so that a browser saves the file as what it is:
+ * "pic.html" of a GIF is "pic.html.gif". A name of a type with no known extension stays.
+ */
+export function withTypeExtension(name: string, mimeType: string): string {
+  const extensions = Object.hasOwn(EXTENSIONS, mimeType) ? EXTENSIONS[mimeType] : undefined
+  if (!extensions?.[0]) return name
+  const own = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1]?.toLowerCase()
+  return own !== undefined && extensions.includes(own) ? name : `${name}.${extensions[0]}`
+}
+
+/**
+ * The name a client gave, cut to its last path segment, without control characters, ending in an
+ * extension of its type. A name that says nothing ("", ".", "..") becomes "attachment".
  */
 export function cleanCaption(filename: string, mimeType = ''): string {
   // eslint-disable-next-line no-control-regex
   const base = (filename.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
-  if (!/^[.\s]*$/.test(base)) return base.slice(0, 200)
-  const extension = Object.hasOwn(EXTENSIONS, mimeType) ? EXTENSIONS[mimeType] : undefined
-  return extension ? `attachment.${extension}` : 'attachment'
+  return withTypeExtension(/^[.\s]*$/.test(base) ? 'attachment' : base.slice(0, 200), mimeType)
 }
 
 const KINDS: { typ: string; icon: IconName; extensions: string[] }[] = [

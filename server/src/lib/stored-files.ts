@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { readdir, stat } from 'node:fs/promises'
+import { open, readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AttachmentRefWire } from '../../../src/core/records'
@@ -15,6 +15,7 @@ import {
   removeStored,
   STORED_NAME,
   syncStore,
+  withTypeExtension,
   type FileStore,
 } from './files'
 
@@ -72,6 +73,28 @@ export interface StagedFile extends FileFacts {
 
 export interface PlacedFile extends FileFacts {
   storedName: string
+}
+
+export const NOT_A_DOCUMENT = (caption: string) => `"${caption}" is neither a PDF nor a picture. Nothing was saved.`
+
+/** True when the file's own first bytes show a PDF or a raster picture. */
+export async function isDocumentOrPicture(file: StagedFile): Promise<boolean> {
+  // The reader names a file image/… only when its bytes show one of the raster types.
+  if (RASTER_TYPES.has(file.mimeType)) return true
+  const handle = await open(file.path, 'r')
+  try {
+    const head = Buffer.alloc(5)
+    await handle.read(head, 0, 5, 0)
+    return head.toString('latin1') === '%PDF-'
+  } finally {
+    await handle.close()
+  }
+}
+
+/** Why the first of the files that is neither a PDF nor a picture is refused, or undefined when all are. */
+export async function refusedDocument(files: readonly StagedFile[]): Promise<string | undefined> {
+  for (const file of files) if (!(await isDocumentOrPicture(file))) return NOT_A_DOCUMENT(file.caption)
+  return undefined
 }
 
 /** Rows for files placed in the store already; run it inside the save's own transaction. */
@@ -247,7 +270,8 @@ export function fileRoutes(db: Db, store: FileStore) {
       return reply
         .headers({
           'Content-Type': inline ? row.mimeType : 'application/octet-stream',
-          'Content-Disposition': contentDisposition(inline ? 'inline' : 'attachment', row.caption),
+          // Files stored before names took their type's extension are saved as what they are too.
+          'Content-Disposition': contentDisposition(inline ? 'inline' : 'attachment', withTypeExtension(row.caption, row.mimeType)),
           'Content-Length': String(size),
           'Content-Security-Policy': "default-src 'none'; sandbox",
           'X-Content-Type-Options': 'nosniff',
