@@ -7,6 +7,7 @@ import { mockServer, type Reply } from '@/test/mock-server'
 import VelmirHomePage from './VelmirHomePage.vue'
 import VelmirListPage from './VelmirListPage.vue'
 import VelmirPreviewPage from './VelmirPreviewPage.vue'
+import VelmirViewPage from './VelmirViewPage.vue'
 
 let server: Awaited<ReturnType<typeof mockServer>>
 
@@ -16,6 +17,7 @@ async function open(path: string) {
       { path: '/velmir', component: VelmirHomePage },
       { path: '/velmir/list/:id', component: VelmirListPage },
       { path: '/velmir/preview/:id', component: VelmirPreviewPage },
+      { path: '/velmir/view/:id', component: VelmirViewPage },
     ],
     path,
   )
@@ -62,6 +64,27 @@ describe('the Velmir home and lists', () => {
     server.reply(path.replace(/^\//, ''), reply)
     const w = await open(path)
     expect(w.text()).toContain('Retry')
+  })
+})
+
+describe('the Velmir view', () => {
+  it('opens with every section open; once one is opened it is the only one open', async () => {
+    const question = { fld_type: 'SELECT', fld_name: 'f_1', fld_answer: 'Good', fld_remarks_name: 'r_1', fld_remarks: 'Dry', lbl_caption: 'Floors', ctr: '1' }
+    const section = (name: string) => ({ name, header1: name, lstItems: [question] })
+    server.reply('velmir/view/4', {
+      body: { status: 'success', data: { details: { id: 4, status: 20, statusName: 'Completed' }, sections: [section('Floors'), section('Beds'), section('Toilets')] } },
+    })
+    const w = await open('/velmir/view/4')
+    const openOnes = () => w.findAll('[data-test=view-section]').filter((e) => e.classes('q-expansion-item--expanded'))
+    const header = (n: number) => w.findAll('[data-test=view-section] .q-item')[n]!
+    expect(openOnes()).toHaveLength(3)
+    expect(w.findAll('[data-test=view-remark]').map((r) => r.text())).toEqual(['Dry', 'Dry', 'Dry'])
+    await header(1).trigger('click')
+    await flushPromises()
+    expect(openOnes()).toHaveLength(2)
+    await header(1).trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-test=view-section]').map((e) => e.classes('q-expansion-item--expanded'))).toEqual([false, true, false])
   })
 })
 
