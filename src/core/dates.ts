@@ -1,6 +1,6 @@
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export const EARLIEST_DATE = '2000/01/01'
+const EARLIEST_DATE = '2000/01/01'
 
 /** A date as the pickers compare it: "YYYY/MM/DD". */
 export function dayText(date: Date): string {

@@ -33,7 +33,7 @@ export function listOf<T>(value: unknown, read: (record: JsonRecord) => T): T[] 
     .map((v) => read(v as JsonRecord))
 }
 
-export const SUCCESS = 'success'
+const SUCCESS = 'success'
 const NO_MESSAGE = 'The server gave an answer this app cannot read.'
 
 /** The shape of nearly every answer: `status`, `message`, `data`, and sometimes members beside them. */

@@ -4,7 +4,7 @@ import { outlinedAnnouncement } from '@quasar/extras/material-icons-outlined'
 
 // The only way screens give feedback: four kinds of toast and one blocking overlay.
 
-export const NOTICE_TIMEOUT_MS = 2500
+const NOTICE_TIMEOUT_MS = 2500
 
 export const toast = {
   plain(text: string): void {

@@ -38,7 +38,7 @@ export type NoRecords = NoRecordsWire
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
-export function readAttachment(r: JsonRecord): AttachmentRef {
+function readAttachment(r: JsonRecord): AttachmentRef {
   return { id: readId(r.id), caption: text(r, 'caption'), url: text(r, 'url'), typ: text(r, 'typ'), icon: text(r, 'icon') }
 }
 

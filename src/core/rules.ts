@@ -24,12 +24,12 @@ function textOf(value: unknown): string {
 }
 
 /** Characters of the value's text; an absent value has none. */
-export function lengthOf(value: unknown): number {
+function lengthOf(value: unknown): number {
   return Array.from(textOf(value)).length
 }
 
 /** The value's text as a decimal number, blanks around it ignored; the empty text reads as 0. */
-export function readNumber(value: unknown): number {
+function readNumber(value: unknown): number {
   if (typeof value === 'number') return value
   const text = textOf(value).trim()
   if (text === '') return 0

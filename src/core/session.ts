@@ -4,7 +4,7 @@ export const SESSION_KEYS = ['token', 'name', 'profile', 'menu', 'footer', 'slid
 export type SessionKey = (typeof SESSION_KEYS)[number]
 
 /** The keys that sign-in arrival and logout empty; `emp` and `ntoken` survive both. */
-export const SIGNED_IN_KEYS: readonly SessionKey[] = ['token', 'name', 'profile', 'menu', 'footer', 'slides']
+const SIGNED_IN_KEYS: readonly SessionKey[] = ['token', 'name', 'profile', 'menu', 'footer', 'slides']
 
 /** Where the session record lives between runs of the app. */
 export interface PersistenceAdapter {

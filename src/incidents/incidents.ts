@@ -77,7 +77,7 @@ function chip(r: JsonRecord): StatusChip {
 
 const text = (r: JsonRecord, k: string) => asText(r[k])
 
-export function readIncidentSummary(r: JsonRecord): IncidentSummary {
+function readIncidentSummary(r: JsonRecord): IncidentSummary {
   return {
     ...chip(r),
     id: readId(r.id),
@@ -89,7 +89,7 @@ export function readIncidentSummary(r: JsonRecord): IncidentSummary {
   }
 }
 
-export function readTaskSummary(r: JsonRecord): IncidentTaskSummary {
+function readTaskSummary(r: JsonRecord): IncidentTaskSummary {
   return {
     ...chip(r),
     id: readId(r.id),

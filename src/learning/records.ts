@@ -163,7 +163,7 @@ export type BlogApprovalTask = Required<BlogApprovalTaskWire>
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
-export function readTrainingCard(r: JsonRecord): TrainingCard {
+function readTrainingCard(r: JsonRecord): TrainingCard {
   return {
     id: readId(r.id),
     subject: text(r, 'subject'),
@@ -185,7 +185,7 @@ export function readTrainingLists(value: unknown): TrainingLists {
   }
 }
 
-export function readUserStatus(value: unknown): TrainingUserStatus {
+function readUserStatus(value: unknown): TrainingUserStatus {
   const r = asRecord(value)
   return {
     status: asNumber(r.status),
@@ -209,7 +209,7 @@ export function readTrainingDetail(value: unknown): TrainingDetail {
   }
 }
 
-export function readOption(value: unknown): EvaluationOption | null {
+function readOption(value: unknown): EvaluationOption | null {
   if (typeof value === 'string' || typeof value === 'number') return { label: String(value), value: String(value) }
   const r = asRecord(value)
   if (!('value' in r) && !('label' in r)) return null
@@ -224,7 +224,7 @@ function readOptions(value: unknown): EvaluationOption[] {
   })
 }
 
-export function readEvaluationField(r: JsonRecord): EvaluationField {
+function readEvaluationField(r: JsonRecord): EvaluationField {
   return {
     id: readId(r.id),
     field_type: text(r, 'field_type').toUpperCase(),
@@ -245,7 +245,7 @@ export function readEvaluationDetail(value: unknown): EvaluationDetail {
   }
 }
 
-export function readBlogCategory(r: JsonRecord): BlogCategory {
+function readBlogCategory(r: JsonRecord): BlogCategory {
   return { id: readId(r.id), name: text(r, 'name'), cnt: asNumber(r.cnt), summary: text(r, 'summary') }
 }
 

@@ -62,7 +62,7 @@ export function actionOf(t: Pick<TrainingDetail, 'tStatus' | 'userStatus'>): Tra
 // ---- evaluations ----
 
 export type EvaluationKind = 'before' | 'after'
-export const EVALUATION_TYPES: ReadonlySet<string> = new Set(['TEXT', 'NUMBER', 'TEXTAREA', 'CHECKBOX', 'SELECT'])
+const EVALUATION_TYPES: ReadonlySet<string> = new Set(['TEXT', 'NUMBER', 'TEXTAREA', 'CHECKBOX', 'SELECT'])
 
 /** The fields that are drawn and sent: those of a known type that name where their answer goes. */
 export function shownFields(fields: readonly EvaluationField[]): EvaluationField[] {

@@ -21,7 +21,7 @@ function record(entry: ScreenEntry): RouteRecordRaw {
   }
 }
 
-export function buildRoutes(table: readonly ScreenEntry[] = screens): RouteRecordRaw[] {
+function buildRoutes(table: readonly ScreenEntry[] = screens): RouteRecordRaw[] {
   return [
     ...table.filter((e) => !e.inLayout).map(record),
     {

@@ -28,7 +28,7 @@ export function gaugeValue(value: unknown): number {
 }
 
 /** The value as the gauges and rings write it, on the range and to two decimals; it is also the value banded. */
-export function roundedValue(value: unknown): number {
+function roundedValue(value: unknown): number {
   return Math.round(gaugeValue(value) * 100) / 100
 }
 

@@ -48,7 +48,7 @@ export async function openPdf(data: ArrayBuffer, onProgress: (share: number) => 
   }
 }
 
-export const MAX_CANVAS_PIXELS = 16_000_000
+const MAX_CANVAS_PIXELS = 16_000_000
 
 export interface DrawnPage {
   /** The page's width at scale 1, in CSS pixels. */

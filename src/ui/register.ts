@@ -4,7 +4,7 @@ export interface RegisterRow {
 }
 
 /** A member of a row, as text. */
-export function memberOf(row: RegisterRow, name: string): string {
+function memberOf(row: RegisterRow, name: string): string {
   const value = (row as unknown as Record<string, unknown>)[name]
   return value === undefined || value === null ? '' : String(value)
 }

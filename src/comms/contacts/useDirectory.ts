@@ -4,7 +4,7 @@ import { type WireId } from '@/core/ids'
 import { readNoRecords, type NoRecords } from '@/core/records'
 import { readContacts, readLocationOptions, type ContactEntry, type LocationOption } from '../records'
 
-export const SEARCH_OVERLAY = 'Updating your submission. Please wait...'
+const SEARCH_OVERLAY = 'Updating your submission. Please wait...'
 
 const EMPTY: NoRecords = { caption: '', message: '' }
 

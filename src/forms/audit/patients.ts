@@ -9,7 +9,7 @@ export type PatientRow = PatientRowWire
 export const PATIENT_OPEN = 0
 export const PATIENT_DONE = 10
 
-export function readPatient(r: JsonRecord): PatientRow {
+function readPatient(r: JsonRecord): PatientRow {
   return { id: readId(r.id), index: asNumber(r.index), uhid: asText(r.uhid), tdate: asText(r.tdate), status: asNumber(r.status, -1), statusName: asText(r.statusName) }
 }
 

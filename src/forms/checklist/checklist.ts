@@ -10,7 +10,7 @@ import { NO, YES } from './records'
 export const YESNO = 'YESNO'
 
 /** The two choices of a yes-or-no question: the words shown and the values posted. */
-export const YES_NO_CHOICES = [
+const YES_NO_CHOICES = [
   { label: 'Yes', value: YES },
   { label: 'No', value: NO },
 ] as const
@@ -49,7 +49,7 @@ export const YesNoControl: AnswerControl = ({ id, item, mark, onAnswer }) =>
   )
 
 /** The engine's items: every item but a label has a remark field, whatever its section says; none has a second answer. */
-export const CHECKLIST_RULES: ItemRules = {
+const CHECKLIST_RULES: ItemRules = {
   ...SURVEY_RULES,
   answers: { ...ANSWERS, TEXTAREA: (item) => item.fld_answer, [YESNO]: yesNoAnswer },
 }

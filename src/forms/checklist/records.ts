@@ -31,7 +31,7 @@ export type ChecklistRecord = ChecklistRecordWire
 
 const text = (r: JsonRecord, key: string) => asText(r[key])
 
-export function readChecklistRecord(r: JsonRecord): ChecklistRecord {
+function readChecklistRecord(r: JsonRecord): ChecklistRecord {
   return {
     id: readId(r.id),
     date: text(r, 'date'),

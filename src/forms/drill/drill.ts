@@ -22,7 +22,7 @@ export const YES_NO = ['Yes', 'No'] as const
 export const DETAIL_NAMES = ['e_drill_date', 'e_shift', 'e_location', 'e_floor', 'e_type', 'e_unannounced'] as const
 
 /** A drill item: its answer, a second answer when `no_results` is 2, a remark where its section shows remarks. */
-export const DRILL_RULES: ItemRules = {
+const DRILL_RULES: ItemRules = {
   answers: { ...ANSWERS, TEXTAREA: (item) => item.fld_answer },
   hasRemark: (section: FormSection) => section.showremarks === 1,
   hasSecond: (item: FormItem) => item.no_results === '2',
@@ -51,7 +51,7 @@ export const CODE_RED = 'CODE_RED'
 export const CODE_PINK = 'CODE_PINK'
 
 /** The gauge bands of each drilled code: up to each bound, its colour. */
-export const DRILL_BANDS: Readonly<Record<string, readonly GaugeBand[] | undefined>> = {
+const DRILL_BANDS: Readonly<Record<string, readonly GaugeBand[] | undefined>> = {
   [CODE_RED]: [
     [50, '#801819'],
     [55, '#c1532e'],

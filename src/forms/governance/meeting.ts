@@ -32,7 +32,7 @@ function rows(value: unknown, members: readonly string[]): MeetingRow[] {
 
 export type RegisterName = 'attend' | 'absent' | 'agenda' | 'minutes'
 
-export const MEMBERS: Record<RegisterName, readonly string[]> = {
+const MEMBERS: Record<RegisterName, readonly string[]> = {
   attend: ['name', 'designation', 'dept'],
   absent: ['name', 'designation', 'dept', 'reason'],
   agenda: ['points'],

@@ -52,7 +52,7 @@ export function readVelmirType(r: JsonRecord): VelmirType {
 }
 
 /** The label line of an item: "ctr. lbl_caption" for a question, `lbl_caption` for a caption. */
-export function velmirLabelLine(item: { fld_type: string; ctr: string; lbl_caption: string }): string {
+function velmirLabelLine(item: { fld_type: string; ctr: string; lbl_caption: string }): string {
   return item.fld_type === QUESTION ? `${item.ctr}. ${item.lbl_caption}` : item.lbl_caption
 }
 
@@ -60,7 +60,7 @@ export function velmirLabelLine(item: { fld_type: string; ctr: string; lbl_capti
  * A Velmir item as the engine holds items: a question becomes a select over its options, named by
  * its caption and numbered by `ctr`, titled by its tips; a caption becomes a label.
  */
-export function readVelmirItem(r: JsonRecord): FormItem {
+function readVelmirItem(r: JsonRecord): FormItem {
   const question = text(r, 'fld_type') === QUESTION
   return {
     typ: question ? QUESTION : LABEL,

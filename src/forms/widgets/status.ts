@@ -29,7 +29,7 @@ const SCHEMES: Record<ChipScheme, Colours> = {
   formsDetList: { [STATUS_NEW]: BLUE, [STATUS_IN_PROGRESS]: DEEP_ORANGE, [STATUS_COMPLETED]: PRIMARY },
 }
 
-export function starIcon(status: number): string {
+function starIcon(status: number): string {
   if (status === STATUS_COMPLETED) return matStar
   if (status === STATUS_IN_PROGRESS) return matStarHalf
   return matStarBorder

@@ -9,7 +9,7 @@ export interface FolderStep {
   name: string
 }
 
-export const TOP_FOLDER: FolderStep = { id: 0, name: 'Documents' }
+const TOP_FOLDER: FolderStep = { id: 0, name: 'Documents' }
 
 const FOLDER_POLICY: CallPolicy = { label: 'documents', refused: 'noticeOutlined', failed: 'noticeOutlined' }
 const DOCUMENT_POLICY: CallPolicy = { label: 'document', refused: 'noticeOutlined', failed: 'log' }
