@@ -164,3 +164,64 @@ test.describe('documents library', () => {
     await expect(row(page, 'Policies')).toBeVisible()
   })
 })
+
+test.describe('the PDF viewer on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true })
+
+  test('opens with the page fitted to the width, drawn once, and jumps to a typed page number', async ({ page, signIn }) => {
+    // Every width the page is drawn at, from the first draw on.
+    await page.addInitScript(() => {
+      const widths: string[] = []
+      Object.assign(window, { pdfWidths: widths })
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const el = change.target as HTMLElement
+          if (el.dataset.test === 'pdf-canvas' && el.style.width !== '' && widths.at(-1) !== el.style.width) widths.push(el.style.width)
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] })
+    })
+    await signIn('NURSE01')
+    await openLibrary(page)
+    await row(page, 'Policies').click()
+    await row(page, 'Clinical Policies').click()
+    await row(page, 'Hand Hygiene Policy').click()
+    await expect(page.getByTestId('pdf-page')).toHaveText('Page 1 of 5')
+
+    const canvas = page.getByTestId('pdf-canvas')
+    const fitted = await canvas.evaluate((c) => `${Math.floor(c.parentElement!.clientWidth - 16)}px`)
+    await expect.poll(() => canvas.evaluate((c) => c.style.width)).toBe(fitted)
+    expect(await page.evaluate(() => (window as unknown as { pdfWidths: string[] }).pdfWidths)).toEqual([fitted])
+    await expect(page.getByTestId('pdf-zoom')).toHaveText('100%')
+    const box = (await canvas.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(412)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412)
+
+    // The bar's controls share one row.
+    const tops = await page.locator('[data-test="pdf-viewer"] [role="toolbar"] button').evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
+
+    const field = page.getByRole('textbox', { name: 'Page number, 1 to 5' })
+    await expect(field).toHaveValue('1')
+    await field.fill('4')
+    await field.press('Enter')
+    await expect(page.getByTestId('pdf-page')).toHaveText('Page 4 of 5')
+    await expect(canvas).toHaveAttribute('aria-label', 'Hand Hygiene Policy, page 4 of 5')
+    await expect.poll(async () => (await inkOf(canvas)).ink).toBeGreaterThan(500)
+
+    await field.fill('99')
+    await field.press('Enter')
+    await expect(page.getByTestId('pdf-page')).toHaveText('Page 5 of 5')
+    await expect(field).toHaveValue('5')
+    await expect(page.getByTestId('pdf-next')).toBeDisabled()
+
+    await field.fill('two')
+    await field.blur()
+    await expect(field).toHaveValue('5')
+    await expect(page.getByTestId('pdf-page')).toHaveText('Page 5 of 5')
+    await page.getByTestId('pdf-previous').click()
+    await expect(field).toHaveValue('4')
+    await expect(page.getByTestId('pdf-page')).toHaveText('Page 4 of 5')
+    await expectAccessible(page, () => expect(canvas).toBeVisible())
+  })
+})
