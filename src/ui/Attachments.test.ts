@@ -76,7 +76,7 @@ describe('Attachments list', () => {
     expect(download.attributes()).toMatchObject({ href: 'https://files.dornell.example/a/1.pdf', target: '_blank', rel: 'noopener noreferrer' })
   })
 
-  it.each(['javascript:alert(1)', '/index?next=javascript:alert(1)', '/index%0d%0aX:1', '/incident/list'])(
+  it.each(['javascript:alert(1)', '/index?next=javascript:alert(1)', '/index%0d%0aX:1', '/some/screen'])(
     'offers no download of a file at %j, which is neither http(s) nor a stored file',
     (url) => {
       const w = mountList({ lstAttachments: [attachment({ url })], id: 5, mode: '' })

@@ -12,7 +12,7 @@ enableAutoUnmount(afterEach)
 
 function field(modelValue = '', kind: 'datetime' | 'date' | 'time' = 'datetime') {
   return mount(DateTimeField, {
-    props: { modelValue, kind, label: 'Date & time of Survey', today: TODAY, rules: [required], 'data-test': 'when' },
+    props: { modelValue, kind, label: 'Date & time of the visit', today: TODAY, rules: [required], 'data-test': 'when' },
     attachTo: document.body,
   })
 }

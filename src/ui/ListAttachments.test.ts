@@ -41,7 +41,7 @@ describe('ListAttachments', () => {
     expect(tile?.findAll('img').map((i) => i.attributes('src'))).not.toContain('https://files.dornell.example/a/policy.pdf')
   })
 
-  it.each(['javascript:alert(1)', '/index?next=javascript:alert(1)', '/index%0d%0aX:1', '/training/list'])(
+  it.each(['javascript:alert(1)', '/index?next=javascript:alert(1)', '/index%0d%0aX:1', '/some/screen'])(
     'does not link a file at %j, which is neither http(s) nor a stored file, nor load it as a picture',
     (url) => {
       const [file, picture] = tiles([attachment({ typ: 'PDF', caption: 'policy.pdf', url }), attachment({ typ: 'IMAGE', url: 'javascript:alert(1)' })])

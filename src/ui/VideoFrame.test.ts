@@ -23,7 +23,7 @@ describe('VideoFrame', () => {
 
   it('frames a player on the API’s own server', () => {
     setApiClient(new ApiClient({ baseUrl: 'https://quality.dornell.example/api/v1', token: () => '' }))
-    expect(show('https://quality.dornell.example/static/newsletters/a.html').find('iframe').exists()).toBe(true)
+    expect(show('https://quality.dornell.example/static/pages/a.html').find('iframe').exists()).toBe(true)
   })
 
   it('shows a notice naming the site, with a link to open the video, in place of a player the app may not frame', () => {
