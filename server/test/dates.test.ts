@@ -55,6 +55,20 @@ describe('every date the server shows, in the group’s zone', () => {
     if (!typed.includes('02:30')) expect(fieldDateTime(at)).toBe(typed)
   })
 
+  it.each([
+    ['America/New_York', Date.UTC(2026, 2, 8, 6, 59), '08/03/2026 01:59'],
+    ['America/New_York', Date.UTC(2026, 2, 8, 7, 0), '08/03/2026 03:00'],
+    // Lord Howe Island moves its clock by half an hour, in the middle of a UTC hour.
+    ['Australia/Lord_Howe', Date.UTC(2026, 9, 3, 15, 29), '04/10/2026 01:59'],
+    ['Australia/Lord_Howe', Date.UTC(2026, 9, 3, 15, 30), '04/10/2026 02:30'],
+    ['Australia/Lord_Howe', Date.UTC(2026, 9, 3, 15, 0), '04/10/2026 01:30'],
+  ])('shows the moments around a change of the clock in %s as the clock there does', (zone, at, shown) => {
+    useTimeZone(zone)
+    // Each moment alone, and again once its hour has been seen.
+    expect(fieldDateTime(at)).toBe(shown)
+    expect([fieldDateTime(at - 60_000), fieldDateTime(at), fieldDateTime(at + 60_000)][1]).toBe(shown)
+  })
+
   it('counts days and months from the group’s midnight', () => {
     useTimeZone('Asia/Kolkata')
     const evening = Date.UTC(2026, 11, 23, 15)

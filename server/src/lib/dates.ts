@@ -21,6 +21,7 @@ function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
 export function useTimeZone(name: string): void {
   clockFormat = wallClockFormat(name)
   zoneName = name
+  hourOffsets = new Map()
 }
 
 export const timeZone = (): string => zoneName
@@ -36,22 +37,32 @@ export interface WallClock {
 }
 
 export function wallClock(ms: number): WallClock {
+  const t = new Date(ms + offsetAt(ms))
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth(), day: t.getUTCDate(), hour: t.getUTCHours(), minute: t.getUTCMinutes(), second: t.getUTCSeconds() }
+}
+
+/** The zone's offset as its own formatter gives it: exact, but slow enough to matter in long lists. */
+function formattedOffset(ms: number): number {
   const part: Record<string, number> = {}
   for (const { type, value } of clockFormat.formatToParts(ms)) part[type] = Number(value)
-  return {
-    year: part.year ?? 0,
-    month: (part.month ?? 1) - 1,
-    day: part.day ?? 1,
-    hour: part.hour ?? 0,
-    minute: part.minute ?? 0,
-    second: part.second ?? 0,
-  }
+  const whole = ms - (((ms % 1000) + 1000) % 1000)
+  return Date.UTC(part.year ?? 0, (part.month ?? 1) - 1, part.day ?? 1, part.hour ?? 0, part.minute ?? 0, part.second ?? 0) - whole
 }
+
+const HOUR = 3_600_000
+// Offsets by the UTC hour, for the hours in which the zone's clock does not change.
+let hourOffsets = new Map<number, number>()
 
 /** How far the group's clock is ahead of UTC at a moment, in ms. */
 function offsetAt(ms: number): number {
-  const c = wallClock(ms)
-  return Date.UTC(c.year, c.month, c.day, c.hour, c.minute, c.second) - (ms - (ms % 1000 + 1000) % 1000)
+  const hour = Math.floor(ms / HOUR)
+  const known = hourOffsets.get(hour)
+  if (known !== undefined) return known
+  const [start, end] = [formattedOffset(hour * HOUR), formattedOffset(hour * HOUR + HOUR - 1)]
+  if (start !== end) return formattedOffset(ms)
+  if (hourOffsets.size >= 50_000) hourOffsets = new Map()
+  hourOffsets.set(hour, start)
+  return start
 }
 
 /**
