@@ -17,7 +17,10 @@ export async function expectAccessible(page: Page, ready?: () => Promise<void>):
     if (ready) await ready()
     // Dialogs and menus fade in: check what the user sees once they stand still.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-    const results = await new AxeBuilder({ page }).analyze()
+    // Full details only for violations, and a page without frames checked in place rather than
+    // frame by frame with a blank page to gather them: a third of the cost, the same violations.
+    const framed = (await page.locator('iframe').count()) > 0
+    const results = await new AxeBuilder({ page }).setLegacyMode(!framed).options({ resultTypes: ['violations'] }).analyze()
     const serious = results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}) at ${viewport.width}×${viewport.height}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
