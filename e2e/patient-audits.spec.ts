@@ -233,8 +233,10 @@ test.describe('multi-patient internal audit', () => {
       expect(statusBox!.x + statusBox!.width).toBeLessThanOrEqual(tableBox!.x + tableBox!.width)
       expect(await table.locator('.q-table__middle').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
       // The icon buttons say what they do.
-      await page.getByRole('button', { name: 'Delete', exact: true }).hover()
-      await expect(page.getByRole('tooltip')).toHaveText('Delete')
+      for (const name of ['Add UHID', 'Edit', 'Delete', 'Complete']) {
+        await page.getByRole('button', { name, exact: true }).hover()
+        await expect(page.getByRole('tooltip', { name, exact: true })).toBeVisible()
+      }
       await row(page, 'NGH-0047765').getByRole('cell', { name: 'NGH-0047765' }).click()
       await expect(page.getByRole('button', { name: 'Edit' })).toBeHidden()
 
@@ -246,6 +248,11 @@ test.describe('multi-patient internal audit', () => {
       await dialog(page).getByRole('button', { name: 'Add UHID' }).click()
       await expect(dialog(page).getByText('Mandatory field, value is required')).toBeVisible()
       await expect(date).toBeFocused()
+      await dialog(page).getByRole('button', { name: 'Open the calendar' }).hover()
+      await expect(page.getByRole('tooltip', { name: 'Open the calendar' })).toBeVisible()
+      // The pointer leaves the buttons, so that no tip fades in while the screen is checked.
+      await page.mouse.move(0, 0)
+      await expect(page.getByRole('tooltip')).toHaveCount(0)
       await expectAccessible(page)
       expect(patientsOf(server, id).map((p) => p.uhid)).toEqual(['NGH-0047765'])
       await dialog(page).getByRole('button', { name: 'Cancel' }).click()
@@ -255,6 +262,9 @@ test.describe('multi-patient internal audit', () => {
       await page.getByRole('button', { name: 'Complete Audit' }).click()
       const confirm = page.getByTestId('complete-confirm')
       await expect(confirm).toContainText('Are you sure you want to complete this audit?')
+      // Checked once it has wholly faded in, with no tip under the pointer.
+      await page.mouse.move(0, 0)
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
       await expectAccessible(page)
       await confirm.getByRole('button', { name: 'Cancel' }).click()
       await expect(confirm).toBeHidden()
