@@ -4,13 +4,12 @@ import { asRecord } from '@/core/envelope'
 import type { FormSection } from '../records'
 import { SINGLE_TEXTBOX, TEXTBOX_SECTION, namedLabelLine, timelineKind } from '../engine/kinds'
 import { UPDATING } from '../engine/step'
-import { ENGINE_LABELS, thankMessageOf, type FormVariant } from '../engine/variant'
-import StatusHeader from '../widgets/StatusHeader.vue'
+import { defineVariant } from '../engine/variant'
 import { AUDIT_CONTROLS, AUDIT_RULES } from './audit'
 import PatientResults from './PatientResults.vue'
 import { CHART, listPathOf, readPatientRecord, readPatientResults, type PatientResults as Results } from './patients'
 
-const BLOCKING: CallPolicy = { label: 'audit', overlay: UPDATING, refused: 'negative', failed: 'negative' }
+const BLOCKING: CallPolicy = { label: 'internal-audit', overlay: UPDATING, refused: 'negative', failed: 'negative' }
 
 // The audit's items without the caption line; the compact fields are checked but not marked.
 const PATIENT_SECTION = timelineKind({ rules: AUDIT_RULES, controls: AUDIT_CONTROLS, labelLine: namedLabelLine, heading: false, caption: false })
@@ -25,8 +24,8 @@ export function patientSectionKind(section: FormSection) {
  * completed here and closed with the whole audit from the patient list, so it has no preview,
  * results or thank-you of its own: completing it goes back to the list.
  */
-export function patientFormVariant(sid: string): FormVariant<Results> {
-  return {
+export function patientFormVariant(sid: string) {
+  return defineVariant<Results>({
     key: 'internal-audit',
     home: { path: '/internal-audit', label: 'Back to Internal Audits' },
     calls: {
@@ -36,15 +35,13 @@ export function patientFormVariant(sid: string): FormVariant<Results> {
       validate: 'audit/validate',
       finish: 'velmir/finish',
     },
-    feedback: { load: { label: 'audit', refused: 'negative', failed: 'negative' }, save: BLOCKING, validate: BLOCKING, finish: BLOCKING },
-    header: StatusHeader,
+    feedback: { load: { label: 'internal-audit', refused: 'negative', failed: 'negative' }, save: BLOCKING, validate: BLOCKING, finish: BLOCKING },
     headerRecord: (assignment, data) => ({ ...assignment, monname: `${assignment.monname} | ${readPatientRecord(data.uhid).uhid}` }),
     hiddenFields: (data): Field[] => {
       const patient = readPatientRecord(data.uhid)
       return [['sid', String(patient.id === '' ? sid : patient.id)]]
     },
     remarksFromSaved: true,
-    subHeader: false,
     skeletonUntilLoaded: true,
     reloadAfterSave: { CONTINUE: true, COMPLETE: false },
     afterSave: { COMPLETE: { toast: 'Your response has been submitted', goTo: listPathOf } },
@@ -57,9 +54,7 @@ export function patientFormVariant(sid: string): FormVariant<Results> {
       emptyEntry: false,
       component: PatientResults,
     },
-    readThankYou: thankMessageOf,
-    labels: ENGINE_LABELS,
     backToEditIn: [],
-    entries: { observations: 'Observations & Attachments', results: 'Results' },
-  }
+    entries: { observations: 'Observations & Attachments' },
+  })
 }

@@ -1,15 +1,14 @@
 import type { CallPolicy } from '@/core/call'
 import { asRecord } from '@/core/envelope'
 import { UPDATING } from '../engine/step'
-import { ENGINE_ENTRIES, ENGINE_LABELS, thankMessageOf, type FormVariant } from '../engine/variant'
-import StatusHeader from '../widgets/StatusHeader.vue'
+import { defineVariant } from '../engine/variant'
 import AuditResults from './AuditResults.vue'
 import { auditSectionKind, readAuditResults, type AuditResults as Results } from './audit'
 
 // Every call's refusal and failure show in a negative toast; saves, validation and finish block.
-const BLOCKING: CallPolicy = { label: 'audit', overlay: UPDATING, refused: 'negative', failed: 'negative' }
+const BLOCKING: CallPolicy = { label: 'internal-audit', overlay: UPDATING, refused: 'negative', failed: 'negative' }
 
-export const auditVariant: FormVariant<Results> = {
+export const auditVariant = defineVariant<Results>({
   key: 'internal-audit',
   home: { path: '/internal-audit', label: 'Back to Internal Audits' },
   calls: {
@@ -18,11 +17,7 @@ export const auditVariant: FormVariant<Results> = {
     validate: 'audit/validate',
     finish: 'velmir/finish',
   },
-  feedback: { load: { label: 'audit', refused: 'negative', failed: 'negative' }, save: BLOCKING, validate: BLOCKING, finish: BLOCKING },
-  header: StatusHeader,
-  subHeader: false,
-  skeletonUntilLoaded: false,
-  reloadAfterSave: { CONTINUE: true, COMPLETE: true },
+  feedback: { load: { label: 'internal-audit', refused: 'negative', failed: 'negative' }, save: BLOCKING, validate: BLOCKING, finish: BLOCKING },
   sectionKind: auditSectionKind,
   results: {
     fromView: (data) => readAuditResults(data.results, data.typ),
@@ -31,9 +26,7 @@ export const auditVariant: FormVariant<Results> = {
     any: () => true,
     component: AuditResults,
   },
-  readThankYou: thankMessageOf,
-  labels: { ...ENGINE_LABELS, viewResults: 'Submit & View Results' },
+  labels: { viewResults: 'Submit & View Results' },
   // From the results there is no way back to editing.
   backToEditIn: ['PREVIEW'],
-  entries: ENGINE_ENTRIES,
-}
+})

@@ -1,17 +1,16 @@
 import type { CallPolicy } from '@/core/call'
 import { asRecord } from '@/core/envelope'
 import { UPDATING } from '../engine/step'
-import { ENGINE_ENTRIES, ENGINE_LABELS, thankMessageOf, type FormVariant } from '../engine/variant'
-import StatusHeader from '../widgets/StatusHeader.vue'
+import { defineVariant } from '../engine/variant'
 import DrillDetails from './DrillDetails.vue'
 import DrillResults from './DrillResults.vue'
 import { DETAIL_NAMES, drillSectionKind, readDrillResults, type DrillResults as Results } from './drill'
 
-const BLOCKING = { label: 'drill', overlay: UPDATING, refused: 'negative' } as const
+const BLOCKING = { label: 'emergency', overlay: UPDATING, refused: 'negative' } as const
 // A failed validation or finish is only logged: the overlay goes and the screen stays as it was.
 const LOGGED: CallPolicy = { ...BLOCKING, failed: 'log' }
 
-export const drillVariant: FormVariant<Results> = {
+export const drillVariant = defineVariant<Results>({
   key: 'emergency',
   home: { path: '/emergency', label: 'Back to Mock Drills' },
   calls: {
@@ -20,10 +19,8 @@ export const drillVariant: FormVariant<Results> = {
     validate: 'emergency/validate',
     finish: 'velmir/finish',
   },
-  feedback: { load: { label: 'drill', refused: 'negative', failed: 'negative' }, save: { ...BLOCKING, failed: 'plain' }, validate: LOGGED, finish: LOGGED },
-  header: StatusHeader,
+  feedback: { load: { label: 'emergency', refused: 'negative', failed: 'negative' }, validate: LOGGED, finish: LOGGED },
   headerFields: { names: DETAIL_NAMES, component: DrillDetails },
-  subHeader: false,
   skeletonUntilLoaded: true,
   // "Save & Continue" keeps what is on screen; completing loads again for the preview.
   reloadAfterSave: { CONTINUE: false, COMPLETE: true },
@@ -34,8 +31,4 @@ export const drillVariant: FormVariant<Results> = {
     any: (results) => results.typ !== '',
     component: DrillResults,
   },
-  readThankYou: thankMessageOf,
-  labels: ENGINE_LABELS,
-  backToEditIn: ['PREVIEW', 'RESULTS'],
-  entries: ENGINE_ENTRIES,
-}
+})

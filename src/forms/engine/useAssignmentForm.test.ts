@@ -8,6 +8,12 @@ import { session } from '@/core/session'
 import { held, mockServer, type Reply, type Sent } from '@/test/mock-server'
 import { useAssignmentForm, type AssignmentFormState } from './useAssignmentForm'
 import { biannualVariant } from '../biannual'
+import { auditVariant } from '../audit/variant'
+import { patientFormVariant } from '../audit/patient-form'
+import { checklistVariant } from '../checklist/variant'
+import { drillVariant } from '../drill/variant'
+import { velmirVariant } from '../velmir/variant'
+import type { FormVariant } from './variant'
 import type { TableResults } from './table-results'
 
 const view = (over: Record<string, unknown> = {}, items: Record<string, unknown>[] = []) => ({
@@ -38,11 +44,11 @@ async function open(): Promise<void> {
 }
 
 /** The form's state as a screen for the assignment `id` holds it. */
-function useAssignmentFormIn(id: string): AssignmentFormState<TableResults> {
-  let state: AssignmentFormState<TableResults> | undefined
+function useAssignmentFormIn<R = TableResults>(id: string, variant: FormVariant<R> = biannualVariant as unknown as FormVariant<R>): AssignmentFormState<R> {
+  let state: AssignmentFormState<R> | undefined
   const Host = defineComponent({
     setup() {
-      state = useAssignmentForm(biannualVariant, id)
+      state = useAssignmentForm(variant, id)
       return () => h('div')
     },
   })
@@ -195,76 +201,126 @@ describe('saving', () => {
   })
 })
 
-describe('what the user changes while a load is under way', () => {
-  const text = { ...radio, typ: 'TEXT', fld_name: 'f_2', fld_remarks_name: 'fr_2', fld_answer: '' }
-  const second = { ...radio, typ: 'TEXT', fld_name: 'f_3', fld_remarks_name: 'fr_3', fld_answer: 'old' }
-  const stored = (over: Record<string, unknown> = {}, answers: Record<string, string> = {}) =>
-    view({ sur_name: 'P. Raman', ...over }, [radio, text, second].map((item) => ({ ...item, fld_answer: answers[item.fld_name] ?? item.fld_answer })))
+/** Every variant of the engine, with a question of its own item model that posts `f_<n>` and its remark `r_<n>`. */
+const VARIANTS: [string, FormVariant<unknown>, (n: number, answer: string) => Record<string, unknown>][] = [
+  ['bi-annual survey', biannualVariant as FormVariant<unknown>, engineItem],
+  ['Velmir survey', velmirVariant as FormVariant<unknown>, (n, answer) => ({ fld_type: 'SELECT', fld_options: ['Yes', 'No'], fld_name: `f_${n}`, fld_answer: answer, fld_remarks_name: `r_${n}`, lbl_caption: `Q${n}`, ctr: String(n) })],
+  ['mock drill', drillVariant as FormVariant<unknown>, engineItem],
+  ['checklist', checklistVariant as FormVariant<unknown>, engineItem],
+  ['internal audit', auditVariant as FormVariant<unknown>, engineItem],
+  ['patient audit form', patientFormVariant('3') as FormVariant<unknown>, engineItem],
+]
+function engineItem(n: number, answer: string): Record<string, unknown> {
+  return { typ: 'SELECT', name: `Q${n}`, lbl_number: String(n), fld_name: `f_${n}`, fld_answer: answer, answerOptions: ['Yes', 'No'], remarks: 'Remarks', fld_remarks_name: `r_${n}` }
+}
+
+describe.each(VARIANTS)('the engine with the %s', (_name, variant, item) => {
+  const headerNames = variant.headerFields?.names ?? []
+  /** A view answer with two questions, every header field and the observations. */
+  const viewOf = (answers: [string, string] = ['', 'Yes'], over: Record<string, unknown> = {}) => ({
+    body: {
+      status: 'success',
+      data: {
+        details: { id: 7, status: 10, statusName: 'In Progress', remarks: 'obs', ...Object.fromEntries(headerNames.map((n) => [n, `${n} held`])), ...over },
+        sections: [{ name: 'Part 1', showremarks: 1, lstItems: [item(1, answers[0]), item(2, answers[1])] }],
+        attachments: [],
+        uhid: { id: 3, uhid: 'U-1' },
+      },
+    },
+  })
+  const view = variant.calls.load('7')!
+  const savePath = (kind: 'CONTINUE' | 'COMPLETE') => (typeof variant.calls.save === 'string' ? variant.calls.save : variant.calls.save[kind])
   const posted = (path: string) => Object.fromEntries(sent.filter((s) => s.path === path).at(-1)!.fields.map(([n, v]) => [n, String(v)]))
+  let f: AssignmentFormState<unknown>
 
   beforeEach(async () => {
-    reply('biannual/view/7', { body: stored() })
-    await open()
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+    await router.push('/form/7')
+    reply(view, viewOf())
+    f = useAssignmentFormIn('7', variant)
+    await f.load()
   })
 
-  it('keeps on screen, and posts with the next save, what changed after a save was sent', async () => {
-    const [r, t, s] = form.sections.value[0]!.lstItems
-    form.setAnswer(r!, 'Yes')
-    form.setAnswer(t!, 'first')
-    const reload = held({ body: stored({}, { f_1: 'Yes', f_2: 'first', f_3: 'old' }) })
-    reply('velmir/save-continue', { body: { status: 'success' } })
-    reply('biannual/view/7', reload.answer)
-    await form.save('CONTINUE')
-    // While the reload is on its way the user goes on.
-    form.setAnswer(r!, 'No')
-    form.setAnswer(t!, 'second')
-    form.setHeader('sur_name', 'A. Iyer')
-    form.setObservations('Seen twice')
-    reload.release()
-    await flushPromises()
-    expect([r!.fld_answer, t!.fld_answer, s!.fld_answer]).toEqual(['No', 'second', 'old'])
-    expect([form.headerValues.sur_name, form.observations.value]).toEqual(['A. Iyer', 'Seen twice'])
-
-    reply('velmir/save-continue', { body: { status: 'success' } })
-    reply('biannual/view/7', { body: stored() })
-    await form.save('CONTINUE')
-    expect(posted('velmir/save-continue')).toMatchObject({ sur_name: 'A. Iyer', f_1: 'No', f_2: 'second', f_3: 'old', observations: 'Seen twice' })
+  it('takes the loaded questions, header fields and observations, and opens a completed assignment in VIEW', async () => {
+    expect(f.sections.value[0]!.lstItems.map((i) => [i.fld_name, i.fld_answer])).toEqual([['f_1', ''], ['f_2', 'Yes']])
+    expect({ ...f.headerValues }).toEqual(Object.fromEntries(headerNames.map((n) => [n, `${n} held`])))
+    expect([f.observations.value, f.stepAction.value]).toEqual(['obs', 'EDIT'])
+    reply(view, viewOf(['', ''], { status: 20 }))
+    await f.load()
+    expect(f.stepAction.value).toBe('VIEW')
   })
 
-  it('takes the server\'s values for every field the user left alone', async () => {
-    const [, t, s] = form.sections.value[0]!.lstItems
-    reply('velmir/save-continue', { body: { status: 'success' } })
-    reply('biannual/view/7', { body: stored({ sur_name: 'Server name', remarks: 'server obs' }, { f_2: 'server', f_3: 'changed elsewhere' }) })
-    form.setAnswer(t!, 'mine')
-    await form.save('CONTINUE')
+  it('posts the id, its hidden and header fields, each answer with its remark, then the observations', async () => {
+    f.setAnswer(f.sections.value[0]!.lstItems[0]!, 'No')
+    f.setRemark('r_1', 'Seen')
+    reply(savePath('CONTINUE'), { body: { status: 'success', message: '' } })
+    reply(view, viewOf())
+    await f.save('CONTINUE')
+    expect(sent.find((s) => s.path === savePath('CONTINUE'))!.fields.map(([n]) => n)).toEqual([
+      'id', ...(variant.hiddenFields ? ['sid'] : []), ...headerNames, 'f_1', 'r_1', 'f_2', 'r_2', 'observations',
+    ])
+    expect(posted(savePath('CONTINUE'))).toMatchObject({ id: '7', f_1: 'No', r_1: 'Seen', observations: 'obs' })
+  })
+
+  it('keeps what the user changed while a load was on its way, and posts it with the next save', async () => {
+    const held_ = held(viewOf(['Yes', 'No'], { remarks: 'server obs', ...Object.fromEntries(headerNames.map((n) => [n, 'server'])) }))
+    reply(view, held_.answer)
+    const [first, second] = f.sections.value[0]!.lstItems
+    const landing = f.load()
+    f.setAnswer(first!, 'No')
+    f.setRemark('r_1', 'typed')
+    for (const n of headerNames) f.setHeader(n, `${n} typed`)
+    f.setObservations('typed obs')
+    held_.release()
+    await landing
+    // What the user changed stands; the rest is the server's.
+    expect([first!.fld_answer, second!.fld_answer, f.observations.value]).toEqual(['No', 'No', 'typed obs'])
+    expect({ ...f.headerValues }).toEqual(Object.fromEntries(headerNames.map((n) => [n, `${n} typed`])))
+    reply(savePath('CONTINUE'), { body: { status: 'success', message: '' } })
+    reply(view, viewOf())
+    await f.save('CONTINUE')
+    expect(posted(savePath('CONTINUE'))).toMatchObject({ f_1: 'No', r_1: 'typed', f_2: 'No', observations: 'typed obs', ...Object.fromEntries(headerNames.map((n) => [n, `${n} typed`])) })
+  })
+
+  it.runIf(variant.reloadAfterSave.CONTINUE)('keeps what changed after "Save & Continue" was sent when its reload lands', async () => {
+    const first = f.sections.value[0]!.lstItems[0]!
+    f.setAnswer(first, 'Yes')
+    const saved = held({ body: { status: 'success', message: '' } })
+    reply(savePath('CONTINUE'), saved.answer)
+    reply(view, viewOf(['Yes', 'Yes']))
+    const saving = f.save('CONTINUE')
     await flushPromises()
-    // What was sent is what the server answers with; the rest comes from the server.
-    expect([t!.fld_answer, s!.fld_answer, form.headerValues.sur_name, form.observations.value]).toEqual(['server', 'changed elsewhere', 'Server name', 'server obs'])
+    expect(sent.at(-1)?.path).toBe(savePath('CONTINUE'))
+    // The save is on its way; the user goes on.
+    f.setAnswer(first, 'No')
+    saved.release()
+    await saving
+    await flushPromises()
+    expect(sent.filter((s) => s.path === view)).toHaveLength(2)
+    expect(first.fld_answer).toBe('No')
   })
 
   it('takes the answer of the load asked for last, whichever arrives last', async () => {
-    const older = held({ body: stored({}, { f_3: 'older' }) })
-    const newer = held({ body: stored({}, { f_3: 'newer' }) })
-    reply('biannual/view/7', older.answer, newer.answer)
-    const first = form.load()
-    const latest = form.load()
-    newer.release()
-    await latest
+    const older = held(viewOf(['Yes', 'Yes'], { status: 20 }))
+    reply(view, older.answer, viewOf(['No', 'No']))
+    const first = f.load()
+    await f.load()
     older.release()
     await first
-    expect(form.sections.value[0]!.lstItems[2]!.fld_answer).toBe('newer')
+    expect(f.sections.value[0]!.lstItems.map((i) => i.fld_answer)).toEqual(['No', 'No'])
+    expect(f.stepAction.value).toBe('EDIT')
   })
 
-  it('does not let a late answer of an earlier load replace a later one, nor move the form to VIEW', async () => {
-    const older = held({ body: stored({ status: 20 }) })
-    reply('biannual/view/7', older.answer, { body: stored({}, { f_3: 'reopened' }) })
-    const first = form.load()
-    form.backToEdit()
-    await flushPromises()
-    older.release()
-    await first
-    expect(form.stepAction.value).toBe('EDIT')
-    expect(form.sections.value[0]!.lstItems[2]!.fld_answer).toBe('reopened')
+  it('validates and finishes with the id alone', async () => {
+    reply(variant.calls.validate, { body: { status: 'success', data: {} } })
+    await f.viewResults()
+    expect(sent.at(-1)?.fields).toEqual([['id', '7']])
+    expect(f.stepAction.value).toBe('RESULTS')
+    reply(variant.calls.finish, { body: { status: 'success', data: {} } })
+    reply(view, viewOf())
+    await f.finish()
+    expect(sent.find((s) => s.path === variant.calls.finish)?.fields).toEqual([['id', '7']])
+    expect(f.stepAction.value).toBe('THANKYOU')
   })
 })
 

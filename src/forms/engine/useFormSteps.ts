@@ -127,7 +127,9 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
   }
 
   async function save(kind: SaveKind): Promise<SaveResult> {
-    const body = await model.saveFields(kind)
+    const collected = model.saveFields(kind)
+    // A form that collects at once is read on the spot, so no change can come between collecting and this moment.
+    const body = collected instanceof Promise ? await collected : collected
     if (!body) return null
     // What the user changes from here on is newer than what this save stores.
     const sent = edits.now()

@@ -179,7 +179,7 @@ export function thankMessageOf(data: unknown): ThankYou {
   return readThankYou(asRecord(data).thankMessage)
 }
 
-export const ENGINE_LABELS: FormVariant['labels'] = {
+const ENGINE_LABELS: FormVariant['labels'] = {
   saveContinue: 'Save & Continue',
   saveComplete: 'Save & Complete',
   backToEdit: 'Back to Edit',
@@ -187,7 +187,7 @@ export const ENGINE_LABELS: FormVariant['labels'] = {
   finish: 'Finish',
 }
 
-export const ENGINE_ENTRIES: FormVariant['entries'] = { observations: 'Observations, Closures and Attachments', results: 'Results' }
+const ENGINE_ENTRIES: FormVariant['entries'] = { observations: 'Observations, Closures and Attachments', results: 'Results' }
 
 /** A form's steps as a module writes them: its calls, and whatever differs from the defaults (see `FormSteps`). */
 export type StepsOverrides = Pick<FormSteps, 'calls'> &

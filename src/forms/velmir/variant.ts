@@ -3,9 +3,7 @@ import { asRecord, asText } from '@/core/envelope'
 import type { FormItem } from '../records'
 import { timelineKind } from '../engine/kinds'
 import { selectControl } from '../engine/items'
-import TableResults from '../engine/TableResults.vue'
-import { tableResults, type TableResults as Results } from '../engine/table-results'
-import { ENGINE_LABELS, type FormVariant } from '../engine/variant'
+import { defineVariant } from '../engine/variant'
 import VelmirHeader from '../widgets/VelmirHeader.vue'
 import VelmirMessage from './VelmirMessage.vue'
 import { engineLabelLine, QUESTION, readVelmirSections } from './records'
@@ -25,7 +23,7 @@ export const VELMIR_SECTION = timelineKind({
   heading: false,
 })
 
-export const velmirVariant: FormVariant<Results> = {
+export const velmirVariant = defineVariant({
   key: 'velmir',
   home: { path: '/velmir', label: 'Back to Velmir' },
   calls: {
@@ -48,14 +46,10 @@ export const velmirVariant: FormVariant<Results> = {
   accordion: true,
   readItems: { shows: isQuestion, labelLine: engineLabelLine },
   attachmentsLook: 'editable',
-  reloadAfterSave: { CONTINUE: true, COMPLETE: true },
   afterSave: { CONTINUE: { toast: null } },
   sectionKind: () => VELMIR_SECTION,
-  results: tableResults(TableResults),
   // The survey ends with the server's message, a fragment of rich text, in place of the card.
   readThankYou: (data) => ({ icon: '', caption: '', message: asText(asRecord(data).message) }),
   thankYouView: VelmirMessage,
-  labels: ENGINE_LABELS,
-  backToEditIn: ['PREVIEW', 'RESULTS'],
-  entries: { observations: 'Observations & Attachments', results: 'Results' },
-}
+  entries: { observations: 'Observations & Attachments' },
+})
