@@ -1,9 +1,9 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { cleanStyle } from '@/core/css'
 import { safeColour, safeIcon } from '@/core/guards'
-import { readId, type WireId } from '@/core/ids'
+import { readId } from '@/core/ids'
 import { readAttachments, readNoRecords, type AttachmentRef, type NoRecords } from '@/core/records'
-import type { IncidentLogEntryWire } from './records'
+import type { IncidentDetailsWire, IncidentLogEntryWire, IncidentSummaryWire, IncidentTaskSummaryWire } from './records'
 
 // The incident answers as the screens hold them: every member present, names and colours checked.
 
@@ -15,47 +15,19 @@ export interface StatusChip {
   icon: string
 }
 
-export interface IncidentSummary extends StatusChip {
-  id: WireId
-  uhid: string
-  incident_date: string
-  identification: string
-  locname: string
-  header: string
-}
+export type IncidentSummary = StatusChip & Omit<IncidentSummaryWire, keyof StatusChip>
 
-export interface IncidentTaskSummary extends StatusChip {
-  id: WireId
-  task_id: WireId
-  uhid: string
-  fAssignedDate: string
-  fClosingDate: string
-  fClosedDate: string
-  style: string
-  locname: string
-  header: string
-}
+export type IncidentTaskSummary = StatusChip & Omit<IncidentTaskSummaryWire, keyof StatusChip>
 
 export type IncidentLogEntry = IncidentLogEntryWire
 
-export interface IncidentDetails extends StatusChip {
-  uhid: string
-  incident_date: string
-  identification: string
-  locname: string
-  place_occurence: string
-  partyname: string
-  agegender: string
-  incident_severity: string
+/** The view answer with its lists under the names the screens use. */
+export interface IncidentDetails extends StatusChip, Omit<IncidentDetailsWire, keyof StatusChip | 'lstNotifications' | 'lstEvents' | 'lstDetails' | 'lstLogs' | 'lstAttachments'> {
   actions: string[]
   events: string[]
   details: { name: string; details: string }[]
   logs: IncidentLogEntry[]
   attachments: AttachmentRef[]
-  finalComments: string
-  severity: string
-  grade: string
-  frequency: string
 }
 
 export interface IncidentTask extends StatusChip {
