@@ -4,13 +4,13 @@ import { toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
 import { session } from '@/core/session'
 import ProfilePage from './ProfilePage.vue'
-import { fakeServer, fieldMessages, ok, openScreen, quietFeedback, refused, type, typeAndLeave, valueOf, type Reply } from './test-kit'
+import { mockServer, ok, refused, type Reply } from '@/test/mock-server'
+import { fieldMessages, openScreen, type, typeAndLeave, valueOf } from './test-kit'
 
-let server: ReturnType<typeof fakeServer>
+let server: Awaited<ReturnType<typeof mockServer>>
 
-beforeEach(() => {
-  server = fakeServer()
-  quietFeedback()
+beforeEach(async () => {
+  server = await mockServer()
   vi.spyOn(session, 'set').mockImplementation(() => {})
 })
 

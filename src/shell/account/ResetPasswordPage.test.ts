@@ -3,13 +3,13 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { toast } from '@/core/feedback'
 import ResetPasswordPage from './ResetPasswordPage.vue'
-import { fakeServer, fieldMessages, ok, openScreen, press, quietFeedback, refused, type, typeAndLeave, valueOf, type Reply } from './test-kit'
+import { mockServer, ok, refused, type Reply } from '@/test/mock-server'
+import { fieldMessages, openScreen, press, type, typeAndLeave, valueOf } from './test-kit'
 
-let server: ReturnType<typeof fakeServer>
+let server: Awaited<ReturnType<typeof mockServer>>
 
-beforeEach(() => {
-  server = fakeServer()
-  quietFeedback()
+beforeEach(async () => {
+  server = await mockServer()
 })
 
 afterEach(() => {

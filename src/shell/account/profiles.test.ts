@@ -5,13 +5,13 @@ import { MESSAGES } from '@/core/rules'
 import EditProfilePage from './EditProfilePage.vue'
 import ProfilePage from './ProfilePage.vue'
 import ViewProfilePage from './ViewProfilePage.vue'
-import { fakeServer, fieldMessages, ok, openScreen, press, quietFeedback, refused, type, type Reply } from './test-kit'
+import { mockServer, ok, refused, type Reply } from '@/test/mock-server'
+import { fieldMessages, openScreen, press, type } from './test-kit'
 
-let server: ReturnType<typeof fakeServer>
+let server: Awaited<ReturnType<typeof mockServer>>
 
-beforeEach(() => {
-  server = fakeServer()
-  quietFeedback()
+beforeEach(async () => {
+  server = await mockServer()
 })
 
 afterEach(() => {

@@ -1,56 +1,7 @@
-import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { QLayout, QPageContainer } from 'quasar'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
-import { toast } from '@/core/feedback'
-
-export type Reply = { status?: number; body: unknown } | 'drop'
-
-export interface Sent {
-  method: string
-  path: string
-  query: [string, string][]
-  /** Form fields in order; a file part shows as "file:<name>". */
-  fields: [string, string][]
-}
-
-export const ok = (data: unknown = {}): Reply => ({ body: { status: 'success', message: '', data } })
-export const refused = (message: string): Reply => ({ body: { status: 'error', message } })
-
-/** A fake server: answers are queued per path, every request is recorded. */
-export function fakeServer() {
-  const replies: Record<string, Reply[]> = {}
-  const sent: Sent[] = []
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input))
-    const path = url.pathname.replace('/api/v1/', '')
-    const fields = init?.body instanceof FormData
-      ? [...init.body.entries()].map(([n, v]): [string, string] => [n, typeof v === 'string' ? v : `file:${v.name}`])
-      : []
-    sent.push({ method: init?.method ?? 'GET', path, query: [...url.searchParams.entries()], fields })
-    const next = replies[path]?.shift()
-    if (!next) throw new Error(`no reply for ${path}`)
-    if (next === 'drop') throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(next.body), { status: next.status ?? 200 })
-  })
-  setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
-  return {
-    sent,
-    reply(path: string, ...answers: Reply[]): void {
-      replies[path] = [...(replies[path] ?? []), ...answers]
-    },
-  }
-}
-
-/** Toasts and log lines are watched, not shown. */
-export function quietFeedback(): void {
-  for (const kind of ['plain', 'negative', 'positive', 'notice'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
-  vi.spyOn(toast, 'positiveTop').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-}
 
 const elsewhere = (name: string): Component => ({ name, render: () => h('div', { 'data-test': 'elsewhere' }, name) })
 
