@@ -2,19 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
-import { overlay, toast } from '@/core/feedback'
+import { toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
+import { mockServer } from '@/test/mock-server'
 import EvaluationPage from './EvaluationPage.vue'
 
-interface Sent {
-  path: string
-  fields: [string, string][]
-}
-
-let replies: Record<string, unknown[]>
-let sent: Sent[]
+let server: Awaited<ReturnType<typeof mockServer>>
 
 const evaluation = (status: number, fields: unknown[]) => ({
   status: 'success',
@@ -28,21 +21,8 @@ const NUMBER = { id: 1, field_type: 'NUMBER', caption: 'How many moments?', fiel
 const BOX = { id: 2, field_type: 'CHECKBOX', caption: 'Policy read', fieldname: 'read' }
 const ODD = { id: 3, field_type: 'STARS', caption: 'Rate it', fieldname: 'stars' }
 
-beforeEach(() => {
-  replies = {}
-  sent = []
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname.replace('/api/v1/', '')
-    const fields = init?.body instanceof FormData ? [...init.body.entries()].map(([n, v]): [string, string] => [n, String(v)]) : []
-    sent.push({ path, fields })
-    const next = replies[path]?.shift()
-    if (next === undefined) throw new Error(`no reply for ${path}`)
-    return new Response(JSON.stringify(next), { status: 200 })
-  })
-  setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
-  for (const kind of ['plain', 'negative', 'positive', 'notice'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
-  vi.spyOn(overlay, 'show').mockImplementation(() => {})
-  vi.spyOn(overlay, 'hide').mockImplementation(() => {})
+beforeEach(async () => {
+  server = await mockServer()
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -53,7 +33,7 @@ afterEach(() => {
 const QPage = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
 
 async function open(kind: 'before' | 'after', answer: unknown) {
-  replies[`training/evaluation/${kind}/4`] = [answer]
+  server.reply(`training/evaluation/${kind}/4`, { body: answer })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -72,7 +52,7 @@ async function submit(w: VueWrapper): Promise<void> {
   await flushPromises()
 }
 
-const posted = () => sent.find((s) => s.path === 'training/evaluation/before/update')?.fields
+const posted = () => server.sent.find((s) => s.path === 'training/evaluation/before/update')?.fields
 
 describe('evaluation screen', () => {
   it.each(['before', 'after'] as const)('takes a NUMBER answer of 0 on the %s screen and sends it with the unticked box, not the odd field', async (kind) => {
@@ -83,7 +63,7 @@ describe('evaluation screen', () => {
     expect(posted()).toBeUndefined()
 
     await w.get('[data-test=eval-moments]').setValue('0')
-    replies['training/evaluation/before/update'] = [{ status: 'success', message: '' }]
+    server.reply('training/evaluation/before/update', { body: { status: 'success', message: '' } })
     await submit(w)
     expect(posted()).toEqual([['action', kind === 'before' ? 'START' : 'END'], ['id', '4'], ['moments', '0'], ['read', '0']])
     expect(router.currentRoute.value.fullPath).toBe('/training/details/4')
@@ -91,7 +71,7 @@ describe('evaluation screen', () => {
 
   it('sends END from the screen before the training when the training has started', async () => {
     const { w } = await open('before', evaluation(10, [BOX]))
-    replies['training/evaluation/before/update'] = [{ status: 'success', message: '' }]
+    server.reply('training/evaluation/before/update', { body: { status: 'success', message: '' } })
     await submit(w)
     expect(posted()?.[0]).toEqual(['action', 'END'])
   })
@@ -100,7 +80,7 @@ describe('evaluation screen', () => {
     const { w, router } = await open('before', evaluation(20, [NUMBER, BOX]))
     expect(w.find('[data-test=eval-moments]').exists()).toBe(false)
     expect(w.text()).toContain('Pre Training Evaluation Form')
-    replies['training/evaluation/before/update'] = [{ status: 'error', message: 'Completed already' }]
+    server.reply('training/evaluation/before/update', { body: { status: 'error', message: 'Completed already' } })
     await submit(w)
     expect(posted()).toEqual([['action', 'START'], ['id', '4']])
     expect(toast.negative).toHaveBeenCalledWith('Completed already')
