@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
+import { mockServer } from '@/test/mock-server'
 import TasksPage from './TasksPage.vue'
 
 const QPage = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
@@ -11,11 +10,13 @@ const task = { id: 7, route: '/incident/viewassign/3/7', header: 'Fall on Ward 7
 
 let lists: { lstTasks: unknown[]; lstClosed: unknown[] }
 
-beforeEach(() => {
+beforeEach(async () => {
   lists = { lstTasks: [], lstClosed: [] }
-  setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch: async () => Response.json({ status: 'success', message: '', data: lists }) }))
+  const server = await mockServer()
+  server.replyAlways('tasks/index', () => ({ body: { status: 'success', message: '', data: lists } }))
 })
 enableAutoUnmount(afterEach)
+afterEach(() => vi.restoreAllMocks())
 
 async function showTasks() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount as mountWith, type VueWrapper } from '@vue/test-utils'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
-import { overlay } from '@/core/feedback'
+import { mockServer } from '@/test/mock-server'
 import ContactsPage from './ContactsPage.vue'
 
 const person = (over: Record<string, unknown>) => ({
@@ -24,26 +22,16 @@ const QPage = defineComponent({ setup: (_, { slots }) => () => h('div', slots.de
 const mount = (page: typeof ContactsPage) => mountWith(page, { global: { stubs: { QPage } } })
 
 let found: unknown[]
-let searches: [string, FormDataEntryValue][][]
+let server: Awaited<ReturnType<typeof mockServer>>
+const searches = () => server.sent.filter((s) => s.path === 'contacts/search').map((s) => s.fields)
 
-beforeEach(() => {
+beforeEach(async () => {
   found = []
-  searches = []
-  vi.spyOn(overlay, 'show').mockImplementation(() => {})
-  vi.spyOn(overlay, 'hide').mockImplementation(() => {})
-  setApiClient(
-    new ApiClient({
-      baseUrl: 'http://t/api/v1',
-      token: () => 't',
-      fetch: async (input, init) => {
-        if (String(input).endsWith('/contacts/search')) {
-          searches.push([...(init?.body as FormData).entries()])
-          return Response.json({ status: 'success', message: '', data: found, norecords: { caption: 'Nobody found', message: 'Try another name.' } })
-        }
-        return Response.json([])
-      },
-    }),
-  )
+  server = await mockServer()
+  server.replyAlways('locations/getLocations/bu', { body: [] })
+  server.replyAlways('contacts/search', () => ({
+    body: { status: 'success', message: '', data: found, norecords: { caption: 'Nobody found', message: 'Try another name.' } },
+  }))
 })
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -59,7 +47,7 @@ describe('staff directory', () => {
     await flushPromises()
     expect(w.get('[data-test=directory-prompt]').text()).toContain('Choose a business unit or region, or type a name, role or department, then press Search.')
     expect(w.find('[data-test=no-records]').exists()).toBe(false)
-    expect(searches).toEqual([])
+    expect(searches()).toEqual([])
   })
 
   it('shows each person’s role and department, and lets their e-mail and number be tapped', async () => {
@@ -88,7 +76,7 @@ describe('staff directory', () => {
   it('shows the server’s no-records card once a search finds nobody', async () => {
     const w = mount(ContactsPage)
     await search(w)
-    expect(searches).toHaveLength(1)
+    expect(searches()).toHaveLength(1)
     expect(w.find('[data-test=directory-prompt]').exists()).toBe(false)
     expect(w.get('[data-test=no-records-caption]').text()).toBe('Nobody found')
   })
