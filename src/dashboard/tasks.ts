@@ -1,7 +1,7 @@
 import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { appPath } from '@/core/safe-url'
 import { readId, type WireId } from '@/core/ids'
-import type { TaskWire } from './records'
+import { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, type TaskWire } from './records'
 
 export interface Task extends Omit<TaskWire, 'id' | 'route'> {
   id: WireId
@@ -9,7 +9,7 @@ export interface Task extends Omit<TaskWire, 'id' | 'route'> {
   route: string | null
 }
 
-const TYPE_CHIPS: Readonly<Record<string, string>> = { LEARNING: 'Learning Approval', INCIDENT: 'Incident Approval' }
+const TYPE_CHIPS: Readonly<Record<string, string>> = { [TASK_TYPE_LEARNING]: 'Learning Approval', [TASK_TYPE_INCIDENT]: 'Incident Approval' }
 
 /** The chip naming a task's kind, or null for kinds without one. */
 export function typeChip(typ: string): string | null {
