@@ -118,6 +118,24 @@ test.describe('Velmir surveys', () => {
     await expectAccessible(page)
   })
 
+  test('a saved remark shows in its field, and emptied there it is stored as empty and gone from the preview', async ({ page, signIn, server }) => {
+    const id = surveyOf(server, 'VM-ENV', ASHBY, 10)
+    const stored = () => server.query<{ value: string }>("SELECT value FROM answers WHERE assignment_id = ? AND field = 'r_ve_2'", id)[0]?.value
+    const before = stored()
+    expect(before).toBeTruthy()
+    await signIn('NURSE01')
+    await go(page, `/velmir/form/${id}`)
+    await openEntry(page, 0)
+    const remark = page.locator('[data-remark=r_ve_2]')
+    await expect(remark).toHaveValue(before!)
+    await remark.fill('')
+    await page.getByRole('button', { name: 'Save & Complete' }).click()
+    await expect(page.getByTestId('sub-header')).toHaveText('Preview')
+    await expect.poll(stored).toBeUndefined()
+    await openEntry(page, 0)
+    await expect(page.getByTestId('state-preview')).not.toContainText(before!)
+  })
+
   test('an attachment sent with a save is deleted in the edit state after the confirmation', async ({ page, signIn, server }) => {
     const id = surveyOf(server, 'VM-ENV', ASHBY, 10)
     await signIn('NURSE01')
