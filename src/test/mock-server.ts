@@ -24,6 +24,11 @@ export interface Sent {
   fields: [string, FormDataEntryValue][]
 }
 
+/** A request's form fields as texts, a file part as "file:<name>". */
+export function fieldTexts(request: Sent | undefined): [string, string][] {
+  return (request?.fields ?? []).map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}`])
+}
+
 /**
  * A signed-in session whose calls are answered from queued replies, per path, or a standing reply
  * of the path; every request is recorded. Toasts and the overlay are spied on, and warnings kept quiet.
@@ -59,8 +64,7 @@ export async function mockServer() {
     },
     /** The fields of the last request to a path, as name-value pairs. */
     fieldsOf(path: string): [string, string][] {
-      const last = sent.filter((s) => s.path === path).at(-1)
-      return (last?.fields ?? []).map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}`])
+      return fieldTexts(sent.filter((s) => s.path === path).at(-1))
     },
   }
 }
