@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { QDate, QFile, QOptionGroup, QSelect, QTime } from 'quasar'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
 import { SAVE_UNREAD } from '@/core/call'
 import { overlay, toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
+import { fieldTexts, mockServer, type Reply } from '@/test/mock-server'
 import { INCIDENT_FILE_LIMIT } from '../records'
 import NewIncidentWizard from './NewIncidentWizard.vue'
-
-type Reply = { status?: number; body: unknown } | 'drop' | Promise<{ body: unknown }>
-interface Sent {
-  method: string
-  path: string
-  fields: [string, string][]
-}
 
 const init = (over: Record<string, unknown> = {}) => ({
   status: 'success',
@@ -30,40 +22,18 @@ const init = (over: Record<string, unknown> = {}) => ({
 const thankYou = { icon: '', caption: 'Thank you', message: 'Your report was received.' }
 const saved = { status: 'success', data: { thankMessage: thankYou } }
 
-let replies: Record<string, Reply[]>
-let sent: Sent[]
-
-function reply(path: string, ...answers: Reply[]): void {
-  replies[path] = [...(replies[path] ?? []), ...answers]
-}
+let server: Awaited<ReturnType<typeof mockServer>>
+const reply = (path: string, ...answers: (Reply | Promise<Reply>)[]) => server.reply(path, ...answers)
 
 /** An answer that arrives when the test says so. */
-function later(): { reply: Reply; arrive: (body: unknown) => Promise<void> } {
+function later(): { reply: Promise<Reply>; arrive: (body: unknown) => Promise<void> } {
   let resolve: (v: { body: unknown }) => void = () => {}
   const reply = new Promise<{ body: unknown }>((r) => (resolve = r))
   return { reply, arrive: async (body) => { resolve({ body }); await flushPromises() } }
 }
 
-beforeEach(() => {
-  replies = {}
-  sent = []
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname.replace('/api/v1/', '')
-    const fields = init?.body instanceof FormData
-      ? [...init.body.entries()].map(([n, v]): [string, string] => [n, typeof v === 'string' ? v : `file:${v.name}`])
-      : []
-    sent.push({ method: init?.method ?? 'GET', path, fields })
-    const next = replies[path]?.shift()
-    if (!next) throw new Error(`no reply for ${path}`)
-    if (next === 'drop') throw new TypeError('Failed to fetch')
-    const { body, status } = { status: 200, ...(await next) }
-    return new Response(JSON.stringify(body), { status })
-  })
-  setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
-  for (const kind of ['plain', 'negative', 'positive', 'notice'] as const) vi.spyOn(toast, kind).mockImplementation(() => {})
-  vi.spyOn(overlay, 'show').mockImplementation(() => {})
-  vi.spyOn(overlay, 'hide').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
+beforeEach(async () => {
+  server = await mockServer()
 })
 
 afterEach(() => {
@@ -135,7 +105,7 @@ async function walkToAttachments(w: VueWrapper): Promise<void> {
 const picker = (w: VueWrapper) => w.getComponent(QFile)
 const file = (name: string, size = 8) => new File([new Uint8Array(size)], name)
 const keptFiles = (w: VueWrapper) => w.findAll('[data-test=attachment]').map((c) => c.text())
-const saves = () => sent.filter((r) => r.path === 'incidents/save')
+const saves = () => server.sent.filter((r) => r.path === 'incidents/save')
 
 const summaryPairs = (time = '21:40'): [string, string][] => [
   ['uhid', 'E102'], ['incident_date', '05/03/2026'], ['incident_time', time], ['identification', 'Employee'],
@@ -146,7 +116,7 @@ const summaryPairs = (time = '21:40'): [string, string][] => [
 describe('opening', () => {
   it('fills the business units from incidents/init in list order, with no centre yet', async () => {
     const w = await open()
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET incidents/init'])
+    expect(server.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET incidents/init'])
     expect(select(w, 'bu').props('options')).toEqual([{ value: '1', label: 'North Hospital' }, { value: '2', label: 'South Clinic' }])
     expect(select(w, 'identification').props('options')).toEqual(['In-Patient', 'Out-Patient', 'Employee', 'Emergency', 'Others'])
     expect(select(w, 'center').props('options')).toEqual([])
@@ -190,7 +160,7 @@ describe('the first step', () => {
     expect(select(w, 'center').props('options')).toEqual([])
     await north.arrive([{ id: 9, name: 'Ward C' }])
     expect(select(w, 'center').props('options')).toEqual([{ value: '9', label: 'Ward C' }])
-    expect(sent.map((r) => r.path)).toEqual(['incidents/init', 'locations/getBUCenters/1', 'locations/getBUCenters/2', 'locations/getBUCenters/1'])
+    expect(server.sent.map((r) => r.path)).toEqual(['incidents/init', 'locations/getBUCenters/1', 'locations/getBUCenters/2', 'locations/getBUCenters/1'])
   })
 
   it('does not pass while empty: every message under its field, the first failing focused, the toast, no step change', async () => {
@@ -298,7 +268,7 @@ describe('a report from start to finish', () => {
 
     reply('incidents/save', { body: saved })
     await press(w, 'Finish')
-    expect(saves().map((r) => r.fields)).toEqual([[
+    expect(saves().map(fieldTexts)).toEqual([[
       ['incident_category', '100,200'],
       ...summaryPairs('22:05'),
       ['incident_sev', 'Severe harm'],
@@ -318,7 +288,7 @@ describe('a report from start to finish', () => {
     await walkToAttachments(w)
     reply('incidents/save', { body: saved })
     await press(w, 'Finish')
-    expect(saves()[0]?.fields).toEqual([['incident_category', ''], ...summaryPairs(), ['what', ''], ['why', ''], ['events', '']])
+    expect(fieldTexts(saves()[0])).toEqual([['incident_category', ''], ...summaryPairs(), ['what', ''], ['why', ''], ['events', '']])
   })
 
   // An answer that cannot be read may follow a stored report: the list it would show in is asked for.
@@ -341,7 +311,7 @@ describe('a report from start to finish', () => {
 
     await press(w, 'Finish')
     expect(saves()).toHaveLength(2)
-    expect(saves()[1]?.fields).toEqual(saves()[0]?.fields)
+    expect(fieldTexts(saves()[1])).toEqual(fieldTexts(saves()[0]))
     expect(w.find('[data-test=thankyou-card]').exists()).toBe(true)
   })
 })
@@ -363,7 +333,7 @@ describe('attachments', () => {
 
     reply('incidents/save', { body: saved })
     await press(w, 'Finish')
-    expect(saves()[0]?.fields.filter(([name]) => name === 'file[]')).toEqual([['file[]', 'file:ward.jpg']])
+    expect(fieldTexts(saves()[0]).filter(([name]) => name === 'file[]')).toEqual([['file[]', 'file:ward.jpg']])
   })
 
   it.each([
