@@ -4,7 +4,7 @@ import { setApiClient } from '@/core/client'
 import { overlay, toast } from '@/core/feedback'
 import { memoryAdapter, session } from '@/core/session'
 
-export type Reply = { status?: number; body: unknown } | 'drop'
+export type Reply = { status?: number; statusText?: string; body: unknown } | 'drop'
 
 export const ok = (data: unknown = {}): Reply => ({ body: { status: 'success', message: '', data } })
 export const refused = (message: string): Reply => ({ body: { status: 'error', message } })
@@ -46,7 +46,7 @@ export async function mockServer() {
     const next = (await replies[path]?.shift()) ?? standing[path]?.()
     if (!next) throw new Error(`no reply for ${path}`)
     if (next === 'drop') throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(next.body), { status: next.status ?? 200 })
+    return new Response(JSON.stringify(next.body), { status: next.status ?? 200, statusText: next.statusText ?? '' })
   })
   setApiClient(new ApiClient({ baseUrl: 'http://app.test/api/v1', token: () => session.get('token'), fetch }))
   for (const kind of Object.keys(toast) as (keyof typeof toast)[]) vi.spyOn(toast, kind).mockImplementation(() => {})
