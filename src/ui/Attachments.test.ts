@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { QDialog } from 'quasar'
-import { ApiClient } from '@/core/api'
-import { setApiClient } from '@/core/client'
 import { toast } from '@/core/feedback'
 import type { AttachmentRef } from '@/core/records'
+import { mockServer, ok, type Reply } from '@/test/mock-server'
 import Attachments from './Attachments.vue'
 
 const attachment = (over: Partial<AttachmentRef>): AttachmentRef => ({
@@ -17,27 +16,12 @@ const attachment = (over: Partial<AttachmentRef>): AttachmentRef => ({
 })
 const two = [attachment({ id: 31, caption: 'report.pdf' }), attachment({ id: 32, caption: 'ward.jpg', typ: 'IMAGE' })]
 
-interface Sent {
-  url: string
-  fields: [string, FormDataEntryValue][]
-}
-let sent: Sent[]
-let answer: () => Promise<Response>
+const DELETE = 'velmir/delete-attachment'
+let server: Awaited<ReturnType<typeof mockServer>>
 
-beforeEach(() => {
-  sent = []
-  answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [] } })
-  setApiClient(
-    new ApiClient({
-      baseUrl: 'http://t/api/v1',
-      token: () => 't',
-      fetch: async (input, init) => {
-        sent.push({ url: String(input), fields: [...(init?.body as FormData).entries()] })
-        return answer()
-      },
-    }),
-  )
-  vi.spyOn(toast, 'plain').mockImplementation(() => {})
+beforeEach(async () => {
+  server = await mockServer()
+  server.replyAlways(DELETE, ok({ lstAttachments: [] }))
 })
 
 // Unmounting clears the dialog's transition timer, so none outlives the file's document.
@@ -88,7 +72,7 @@ describe('Attachments list', () => {
 
   it('downloads a stored file named by its path from the server', () => {
     const w = mountList({ lstAttachments: [attachment({ url: '/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3' })], id: 5, mode: '' })
-    expect(w.get('[data-test=attachment-download]').attributes('href')).toBe('http://t/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3')
+    expect(w.get('[data-test=attachment-download]').attributes('href')).toBe('http://app.test/files/Ab3_x-9Ab3_x-9Ab3_x-9Ab3')
   })
 
   it('leaves the title out for an empty label', () => {
@@ -111,7 +95,7 @@ describe('Attachments list', () => {
     const w = mountList(props)
     expect(w.findAll('[data-test=attachment]')).toHaveLength(2)
     expect(w.findAll('[data-test=attachment-delete]')).toHaveLength(0)
-    expect(sent).toEqual([])
+    expect(server.sent).toEqual([])
   })
 
   it.each<[string | undefined]>([['VIEW'], [undefined], ['']])('the editable variant is titled "Attachments" and offers deletion in mode %j', (mode) => {
@@ -148,15 +132,15 @@ describe('Attachments deletion', () => {
     const w = mountList({ lstAttachments: two, id: 5, mode: '' })
     await confirmDelete(w, 0, 'delete-cancel')
     expect(w.getComponent(QDialog).props('modelValue')).toBe(false)
-    expect(sent).toEqual([])
+    expect(server.sent).toEqual([])
     expect(captions(w)).toEqual(['report.pdf', 'ward.jpg'])
   })
 
   it('Delete posts the record id and the attachment id, then shows the list of the answer', async () => {
-    answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [{ id: 31, caption: 'report.pdf', url: '', typ: 'PDF', icon: '' }] } })
+    server.replyAlways(DELETE, { body: { status: 'success', message: '', data: { lstAttachments: [{ id: 31, caption: 'report.pdf', url: '', typ: 'PDF', icon: '' }] } } })
     const w = mountList({ lstAttachments: two, id: 'BA-5', mode: '' })
     await confirmDelete(w, 1)
-    expect(sent).toEqual([{ url: 'http://t/api/v1/velmir/delete-attachment', fields: [['id', 'BA-5'], ['attid', '32']] }])
+    expect(server.sent.map((r) => [r.method, r.path, r.fields])).toEqual([['POST', DELETE, [['id', 'BA-5'], ['attid', '32']]]])
     expect(captions(w)).toEqual(['report.pdf'])
     expect(w.emitted('deleted')).toEqual([[[expect.objectContaining({ id: 31 })]]])
     expect(toast.plain).not.toHaveBeenCalled()
@@ -164,7 +148,7 @@ describe('Attachments deletion', () => {
   })
 
   it('keeps the answer’s list until the caller passes a new one', async () => {
-    answer = async () => Response.json({ status: 'success', message: '', data: { lstAttachments: [two[0]] } })
+    server.replyAlways(DELETE, { body: { status: 'success', message: '', data: { lstAttachments: [two[0]] } } })
     const w = mountList({ lstAttachments: two, id: 5, mode: '' })
     await confirmDelete(w, 1)
     await w.setProps({ label: 'Files' })
@@ -179,12 +163,12 @@ describe('Attachments deletion', () => {
     expect(w.find('[data-test=attachments]').exists()).toBe(false)
   })
 
-  it.each<[string, () => Promise<Response>, string]>([
-    ['refused', async () => Response.json({ status: 'error', message: 'The assignment is already completed', data: null }), 'The assignment is already completed'],
-    ['failed', async () => new Response('down', { status: 503, statusText: 'Service Unavailable' }), 'The server could not be reached (HTTP 503 Service Unavailable)'],
-    ['broken off', () => Promise.reject(new TypeError('network down')), 'No connection to the server: network down'],
+  it.each<[string, Reply, string]>([
+    ['refused', { body: { status: 'error', message: 'The assignment is already completed', data: null } }, 'The assignment is already completed'],
+    ['failed', { status: 503, statusText: 'Service Unavailable', body: 'down' }, 'The server could not be reached (HTTP 503 Service Unavailable)'],
+    ['broken off', 'drop', 'No connection to the server: Failed to fetch'],
   ])('a %s delete shows a toast and keeps the list', async (_kind, reply, message) => {
-    answer = reply
+    server.replyAlways(DELETE, reply)
     const w = mountList({ lstAttachments: two, id: 5, mode: '' })
     await confirmDelete(w, 0)
     expect(toast.plain).toHaveBeenCalledWith(message)
@@ -195,6 +179,6 @@ describe('Attachments deletion', () => {
   it('the editable variant deletes in a view mode too', async () => {
     const w = mountList({ lstAttachments: two, id: 77, mode: 'VIEW', variant: 'editable' })
     await confirmDelete(w, 0)
-    expect(sent[0]?.fields).toEqual([['id', '77'], ['attid', '31']])
+    expect(server.sent[0]?.fields).toEqual([['id', '77'], ['attid', '31']])
   })
 })
