@@ -44,7 +44,8 @@ export default defineComponent({
     }
 
     function remark(item: FormItem): VNode {
-      const kept = form.keepsSavedRemarks && item.fld_remarks !== ''
+      // Read first: where the field holds the saved remark, a new one from the server redraws it.
+      const kept = item.fld_remarks !== '' && form.keepsSavedRemarks
       return h('div', { class: 'lite-field q-mt-sm' }, [
         h('label', { class: 'lite-field__label', for: `${id}-r` }, item.remarks || 'Remarks'),
         h('textarea', {

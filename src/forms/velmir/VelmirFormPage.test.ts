@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/core/feedback'
 import { mountScreen } from '@/test/mount-screen'
-import { mockServer } from '@/test/mock-server'
+import { held, mockServer } from '@/test/mock-server'
 import VelmirFormPage from './VelmirFormPage.vue'
 
 const question = (n: string, over: Record<string, unknown> = {}) => ({
@@ -86,6 +86,22 @@ describe('a Velmir survey', () => {
     await openEntries(w)
     // Captions hold no answer and are left out of the read-only states.
     expect(w.findAll('.form-item').map((i) => i.get('.q-timeline__subtitle').text())).toEqual(['1. Question 1', '2. Question 2'])
+  })
+
+  it('shows in each remark field the remark the server holds after a reload, unless the user has changed that field since', async () => {
+    const again = { ...view(), data: { ...view().data, sections: [{ ...sections[0]!, lstItems: [caption, question('1', { fld_remarks: 'from the office' })] }, { ...sections[1]!, lstItems: [question('2', { fld_answer: 'Good', fld_remarks: 'also new' })] }] } }
+    const saved = held(ok)
+    server.reply('velmir/view/7', { body: view() }, { body: again })
+    server.reply('velmir/save-continue', saved.answer)
+    const w = await open()
+    await openEntries(w)
+    await press(w, 'Save & Continue')
+    // The save is on its way when the user changes the second remark.
+    await w.get('[data-remark=r_2]').setValue('mine')
+    saved.release()
+    await flushPromises()
+    expect(w.get<HTMLTextAreaElement>('[data-remark=r_1]').element.value).toBe('from the office')
+    expect(w.get<HTMLTextAreaElement>('[data-remark=r_2]').element.value).toBe('mine')
   })
 
   it('keeps the answers of a refused save, telling its message', async () => {
