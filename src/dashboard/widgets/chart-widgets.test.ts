@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { QInnerLoading, QSpinnerGears } from 'quasar'
 import type { Component } from 'vue'
-import { COMPLIANCE_BANDS, gaugeOption } from '@/ui/gauge'
-import { barOption, trendOption } from './charts'
 import DbGuage from './DbGuage.vue'
 import DbIncidentGraph from './DbIncidentGraph.vue'
 import Fia from './Fia.vue'
@@ -22,7 +20,18 @@ describe('DbGuage', () => {
     const wrapper = mount(DbGuage, { props: indicator, ...stubs })
     expect(wrapper.get('[data-test=tag-line]').text()).toBe('Hand Hygiene Compliance')
     expect(wrapper.get('[data-test=centre]').text()).toBe('Dornell North')
-    expect(chart(wrapper).props('option')).toEqual(gaugeOption(61, COMPLIANCE_BANDS, 'up-to'))
+    const option = chart(wrapper).props('option') as { series: { detail: { formatter: (v: number) => string } }[] }
+    // The dashboard's scale, needle and number in the colour of the segment 61 falls in.
+    expect(option.series[0]).toMatchObject({
+      type: 'gauge',
+      min: 0,
+      max: 100,
+      axisLine: { lineStyle: { width: 20, color: [[0.6, '#801819'], [0.7, '#c1532e'], [0.8, '#b69667'], [0.9, '#c79639'], [1, '#125f33']] } },
+      pointer: { itemStyle: { color: '#c1532e' } },
+      detail: { color: '#c1532e' },
+      data: [{ value: 61 }],
+    })
+    expect(option.series[0]?.detail.formatter(61)).toBe('61')
     expect(chart(wrapper).props('height')).toBe(220)
   })
 
@@ -82,7 +91,13 @@ describe('DbIncidentGraph', () => {
     const wrapper = mount(DbIncidentGraph, { props: incidents, ...stubs })
     expect(wrapper.text()).toContain('Incidents')
     expect(wrapper.get('[data-test=subtitle]').text()).toBe('Dornell North')
-    expect(chart(wrapper).props('option')).toEqual(barOption(incidents.labels, incidents.series))
+    expect(chart(wrapper).props('option')).toMatchObject({
+      xAxis: { type: 'category', data: ['Falls', 'Medication'] },
+      yAxis: { type: 'value' },
+      series: [{ type: 'bar', name: 'Open', data: [3, 1] }],
+      legend: { bottom: 0, data: ['Open'] },
+      tooltip: { trigger: 'item' },
+    })
     expect(chart(wrapper).props('height')).toBe(220)
   })
 })
@@ -91,7 +106,14 @@ describe('TrendChart', () => {
   it('draws the trend as a line chart 350 px high', () => {
     const props = { legend: ['Falls'], periods: ['Q1', 'Q2'], series: [{ name: 'Falls', data: [70, 75] }] }
     const wrapper = mount(TrendChart, { props, ...stubs })
-    expect(chart(wrapper).props('option')).toEqual(trendOption(props.legend, props.periods, props.series))
+    // The first and last periods at the very edges; a touch shows every line's value at its period.
+    expect(chart(wrapper).props('option')).toMatchObject({
+      xAxis: { type: 'category', boundaryGap: false, data: ['Q1', 'Q2'] },
+      yAxis: { type: 'value' },
+      series: [{ type: 'line', name: 'Falls', data: [70, 75] }],
+      legend: { data: ['Falls'] },
+      tooltip: { trigger: 'axis' },
+    })
     expect(chart(wrapper).props('height')).toBe(350)
   })
 })
