@@ -477,7 +477,7 @@ test('server HTML of an event and a document runs no script, and server-named ic
   await expect(page.getByTestId('event-summary').locator('[onerror]')).toHaveCount(0)
   // Once each picture of the summary with an address has loaded or failed, a handler it kept would have run.
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-test=event-summary] img')].every(
+    Array.from(document.querySelectorAll<HTMLImageElement>('[data-test=event-summary] img')).every(
       (img) => !img.getAttribute('src') || (window as unknown as { picturesSettled: string[] }).picturesSettled.includes(img.src),
     ),
   )
