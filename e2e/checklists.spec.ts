@@ -18,9 +18,8 @@ const calendar = (page: Page) => page.getByTestId('checklist-calendar')
 const marks = (page: Page) => calendar(page).locator('.q-date__event')
 
 test.describe('checklists', () => {
-  test('the calendar offers days up to today, marks the month’s days and asks for no month before August 2020', async ({ page, signIn, server }) => {
+  test('the calendar offers days up to today, marks the month’s days and asks for no month before August 2020', async ({ page, signIn, server, now }) => {
     test.slow()
-    const now = new Date()
     await signIn('NURSE01')
     const first = page.waitForRequest((r) => r.url().includes('/checklist/index/'))
     await page.getByTestId('drawer-entry').filter({ hasText: 'Checklist' }).click()
@@ -56,8 +55,7 @@ test.describe('checklists', () => {
     expect(asked).not.toContain('2020/7')
   })
 
-  test('switching months quickly shows only the month on screen, by keyboard too', async ({ page, signIn, server }) => {
-    const now = new Date()
+  test('switching months quickly shows only the month on screen, by keyboard too', async ({ page, signIn, server, now }) => {
     await signIn('NURSE01')
     await go(page, '/checklist')
     await expect(marks(page).first()).toBeVisible()

@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { PASSWORD, startServer, type RunningServer } from './server'
 
-export const test = base.extend<{ signIn: (code: string, password?: string) => Promise<void> }, { server: RunningServer }>({
+export const test = base.extend<{ signIn: (code: string, password?: string) => Promise<void>; now: Date }, { server: RunningServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -12,6 +12,13 @@ export const test = base.extend<{ signIn: (code: string, password?: string) => P
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(`${server.url}/`),
+  // The moment the test began: the browser's clock stands still there, so what the test expects of
+  // "today" is the browser's today, also in a test that runs across midnight.
+  now: async ({ page }, use) => {
+    const now = new Date()
+    await page.clock.setFixedTime(now)
+    await use(now)
+  },
   signIn: async ({ page }, use) => {
     await use(async (code, password = PASSWORD) => {
       await page.goto('./#/login')

@@ -219,7 +219,7 @@ test.describe('bi-annual surveys', () => {
     await expectAccessible(page)
   })
 
-  test('the date picker offers 2000/01/01 to today only, and the uploader refuses what is too large', async ({ page, signIn, server }) => {
+  test('the date picker offers 2000/01/01 to today only, and the uploader refuses what is too large', async ({ page, signIn, server, now }) => {
     const target = assignmentOf(server, 'NURSE01', 'biannual', 0)
     await signIn('NURSE01')
     await go(page, `/biannual/form/${target.id}`)
@@ -228,7 +228,7 @@ test.describe('bi-annual surveys', () => {
     await expect(picker).toBeVisible()
     // Narrowed while it opens, the popup turns into a dialog that opens in its place.
     await expectAccessible(page, () => expect(picker).toBeVisible())
-    const today = new Date()
+    const today = now
     const day = (n: number) => picker.locator('.q-date__calendar-item').filter({ hasText: new RegExp(`^${n}$`) })
     await expect(day(today.getDate()).locator('button')).toBeEnabled()
     const last = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate()

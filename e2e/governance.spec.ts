@@ -17,15 +17,15 @@ const rowsOf = (server: RunningServer, id: number) =>
 const dialog = (page: Page) => page.getByTestId('register-dialog')
 const entry = (page: Page, key: string) => page.getByTestId(`entry-${key}`)
 
-function today(): string {
-  const d = new Date()
+function dayOf(d: Date): string {
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`
 }
 
-async function addRow(page: Page, key: string, button: string, values: Record<string, string>, pickToday = false): Promise<void> {
+/** Adds a row of a register; with `today`, its target date is picked as the calendar's today, which is that day. */
+async function addRow(page: Page, key: string, button: string, values: Record<string, string>, today?: Date): Promise<void> {
   await entry(page, key).getByRole('button', { name: button }).click()
   for (const [label, value] of Object.entries(values)) await dialog(page).getByLabel(label, { exact: true }).fill(value)
-  if (pickToday) {
+  if (today) {
     // A tap on the target date opens the calendar, which the pick closes.
     await dialog(page).getByRole('textbox', { name: 'Target Closure Date' }).click()
     // The calendar is a menu on a wide screen and a dialog on a narrow one; the change of size closes it.
@@ -37,14 +37,14 @@ async function addRow(page: Page, key: string, button: string, values: Record<st
       }).toPass(),
     )
     await page.locator('.q-date .q-date__today').click()
-    await expect(dialog(page).getByRole('textbox', { name: 'Target Closure Date' })).toHaveValue(today())
+    await expect(dialog(page).getByRole('textbox', { name: 'Target Closure Date' })).toHaveValue(dayOf(today))
   }
   await dialog(page).getByRole('button', { name: button }).click()
   await expect(dialog(page)).toHaveCount(0)
 }
 
 test.describe('governance committee meeting', () => {
-  test('record a meeting: date, registers row by row, preview read-only, results and finish', async ({ page, server, signIn }) => {
+  test('record a meeting: date, registers row by row, preview read-only, results and finish', async ({ page, server, signIn, now }) => {
     const id = meeting(server, 'GC-CGC', 0)
     await signIn('MGR01')
     await go(page, `/governance/form/${id}`)
@@ -57,7 +57,7 @@ test.describe('governance committee meeting', () => {
     await expect(page.getByText('Mandatory field, value is required')).toBeVisible()
     expect(server.query('SELECT * FROM gc_meetings WHERE assignment_id = ?', id)).toEqual([])
 
-    await page.getByRole('textbox', { name: 'Meeting Date' }).fill(`${today()} 09:30`)
+    await page.getByRole('textbox', { name: 'Meeting Date' }).fill(`${dayOf(now)} 09:30`)
     await page.keyboard.press('Escape')
 
     await entry(page, 'attend').click()
@@ -76,7 +76,7 @@ test.describe('governance committee meeting', () => {
     await entry(page, 'agenda').click()
     await addRow(page, 'agenda', 'Add Agenda', { Points: 'Falls review' })
     await entry(page, 'current').click()
-    await addRow(page, 'current', 'Add Minutes', { Issue: 'Falls rose', 'Discussion/Decision Taken': 'Name champions', Responsibility: 'Ann Lee' }, true)
+    await addRow(page, 'current', 'Add Minutes', { Issue: 'Falls rose', 'Discussion/Decision Taken': 'Name champions', Responsibility: 'Ann Lee' }, now)
     await expect(entry(page, 'current').getByRole('cell', { name: 'Falls rose' })).toBeVisible()
     await entry(page, 'past').click()
     await expect(entry(page, 'past').getByText('Nothing entered yet')).toBeVisible()
@@ -94,7 +94,7 @@ test.describe('governance committee meeting', () => {
 
     await page.getByTestId('save-complete').click()
     await expect(page.getByTestId('view-results')).toBeVisible()
-    await expect(page.getByTestId('header-meeting-date')).toHaveText(`Meeting Date: ${today()} 09:30`)
+    await expect(page.getByTestId('header-meeting-date')).toHaveText(`Meeting Date: ${dayOf(now)} 09:30`)
     await expect(page.getByTestId('register-add')).toHaveCount(0)
     await expectAccessible(page)
 
@@ -160,7 +160,7 @@ test.describe('governance committee meeting', () => {
     expect(attendees()).toEqual([])
   })
 
-  test('a refused add keeps the values; past minutes go to their own register', async ({ page, server, signIn }) => {
+  test('a refused add keeps the values; past minutes go to their own register', async ({ page, server, signIn, now }) => {
     const id = meeting(server, 'GC-ICC', 10)
     await signIn('MGR01')
     await go(page, `/governance/form/${id}`)
@@ -177,7 +177,7 @@ test.describe('governance committee meeting', () => {
 
     await entry(page, 'past').click()
     const currentRows = await entry(page, 'current').locator('tbody tr').count()
-    await addRow(page, 'past', 'Add Minutes', { Issue: 'Old posters', 'Discussion/Decision Taken': 'Replaced', Responsibility: 'Helen' }, true)
+    await addRow(page, 'past', 'Add Minutes', { Issue: 'Old posters', 'Discussion/Decision Taken': 'Replaced', Responsibility: 'Helen' }, now)
     await expect(entry(page, 'past').getByRole('cell', { name: 'Old posters' })).toBeVisible()
     expect(rowsOf(server, id).at(-1)).toMatchObject({ register: 'PAST', issue: 'Old posters' })
     await entry(page, 'current').click()
@@ -187,7 +187,7 @@ test.describe('governance committee meeting', () => {
   test.describe('on a phone', () => {
     test.use({ viewport: { width: 360, height: 640 } })
 
-    test('a minute without its target date keeps its dialog open, marked, and stores nothing until the date is picked', async ({ page, server, signIn }) => {
+    test('a minute without its target date keeps its dialog open, marked, and stores nothing until the date is picked', async ({ page, server, signIn, now }) => {
       const id = meeting(server, 'GC-ICC', 10)
       await signIn('MGR01')
       await go(page, `/governance/form/${id}`)
@@ -206,7 +206,7 @@ test.describe('governance committee meeting', () => {
 
       await target.click()
       await page.locator('.q-date .q-date__today').click()
-      await expect(target).toHaveValue(today())
+      await expect(target).toHaveValue(dayOf(now))
       await expect(dialog(page).getByText('Mandatory field, value is required')).toBeHidden()
       await dialog(page).getByRole('button', { name: 'Add Minutes' }).click()
       await expect(dialog(page)).toHaveCount(0)

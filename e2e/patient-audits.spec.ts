@@ -56,7 +56,7 @@ async function addPatient(page: Page, uhid: string, today: Date): Promise<void> 
 }
 
 test.describe('multi-patient internal audit', () => {
-  test('register: add with the picker refusing later days, edit, delete after confirmation', async ({ page, server, signIn }) => {
+  test('register: add with the picker refusing later days, edit, delete after confirmation', async ({ page, server, signIn, now }) => {
     const id = patientAudit(server, 0)
     await signIn('AUDIT01')
     await go(page, `/internal-audit/mlist/${id}`)
@@ -71,7 +71,7 @@ test.describe('multi-patient internal audit', () => {
     await expect(dialog(page).getByLabel('UHID')).toHaveValue('HBR-0100001')
     const dateField = dialog(page).getByRole('textbox', { name: 'Date' })
     await dateField.click()
-    const today = new Date()
+    const today = now
     const picker = page.locator('.q-date')
     await expect(picker).toBeVisible()
     await expect(picker.locator('.q-date__calendar-item--in')).toHaveCount(today.getDate())
@@ -115,7 +115,7 @@ test.describe('multi-patient internal audit', () => {
     expect(patientsOf(server, id)).toEqual([])
   })
 
-  test('a patient whose answer is lost shows as the server holds it, and the same patient sent again is stored no second time', async ({ page, server, signIn }) => {
+  test('a patient whose answer is lost shows as the server holds it, and the same patient sent again is stored no second time', async ({ page, server, signIn, now }) => {
     // ADMIN01's open audit, left as found: the patient added here is deleted at the end.
     const id = auditOfPatient(server, 'NGH-0047765')
     const answerRead = await watchAnswers(page)
@@ -130,7 +130,7 @@ test.describe('multi-patient internal audit', () => {
       await route.fetch()
       await route.abort('connectionreset')
     })
-    const today = new Date()
+    const today = now
     await addPatient(page, 'NGH-0052001', today)
     await expect(toast(page, SAVE_UNREAD)).toBeVisible()
     await expect(row(page, 'NGH-0052001')).toContainText(dayText(today))
