@@ -19,7 +19,6 @@ const marks = (page: Page) => calendar(page).locator('.q-date__event')
 
 test.describe('checklists', () => {
   test('the calendar offers days up to today, marks the month’s days and asks for no month before August 2020', async ({ page, signIn, server, now }) => {
-    test.slow()
     await signIn('NURSE01')
     const first = page.waitForRequest((r) => r.url().includes('/checklist/index/'))
     await page.getByTestId('drawer-entry').filter({ hasText: 'Checklist' }).click()
@@ -82,7 +81,6 @@ test.describe('checklists', () => {
   })
 
   test('today’s crash cart check is filled in with yes and no, scored in the ring and finished', async ({ page, signIn }) => {
-    test.slow()
     await signIn('NURSE01')
     await go(page, '/checklist')
     const card = page.getByTestId('checklist-card').filter({ hasText: 'Crash cart daily check' }).filter({ hasText: /^(?!.*Ward 9)/ }).first()

@@ -65,7 +65,6 @@ const toast = (page: Page) => page.locator('.q-notification')
 
 test.describe('mock drills', () => {
   test('a Code Red drill from the list to its gauge, then read-only', async ({ page, signIn, server }) => {
-    test.slow()
     const target = assignmentOf(server, 'AUDIT01', 'EM-RED', 10)
     const items = itemsOf(server, target.form_id)
     await signIn('AUDIT01')
@@ -211,7 +210,6 @@ test.describe('mock drills', () => {
 
 test.describe('focused internal audits', () => {
   test('an audit through its compact and timeline sections to the gauge; the results offer only Finish', async ({ page, signIn, server }) => {
-    test.slow()
     const target = assignmentOf(server, 'AUDIT01', 'AU-SSC', 0)
     const items = itemsOf(server, target.form_id)
     await signIn('AUDIT01')

@@ -89,7 +89,6 @@ test.describe('bi-annual surveys', () => {
 
   test('one assignment from the list to its thank-you card, then read-only with its results', async ({ page, signIn, server }) => {
     // The whole road of a survey, with four accessibility checks: longer than one screen's journey.
-    test.slow()
     const target = assignmentOf(server, 'NURSE01', 'biannual', 0)
     const items = itemsOf(server, target.form_id)
     await signIn('NURSE01')

@@ -59,7 +59,6 @@ test.describe('Velmir surveys', () => {
   })
 
   test('a new survey is answered, completed, scored and finished, then shows only its details', async ({ page, signIn, server }) => {
-    test.slow()
     const id = surveyOf(server, 'VM-ENV', NORTHGATE, 0)
     await signIn('NURSE01')
     await go(page, `/velmir/form/${id}`)
