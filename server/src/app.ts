@@ -20,6 +20,7 @@ import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
 import { dashboardRoutes } from './dashboard/routes'
 import type { Db } from './db'
+import { appFiles, compressAnswers } from './delivery'
 import { documentRoutes } from './documents/routes'
 import { formRoutes } from './forms/routes'
 import { hashPool } from './hash-pool'
@@ -88,6 +89,7 @@ export function buildApp({
 
   app.addHook('onRequest', cors(new Set(config.corsOrigins)))
   app.addHook('onSend', securityHeaders(config))
+  app.addHook('onSend', compressAnswers())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500
@@ -132,7 +134,7 @@ export function buildApp({
 
   const staticRoot = resolve(config.staticDir)
   if (existsSync(resolve(staticRoot, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: 'index.html' })
+    app.register(fastifyStatic, appFiles(staticRoot))
   }
   return app
 }
