@@ -156,6 +156,14 @@ describe('answers built by the server', () => {
     }
   })
 
+  it("compresses the server's own pages", async () => {
+    const plain = await get('/static/newsletters/winter-wellbeing.html')
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM)
+    const answer = await get('/static/newsletters/winter-wellbeing.html', { 'accept-encoding': 'gzip' })
+    expect(answer.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' })
+    expect(decoded(answer)).toBe(plain.body)
+  })
+
   it('sends a small API answer as it is', async () => {
     const answer = await get('/api/v1/no-such-call', { 'accept-encoding': 'br, gzip' })
     expect(answer.statusCode).toBe(404)
