@@ -217,8 +217,10 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, page.getByTestId('album-continue'))
     await page.keyboard.press('Enter')
 
-    // Enter on the picker opens the system's file chooser, which the test answers in its place.
+    // Enter on the picker opens the system's file chooser, which the test answers in its place. The
+    // step slides in first: a key pressed while it moves may land on the step it replaces.
     const picker = page.locator('.q-file .q-field__native')
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await tabTo(page, picker)
     const chooser = page.waitForEvent('filechooser')
     await page.keyboard.press('Enter')
