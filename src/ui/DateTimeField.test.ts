@@ -39,6 +39,16 @@ describe('DateTimeField', () => {
     expect(w.findComponent(QDate).exists()).toBe(false)
   })
 
+  it('keeps the day when the day already chosen is tapped again, and closes the calendar', async () => {
+    const w = field('15/12/2026 10:30')
+    await w.get('[aria-label="Pick the date"]').trigger('click')
+    const chosen = w.getComponent(QDate).findAll('.q-date__calendar-item--in button').find((b) => b.text() === '15')!
+    await chosen.trigger('click')
+    await flushPromises()
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(w.findComponent(QDate).exists()).toBe(false)
+  })
+
   it.each([
     ['15/12/2026 10:30', '15/12/2026 14:05'],
     ['', '23/12/2026 14:05'],

@@ -249,6 +249,17 @@ describe('a register dialog with a mandatory day', () => {
     expect(sender.add).toHaveBeenCalledWith({ name: 'Devi', day: '24/12/2026' })
   })
 
+  it('keeps the day when the day already chosen is tapped again', async () => {
+    const { wrapper, sender } = mountRegister({ mandatoryDay: true })
+    await wrapper.get('[data-test=register-add]').trigger('click')
+    await flushPromises()
+    await type('name', 'Devi')
+    await pickDay('day', '24')
+    await pickDay('day', '24')
+    await click('dialog-submit')
+    expect(sender.add).toHaveBeenCalledWith({ name: 'Devi', day: '24/12/2026' })
+  })
+
   it('holds an edit whose day was emptied, and leaves the other fields to the server', async () => {
     const { wrapper, sender } = mountRegister({ mandatoryDay: true })
     await select(wrapper, 0)
