@@ -6,10 +6,15 @@
 // as seeded, then with their rows copied to 10× and 100×.
 //
 // Every server runs as its own process on 127.0.0.1 with a fresh data folder, and is stopped at the
-// end. `npm run bench:server -- throughput` or `-- lists` runs one part; `--duration=N` sets the
-// seconds of each measured run (10 by default).
+// end. `npm run bench:server -- throughput`, `-- lists` or `-- saves` runs one part; `--duration=N`
+// sets the seconds of each measured run (10 by default; the saves part runs at least 20 s).
+//
+// Saves: 50 signed-in sessions of the demo users, each reading and saving in turn, time album saves
+// (two phone pictures each) and feedback saves beside the reads; afterwards every acknowledged save
+// must be in the database exactly once, each album with its pictures on disk. An album save's median
+// must stay under 200 ms and the reads' p99 under 100 ms.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -380,6 +385,214 @@ async function lists(): Promise<boolean> {
   }
 }
 
+// ---- saves under load ----
+
+const SESSIONS = 50
+const SESSIONS_PER_USER = SESSIONS / USERS.length
+const SAVES_SECONDS = 20
+/** Each session's calls are bounded in number as well as in time. */
+const SAVES_MAX_CALLS = 2_000
+const MAX_ALBUM_MEDIAN_MS = 200
+const MAX_READ_P99_MS = 100
+const PICTURE_BYTES = [310, 420, 530, 640, 720, 790].map((k) => k * 1024)
+/**
+ * Calls a session makes in turn; sessions start at different places of it. The reads do not grow
+ * with the saves (a user's own lists would, by hundreds of rows a run), so that every second of a
+ * run asks the same of the server.
+ */
+const ROUND = ['dashboard', 'album', 'album view', 'dashboard', 'feedback', 'newsletters/list'] as const
+type Kind = (typeof ROUND)[number]
+
+/** A small deterministic generator, so that every run sends the same bytes. */
+function bytesFrom(seed: number, length: number): Buffer {
+  const out = Buffer.alloc(length)
+  let x = seed >>> 0 || 1
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    out[i] = x & 0xff
+  }
+  return out
+}
+
+function segment(marker: number, body: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0])
+  head.writeUInt16BE(body.length + 2, 2)
+  return Buffer.concat([head, body])
+}
+
+/**
+ * A JPEG of `bytes` bytes as a browser's canvas writes a scaled 2,048 × 1,536 photo: JFIF, the
+ * quantisation, frame, Huffman and scan headers, entropy-coded data with every 0xFF byte stuffed,
+ * the end of the image.
+ */
+function photoJpeg(bytes: number, seed: number): Buffer {
+  const jfif = segment(0xe0, Buffer.from([0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]))
+  const tables = [0, 1].map((id) => segment(0xdb, Buffer.concat([Buffer.from([id]), bytesFrom(seed + id, 64).map((b) => 1 + (b % 50))])))
+  const frame = segment(0xc0, Buffer.from([8, 0x06, 0x00, 0x08, 0x00, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]))
+  const huffman = segment(0xc4, Buffer.concat([Buffer.from([0x00, 0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0]), Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])]))
+  const scan = segment(0xda, Buffer.from([3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]))
+  const head = Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, ...tables, frame, huffman, scan])
+  const raw = bytesFrom(seed, bytes - head.length - 2)
+  const data = Buffer.alloc(raw.length)
+  let n = 0
+  for (let i = 0; n < data.length - 1 && i < raw.length; i++) {
+    data[n++] = raw[i] ?? 0
+    if (raw[i] === 0xff) data[n++] = 0
+  }
+  return Buffer.concat([head, data.subarray(0, n), Buffer.from([0xff, 0xd9])])
+}
+
+interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+function multipartBody(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = `----bench${Math.random().toString(36).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`))
+    chunks.push(typeof part.value === 'string' ? Buffer.from(part.value) : part.value, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+interface Timed {
+  ms: number
+  ok: boolean
+}
+
+async function timedCall(base: string, token: string, path: string, form?: Part[]): Promise<Timed> {
+  const started = performance.now()
+  try {
+    const posted = form ? multipartBody(form) : undefined
+    const response = await fetch(`${base}/api/v1/${path}`, {
+      method: posted ? 'POST' : 'GET',
+      headers: { authorization: `Bearer ${token}`, ...(posted ? { 'content-type': posted.type } : {}) },
+      body: posted ? new Uint8Array(posted.body) : undefined,
+    })
+    const answer = (await response.json()) as { status?: unknown }
+    return { ms: performance.now() - started, ok: response.ok && (answer.status === undefined || answer.status === 'success') }
+  } catch {
+    return { ms: performance.now() - started, ok: false }
+  }
+}
+
+const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+
+async function saves(duration: number): Promise<boolean> {
+  const seconds = Math.max(SAVES_SECONDS, duration)
+  const dataDir = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
+  let server: Running | undefined
+  try {
+    server = await startReferenceServer(dataDir)
+    const base = server.url
+    const sessions: { user: string; token: string }[] = []
+    for (const user of USERS) for (let i = 0; i < SESSIONS_PER_USER; i++) sessions.push({ user, token: await signIn(base, user) })
+    const pictures = PICTURE_BYTES.map((bytes, i) => photoJpeg(bytes, 0x5eed + i))
+    const gallery = (await call(base, sessions[0]?.token ?? '', 'albums/list')).body as { data?: { approvedAlbums?: { id: number }[] } }
+    const shown = gallery.data?.approvedAlbums?.[0]?.id
+    if (shown === undefined) throw new Error('the demo data has no approved album to view')
+
+    const times = new Map<Kind, Timed[]>(ROUND.map((kind) => [kind, []]))
+    const albums = new Set<string>()
+    const messages = new Set<string>()
+    const deadline = performance.now() + seconds * 1000
+    const session = async (index: number) => {
+      const { token } = sessions[index] as { token: string }
+      for (let n = 0; n < SAVES_MAX_CALLS && performance.now() < deadline; n++) {
+        const kind = ROUND[(index + n) % ROUND.length] as Kind
+        const tag = `${index}-${n}`
+        let timed: Timed
+        if (kind === 'album') {
+          const subject = `Ward day ${tag}`
+          const a = pictures[(index + n) % pictures.length] as Buffer
+          const b = pictures[(index + n + 1) % pictures.length] as Buffer
+          timed = await timedCall(base, token, 'albums/create', [
+            { name: 'subject', value: subject },
+            { name: 'notes', value: 'Pictures of the ward open day, taken on the ward phone.' },
+            { name: 'file[]', value: a, filename: `ward-${tag}-1.jpg`, type: 'image/jpeg' },
+            { name: 'file[]', value: b, filename: `ward-${tag}-2.jpg`, type: 'image/jpeg' },
+          ])
+          if (timed.ok) albums.add(subject)
+        } else if (kind === 'feedback') {
+          const message = `Feedback ${tag}: the new rota works well on our ward, and handovers are quicker than they were.`
+          timed = await timedCall(base, token, 'feedback/create', [{ name: 'message', value: message }])
+          if (timed.ok) messages.add(message)
+        } else timed = await timedCall(base, token, kind === 'album view' ? `albums/view/${shown}` : kind)
+        times.get(kind)?.push(timed)
+      }
+    }
+    await Promise.all(sessions.map((_, i) => session(i)))
+    await server.stop()
+    server = undefined
+
+    console.log(`Saves under load: ${SESSIONS} sessions of ${USERS.length} users, reads and saves in turn, ${seconds} s`)
+    console.log(`  album saves: two pictures each of ${PICTURE_BYTES.map((b) => Math.round(b / 1024)).join('–')} KB JPEG (${PICTURE_BYTES.length} kinds)`)
+    const labels: Record<Kind, string> = {
+      dashboard: 'GET dashboard',
+      'album view': 'GET albums/view/:id',
+      'newsletters/list': 'GET newsletters/list',
+      album: 'POST albums/create',
+      feedback: 'POST feedback/create',
+    }
+    const medians = new Map<Kind, number>()
+    const reads: number[] = []
+    let errors = 0
+    for (const kind of Object.keys(labels) as Kind[]) {
+      const list = times.get(kind) ?? []
+      const ms = list.map((t) => t.ms).sort((a, b) => a - b)
+      const failed = list.filter((t) => !t.ok).length
+      errors += failed
+      medians.set(kind, quantile(ms, 0.5))
+      if (kind !== 'album' && kind !== 'feedback') reads.push(...ms)
+      console.log(
+        `  ${labels[kind].padEnd(22)} ${String(list.length).padStart(6)} calls   median ${quantile(ms, 0.5).toFixed(1).padStart(7)} ms   p99 ${quantile(ms, 0.99).toFixed(1).padStart(7)} ms   errors ${failed}`,
+      )
+    }
+    reads.sort((a, b) => a - b)
+
+    // Every acknowledged save is stored exactly once, each album with both its pictures on disk.
+    const db = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
+    let missing = 0
+    try {
+      const albumRows = db.prepare('SELECT a.id, count(*) AS n FROM albums a WHERE a.subject = ? GROUP BY a.subject')
+      const picturesOf = db.prepare("SELECT stored_name AS name, size FROM stored_files WHERE owner_kind = 'album' AND owner_id = ?")
+      const feedbackRows = db.prepare('SELECT count(*) AS n FROM feedback WHERE message = ?')
+      for (const subject of albums) {
+        const row = albumRows.get(subject) as { id: number; n: number } | undefined
+        const files = row ? (picturesOf.all(row.id) as { name: string; size: number }[]) : []
+        const onDisk = files.filter((f) => statSync(join(dataDir, 'files', f.name), { throwIfNoEntry: false })?.size === f.size)
+        if (row?.n !== 1 || files.length !== 2 || onDisk.length !== 2) missing++
+      }
+      for (const message of messages) if ((feedbackRows.get(message) as { n: number }).n !== 1) missing++
+    } finally {
+      db.close()
+    }
+    console.log(`  acknowledged saves: ${albums.size} albums, ${messages.size} feedback messages; not stored exactly once: ${missing}`)
+
+    const albumMedian = medians.get('album') ?? Infinity
+    const readP99 = quantile(reads, 0.99)
+    const checks = [
+      { label: 'album save median', shown: `${albumMedian.toFixed(1)} ms`, target: `< ${MAX_ALBUM_MEDIAN_MS} ms`, met: albumMedian < MAX_ALBUM_MEDIAN_MS },
+      { label: 'reads p99', shown: `${readP99.toFixed(1)} ms`, target: `< ${MAX_READ_P99_MS} ms`, met: readP99 < MAX_READ_P99_MS },
+      { label: 'failed calls', shown: String(errors), target: '0', met: errors === 0 },
+      { label: 'saves not stored once', shown: String(missing), target: '0', met: missing === 0 && albums.size > 0 && messages.size > 0 },
+    ]
+    for (const c of checks) console.log(`  ${c.label.padEnd(30)} ${c.shown.padStart(10)}   target ${c.target.padEnd(8)} ${c.met ? 'met' : 'MISSED'}`)
+    return checks.every((c) => c.met)
+  } finally {
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 // ---- main ----
 
 async function main(): Promise<void> {
@@ -400,6 +613,8 @@ async function main(): Promise<void> {
   if (run('throughput')) ok = (await throughput(duration)) && ok
   if (run('throughput') && run('lists')) console.log('')
   if (run('lists')) ok = (await lists()) && ok
+  if (run('saves') && (run('throughput') || run('lists'))) console.log('')
+  if (run('saves')) ok = (await saves(duration)) && ok
   if (!ok) {
     console.error('\nA target was missed or a call failed.')
     process.exit(1)

@@ -1,9 +1,6 @@
-import { createHash } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
 import { exifOrientation, orientationTiff } from './exif'
 import { withoutJpegMetadata } from './jpeg'
 import { PNG_SIGNATURE, pngChunk } from './png'
-import type { StagedFile } from './stored-files'
 
 // Ancillary PNG chunks that change how the picture is drawn; text (tEXt, zTXt, iTXt, where XMP
 // and converted Exif travel), eXIf, tIME and private chunks are not among them.
@@ -101,12 +98,7 @@ export function withoutPictureMetadata(bytes: Buffer, mimeType: string): Buffer 
   return clean ? clean(bytes) : bytes
 }
 
-/** Rewrites a staged picture without its metadata; its size and digest then describe what is stored. */
-export async function withoutStagedMetadata<F extends StagedFile>(file: F): Promise<F> {
-  if (!Object.hasOwn(CLEANERS, file.mimeType)) return file
-  const original = await readFile(file.path)
-  const cleaned = withoutPictureMetadata(original, file.mimeType)
-  if (cleaned.equals(original)) return file
-  await writeFile(file.path, cleaned)
-  return { ...file, size: cleaned.length, sha256: createHash('sha256').update(cleaned).digest('hex') }
+/** True for the picture types whose metadata is taken out before they are stored. */
+export function carriesMetadata(mimeType: string): boolean {
+  return Object.hasOwn(CLEANERS, mimeType)
 }

@@ -1,12 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createHash, randomBytes, webcrypto } from 'node:crypto'
+import { open, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { cleanCaption, ensureFileStore, mimeTypeOf, removeQuietly, SIGNATURE_BYTES, type FileStore } from './files'
-import { bodyBytes, type RequestLimits } from './limits'
-import { withoutStagedMetadata } from './picture-metadata'
+import { bodyBytes, KiB, type RequestLimits } from './limits'
+import { carriesMetadata, withoutPictureMetadata } from './picture-metadata'
 import type { StagedFile } from './stored-files'
 
 export const NOT_MULTIPART = 'Please send the form as multipart form data'
@@ -114,8 +113,7 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
     }
     // A file input left empty still sends a part, without a name or content.
     if (part.filename === '' && staged.size === 0) await removeQuietly(staged.path)
-    // Every picture is kept without the place and camera it was taken with, whoever may see it later.
-    else files.push(await withoutStagedMetadata(staged))
+    else files.push(staged)
   }
 
   try {
@@ -146,30 +144,81 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
   return { fields, files, discard }
 }
 
-/** Streams a file part to a new file in `folder`, hashing it; `check` sees the bytes so far and may refuse. */
+/** Network chunks gathered into one write: a staged file takes a few writes, not one per chunk. */
+const WRITE_BYTES = 256 * KiB
+
+/**
+ * Reads a file part into a new file in `folder`; `check` sees the bytes so far and may refuse. A
+ * picture whose type can carry metadata is gathered whole (it is at most the call's file limit),
+ * written once without its metadata, and digested on the thread pool; any other file is written as
+ * it comes and digested chunk by chunk. Either way the file's data is flushed to disk once, before
+ * it is given back, so that moving it into the store and syncing the store's folder makes it
+ * durable; a file given back is what is stored, and its size and digest describe it.
+ */
 async function stage(part: MultipartFile, folder: string, check: (size: number) => void): Promise<StagedFile> {
   const path = join(folder, randomBytes(18).toString('base64url'))
+  const handle = await open(path, 'wx')
   const hash = createHash('sha256')
   let size = 0
   let head = Buffer.alloc(0)
+  // Chunks not written yet; a picture's stay until the end.
+  let pending: Buffer[] = []
+  let pendingBytes = 0
+  let gathered: boolean | undefined
+  const mimeType = () => mimeTypeOf(head, part.mimetype)
   try {
-    await pipeline(
-      part.file,
-      async function* (source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          hash.update(chunk)
-          size += chunk.length
-          check(size)
-          if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk]).subarray(0, SIGNATURE_BYTES)
-          yield chunk
-        }
-      },
-      createWriteStream(path, { flags: 'wx', flush: true }),
-    )
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length
+      check(size)
+      if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk]).subarray(0, SIGNATURE_BYTES)
+      pending.push(chunk)
+      pendingBytes += chunk.length
+      if (gathered === undefined && head.length >= SIGNATURE_BYTES) {
+        gathered = carriesMetadata(mimeType())
+        if (!gathered) for (const early of pending) hash.update(early)
+      } else if (gathered === false) hash.update(chunk)
+      if (gathered === false && pendingBytes >= WRITE_BYTES) {
+        await writeAll(handle, pending)
+        pending = []
+        pendingBytes = 0
+      }
+    }
+    const type = mimeType()
+    let sha256: string
+    if (gathered !== false && carriesMetadata(type)) {
+      // Every picture is kept without the place and camera it was taken with, whoever may see it later.
+      const picture = withoutPictureMetadata(Buffer.concat(pending, pendingBytes), type)
+      const [digest] = await Promise.all([webcrypto.subtle.digest('SHA-256', picture), writeAll(handle, [picture])])
+      sha256 = Buffer.from(digest).toString('hex')
+      size = picture.length
+    } else {
+      if (gathered === undefined) for (const early of pending) hash.update(early)
+      await writeAll(handle, pending)
+      sha256 = hash.digest('hex')
+    }
+    await handle.datasync()
+    await handle.close()
+    return { path, caption: cleanCaption(part.filename, type), mimeType: type, size, sha256 }
   } catch (error) {
+    await handle.close().catch(() => undefined)
     await removeQuietly(path)
     throw error
   }
-  const mimeType = mimeTypeOf(head, part.mimetype)
-  return { path, caption: cleanCaption(part.filename, mimeType), mimeType, size, sha256: hash.digest('hex') }
+}
+
+/** Writes `chunks` at the end of what the handle has written, in as few calls as the system allows. */
+async function writeAll(handle: FileHandle, chunks: readonly Buffer[]): Promise<void> {
+  let rest = chunks.filter((chunk) => chunk.length > 0)
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest)
+    const left: Buffer[] = []
+    for (const chunk of rest) {
+      if (bytesWritten >= chunk.length) bytesWritten -= chunk.length
+      else {
+        left.push(chunk.subarray(bytesWritten))
+        bytesWritten = 0
+      }
+    }
+    rest = left
+  }
 }

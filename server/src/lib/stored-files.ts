@@ -115,23 +115,29 @@ export interface Commit<T> {
 
 /**
  * Moves staged files into the store, then runs `write`, which records them with
- * `recordStoredFiles` in its transaction. A file is in the store before any row names it, so a
- * crash in between leaves at worst a file no row names, which the start-up sweep removes. When
- * `write` throws or stores nothing, the files it was given are removed again.
+ * `recordStoredFiles` in its transaction. Staging flushed each file's data; the store's folder is
+ * synced once for all the save's files, so that a file is durably in the store before any row
+ * names it. A crash in between leaves at worst a file no row names, which the start-up sweep
+ * removes. When `write` throws or stores nothing, the files it was given are removed again.
  */
 export async function commitUploads<T>(
   store: FileStore,
   files: readonly StagedFile[],
   write: (placed: readonly PlacedFile[]) => Commit<T>,
 ): Promise<T> {
-  const placed: PlacedFile[] = []
-  const rollback = () => Promise.all(placed.map((file) => removeStored(store, file.storedName)))
+  const moved: (PlacedFile | undefined)[] = []
+  const rollback = () => Promise.all(moved.flatMap((file) => (file ? [removeStored(store, file.storedName)] : [])))
   try {
-    for (const { path, ...facts } of files) {
-      const storedName = newStoredName()
-      await moveIntoStore(store, path, storedName)
-      placed.push({ ...facts, storedName })
-    }
+    const moves = await Promise.allSettled(
+      files.map(async ({ path, ...facts }, i) => {
+        const storedName = newStoredName()
+        await moveIntoStore(store, path, storedName)
+        moved[i] = { ...facts, storedName }
+      }),
+    )
+    const failed = moves.find((move) => move.status === 'rejected')
+    if (failed) throw failed.reason
+    const placed = moved.filter((file) => file !== undefined)
     if (placed.length > 0) await syncStore(store)
     const outcome = write(placed)
     if (!outcome.stored) await rollback()
