@@ -47,7 +47,6 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
   const maxBytes = bodyBytes(limits)
   if (Number(request.headers['content-length']) > maxBytes) return refuse(refusals.tooLarge)
   const takesFiles = limits.files > 0 && store !== undefined
-  if (takesFiles) await ensureFileStore(store)
 
   // Counts every byte before the parser sees it; past the most the limits allow, the parser gets no more.
   const raw = request.raw
@@ -98,11 +97,11 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
     if (textBytes > limits.textBytes) throw new Refusal(refusals.tooLarge)
     fields.set(part.fieldname, value)
   }
-  const onFile = async (part: MultipartFile, folder: string) => {
+  const onFile = async (part: MultipartFile, into: FileStore) => {
     current = part
     // The parser cuts an over-size file short but reads the rest of its part: refused at once instead.
     part.file.once('limit', () => halt(refusals.fileTooLarge(cleanCaption(part.filename))))
-    const staged = await stage(part, folder, (size) => {
+    const staged = await stage(part, into, (size) => {
       if (fileBytes + size > limits.fileTotalBytes) throw new Refusal(refusals.filesTooLarge)
     })
     current = undefined
@@ -125,7 +124,7 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
       if (step.done) break
       const part = step.value
       if (part.type === 'field') onField(part)
-      else if (takesFiles) await onFile(part, store.incoming)
+      else if (takesFiles) await onFile(part, store)
       else throw new Refusal(refusals.noFiles)
     }
   } catch (error) {
@@ -148,16 +147,16 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
 const WRITE_BYTES = 256 * KiB
 
 /**
- * Reads a file part into a new file in `folder`; `check` sees the bytes so far and may refuse. A
+ * Reads a file part into a new file in the store's staging folder; `check` sees the bytes so far and may refuse. A
  * picture whose type can carry metadata is gathered whole (it is at most the call's file limit),
  * written once without its metadata, and digested on the thread pool; any other file is written as
  * it comes and digested chunk by chunk. Either way the file's data is flushed to disk once, before
  * it is given back, so that moving it into the store and syncing the store's folder makes it
  * durable; a file given back is what is stored, and its size and digest describe it.
  */
-async function stage(part: MultipartFile, folder: string, check: (size: number) => void): Promise<StagedFile> {
-  const path = join(folder, randomBytes(18).toString('base64url'))
-  const handle = await open(path, 'wx')
+async function stage(part: MultipartFile, store: FileStore, check: (size: number) => void): Promise<StagedFile> {
+  const path = join(store.incoming, randomBytes(18).toString('base64url'))
+  const handle = await openNew(store, path)
   const hash = createHash('sha256')
   let size = 0
   let head = Buffer.alloc(0)
@@ -170,7 +169,7 @@ async function stage(part: MultipartFile, folder: string, check: (size: number) 
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       size += chunk.length
       check(size)
-      if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk]).subarray(0, SIGNATURE_BYTES)
+      if (head.length < SIGNATURE_BYTES) head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)])
       pending.push(chunk)
       pendingBytes += chunk.length
       if (gathered === undefined && head.length >= SIGNATURE_BYTES) {
@@ -203,6 +202,17 @@ async function stage(part: MultipartFile, folder: string, check: (size: number) 
     await handle.close().catch(() => undefined)
     await removeQuietly(path)
     throw error
+  }
+}
+
+/** A new staged file; the store's folders are made the first time, or again when they went. */
+async function openNew(store: FileStore, path: string): Promise<FileHandle> {
+  try {
+    return await open(path, 'wx')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    await ensureFileStore(store)
+    return open(path, 'wx')
   }
 }
 
