@@ -147,12 +147,12 @@ export async function readPostedForm(request: FastifyRequest, limits: RequestLim
 const WRITE_BYTES = 256 * KiB
 
 /**
- * Reads a file part into a new file in the store's staging folder; `check` sees the bytes so far and may refuse. A
- * picture whose type can carry metadata is gathered whole (it is at most the call's file limit),
- * written once without its metadata, and digested on the thread pool; any other file is written as
- * it comes and digested chunk by chunk. Either way the file's data is flushed to disk once, before
- * it is given back, so that moving it into the store and syncing the store's folder makes it
- * durable; a file given back is what is stored, and its size and digest describe it.
+ * Reads a file part into a new file in the store's staging folder; `check` sees the bytes so far
+ * and may refuse. A picture whose type can carry metadata is gathered whole (it is at most the
+ * call's file limit), written once without its metadata, and digested on the thread pool; any other
+ * file is written as it comes and digested chunk by chunk. Either way the file's data is flushed to
+ * disk once, before it is given back, so that moving it into the store and syncing the store's
+ * folder makes it durable; a file given back is what is stored, and its size and digest describe it.
  */
 async function stage(part: MultipartFile, store: FileStore, check: (size: number) => void): Promise<StagedFile> {
   const path = join(store.incoming, randomBytes(18).toString('base64url'))
