@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath, URL } from 'node:url'
+import { iconModules } from './build/icon-modules.ts'
 import { precompress } from './build/precompress.ts'
 import { apiOriginSetting } from './build/settings.ts'
 import { videoHostsSetting } from './src/core/video-hosts.ts'
@@ -10,7 +11,7 @@ const serverPort = Number(process.env.PORT ?? 8080)
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompress()],
+  plugins: [iconModules(), vue({ template: { transformAssetUrls } }), quasar(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_ORIGIN__: JSON.stringify(apiOriginSetting(process.env.API_ORIGIN)),

@@ -1,8 +1,7 @@
 import { createApp } from 'vue'
-import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import { Loading, Notify, Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
-import 'quasar/src/css/index.sass'
-import './styles.css'
+import './styles/first-load.sass'
 import App from './App.vue'
 import { BRAND } from './core/brand'
 import { createApiClient } from './core/client'
@@ -13,6 +12,7 @@ import { bindBackButton, hideSplash } from './shell/platform/shell'
 import { pushService, startPush } from './shell/platform/push'
 import { deviceStorage } from './shell/platform/storage'
 import { createAppRouter } from './shell/router'
+import { completeToolkit } from './shell/toolkit'
 
 async function start(): Promise<void> {
   // The session record must be in memory before the first screen reads it.
@@ -21,9 +21,10 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error (${info})`, error)
 
-  // 1. Toolkit with toasts and the blocking overlay; room for the iOS status bar; the back button.
+  // 1. Toolkit with toasts and the blocking overlay (its dialogs follow before the first screen past
+  // sign-in); room for the iOS status bar; the back button.
   app.use(Quasar, {
-    plugins: { Notify, Loading, Dialog },
+    plugins: { Notify, Loading },
     iconSet,
     config: {
       brand: BRAND,
@@ -32,6 +33,9 @@ async function start(): Promise<void> {
   })
   // 2. The screen table.
   const router = createAppRouter(session)
+  router.beforeEach(async (to) => {
+    if (!to.meta.signIn) await completeToolkit(app)
+  })
   app.use(router)
   void bindBackButton(router).catch((error: unknown) => log.warn('back button: not bound', error))
 

@@ -53,6 +53,13 @@ describe('screen table', () => {
     expect(route.meta.title).toBe(title)
   })
 
+  it('marks the sign-in paths alone as the sign-in screen, which comes with the first script', () => {
+    const marked = [...screens.map((e) => e.path), '/no/such/screen'].filter((path) => r.resolve(concrete(path)).meta.signIn === true)
+    expect(marked).toEqual(['/', '/users/login', '/login'])
+    const component = r.resolve('/login').matched[0]?.components?.default
+    expect(typeof component).toBe('object')
+  })
+
   it('shows the dashboard for the layout path in any letter case', () => {
     for (const path of ['/INDEX', '/Index', '/index']) {
       const route = r.resolve(path)

@@ -1,11 +1,14 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import type { SessionStore } from '@/core/session'
-import { screens, type ScreenEntry } from './routes'
+import { screens, signIn, type ScreenEntry } from './routes'
+import SignInPage from './SignInPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
     title?: string
     inLayout?: boolean
+    /** The sign-in screen, which starts with only the part of the toolkit it draws. */
+    signIn?: boolean
   }
 }
 
@@ -15,8 +18,9 @@ export const LAYOUT_PATH = '/index'
 function record(entry: ScreenEntry): RouteRecordRaw {
   return {
     path: entry.path,
-    component: entry.screen,
-    meta: { title: entry.title, inLayout: entry.inLayout },
+    // The first screen of every start comes in the first script instead of a request after it.
+    component: entry.screen === signIn ? SignInPage : entry.screen,
+    meta: { title: entry.title, inLayout: entry.inLayout, signIn: entry.screen === signIn },
     ...(entry.props ? { props: entry.props } : {}),
   }
 }

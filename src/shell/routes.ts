@@ -9,7 +9,7 @@ export interface ScreenEntry {
   props?: Record<string, unknown>
 }
 
-const signIn = () => import('./SignInPage.vue')
+export const signIn = () => import('./SignInPage.vue')
 const moduleHome = () => import('@/forms/ModuleHomePage.vue')
 const moduleList = () => import('@/forms/ModuleListPage.vue')
 const biannualForm = () => import('@/forms/BiannualFormPage.vue')
