@@ -1,13 +1,17 @@
-// Builds the app and prints the gzip size of what the sign-in screen loads first and of every lazy
-// chunk. Exits non-zero when the first load is over its budget.
-import { execFileSync } from 'node:child_process'
+// Loads the sign-in screen in headless Chromium from the reference server (127.0.0.1, a fresh
+// database) and sums what came over the network until the page was idle: script, styles, fonts,
+// icons and the page itself, as transferred. Then lists, from the build manifest, the lazy chunks and
+// where the PDF renderer sits. Exits 1 when the first load is over its budget or carries chart, PDF
+// or form code. `--dist <folder>` measures that build; else the app is built into a folder of its own.
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
+import { COMPRESSIBLE } from '../build/precompress'
+import { buildFolder, serveBuild } from './served-build'
 
-const FIRST_LOAD_BUDGET = 150 * 1000
-const SIGN_IN_SCREEN = 'src/shell/SignInPage.vue'
-const dist = 'dist'
+const FIRST_LOAD_BUDGET = 100 * 1000
 
 interface Chunk {
   file: string
@@ -19,8 +23,68 @@ interface Chunk {
   css?: string[]
 }
 
-if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' })
+interface Loaded {
+  path: string
+  status: number
+  encoding: string
+  /** Bytes received for it: headers and body as sent. */
+  transferred: number
+}
+
+const build = buildFolder()
+const dist = build.dir
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+
+const { server, stop } = await serveBuild(dist)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+let loaded: Loaded[]
+try {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const answers = new Map<string, Omit<Loaded, 'transferred'>>()
+  const finished = new Map<string, number>()
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const encoding = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1]
+    answers.set(requestId, { path: new URL(response.url).pathname, status: response.status, encoding: encoding ?? '' })
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => finished.set(requestId, encodedDataLength))
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await page.goto(`${server.url}/`, { waitUntil: 'networkidle' })
+  await page.getByRole('heading', { name: 'Login to your account' }).waitFor()
+  await page.waitForLoadState('networkidle')
+  loaded = [...answers].map(([id, answer]) => ({ ...answer, transferred: finished.get(id) ?? 0 }))
+} finally {
+  await browser.close()
+  await stop()
+}
+
+const kb = (n: number) => `${(n / 1000).toFixed(1).padStart(7)} KB`
+const fileOf = (path: string) => (path === '/' ? 'index.html' : path.replace(/^\//, ''))
+const gzipped = (path: string) => gzipSync(readFileSync(join(dist, fileOf(path))), { level: 9 }).length
+
+console.log(`First load of the sign-in screen, as transferred (${loaded.length} responses until idle):`)
+for (const { path, status, encoding, transferred } of [...loaded].sort((a, b) => b.transferred - a.transferred)) {
+  console.log(`  ${kb(transferred)}  ${fileOf(path)}${status === 200 ? '' : ` (${status})`}${encoding ? ` ${encoding}` : ''}`)
+}
+const total = loaded.reduce((sum, l) => sum + l.transferred, 0)
+console.log(`  ${kb(total)}  in all (budget ${kb(FIRST_LOAD_BUDGET).trim()})`)
+const uncompressed = loaded.filter((l) => !l.encoding && l.status === 200 && COMPRESSIBLE.has(extname(fileOf(l.path))))
+if (uncompressed.length > 0) {
+  const saved = uncompressed.reduce((sum, l) => sum + l.transferred - gzipped(l.path), 0)
+  console.log(`  ${kb(total - saved)}  if the ${uncompressed.length} text files sent as they are were sent with gzip`)
+}
+
+const firstLoad = new Set(loaded.map((l) => fileOf(l.path)))
+const kinds: [string, (key: string) => boolean][] = [
+  ['chart', (key) => key.startsWith('src/ui/echarts') || key.startsWith('node_modules/echarts/')],
+  ['PDF', (key) => key.startsWith('node_modules/pdfjs-dist/') || key.startsWith('src/ui/PdfViewer')],
+  ['form', (key) => key.startsWith('src/forms/')],
+]
+const heavy = Object.entries(manifest).flatMap(([key, c]) =>
+  kinds.filter(([, is]) => firstLoad.has(c.file) && is(key)).map(([kind]) => `${kind} code (${key})`),
+)
 
 const gzipSizes = new Map<string, number>()
 function gz(file: string): number {
@@ -31,30 +95,6 @@ function gz(file: string): number {
   }
   return size
 }
-
-/** The files a chunk needs before it runs: itself, its static imports and their styles. */
-function closure(key: string, files = new Set<string>()): Set<string> {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return files
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const dep of chunk.imports ?? []) closure(dep, files)
-  return files
-}
-
-const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
-if (!entry) throw new Error('no entry chunk in the build manifest')
-const firstLoad = closure(SIGN_IN_SCREEN, closure(entry))
-const kb = (n: number) => `${(n / 1000).toFixed(1).padStart(7)} KB`
-const sum = (files: Iterable<string>) => [...files].reduce((total, f) => total + gz(f), 0)
-
-console.log('First load of the sign-in screen (gzip):')
-for (const file of [...firstLoad].sort()) console.log(`  ${kb(gz(file))}  ${file}`)
-const js = sum([...firstLoad].filter((f) => f.endsWith('.js')))
-const css = sum([...firstLoad].filter((f) => f.endsWith('.css')))
-console.log(`  ${kb(js)}  JS`)
-console.log(`  ${kb(css)}  CSS`)
-console.log(`  ${kb(js + css)}  in all (budget ${kb(FIRST_LOAD_BUDGET).trim()})`)
 
 console.log('\nLazy chunks (gzip, each with the styles it brings):')
 const lazy = Object.entries(manifest)
@@ -75,11 +115,19 @@ console.log(`  chunks that carry it statically: ${pdfStatic.length === 0 ? 'none
 const pdfInFirstLoad = pdfKey !== undefined && firstLoad.has(manifest[pdfKey]!.file)
 
 if (pdfInFirstLoad || pdfStatic.length > 0) {
+  build.dispose()
   console.error('\nThe PDF renderer is bundled outside its own lazy chunk.')
   process.exit(1)
 }
 
-if (js + css > FIRST_LOAD_BUDGET) {
-  console.error(`\nThe first load is over budget by ${kb(js + css - FIRST_LOAD_BUDGET).trim()}.`)
+build.dispose()
+
+if (heavy.length > 0) {
+  console.error(`\nThe first load carries ${heavy.join(', ')}.`)
+  process.exit(1)
+}
+
+if (total > FIRST_LOAD_BUDGET) {
+  console.error(`\nThe first load is over budget by ${kb(total - FIRST_LOAD_BUDGET).trim()}.`)
   process.exit(1)
 }
