@@ -534,7 +534,8 @@ async function saves(duration: number): Promise<boolean> {
     server = undefined
 
     console.log(`Saves under load: ${SESSIONS} sessions of ${USERS.length} users, reads and saves in turn, ${seconds} s`)
-    console.log(`  album saves: two pictures each of ${PICTURE_BYTES.map((b) => Math.round(b / 1024)).join('–')} KB JPEG (${PICTURE_BYTES.length} kinds)`)
+    const kib = (bytes: number) => Math.round(bytes / 1024)
+    console.log(`  album saves: two JPEG pictures each, ${PICTURE_BYTES.length} sizes from ${kib(Math.min(...PICTURE_BYTES))} to ${kib(Math.max(...PICTURE_BYTES))} KB`)
     const labels: Record<Kind, string> = {
       dashboard: 'GET dashboard',
       'album view': 'GET albums/view/:id',
