@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import type { RouteLocationNormalized } from 'vue-router'
 import { Loading, Notify, Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import './styles/first-load.sass'
@@ -33,9 +34,12 @@ async function start(): Promise<void> {
   })
   // 2. The screen table.
   const router = createAppRouter(session)
-  router.beforeEach(async (to) => {
-    if (!to.meta.signIn) await completeToolkit(app)
+  // Screens past sign-in fetch the rest of the toolkit alongside their own files, and show once both are in.
+  const rest = (to: RouteLocationNormalized) => (to.meta.signIn ? Promise.resolve() : completeToolkit(app))
+  router.beforeEach((to) => {
+    rest(to).catch(() => {})
   })
+  router.beforeResolve(rest)
   app.use(router)
   void bindBackButton(router).catch((error: unknown) => log.warn('back button: not bound', error))
 
