@@ -415,6 +415,8 @@ async function measure(browser: Browser, server: RunningServer, sections: number
     await page.close()
 
     const max = (xs: number[]) => `max ${Math.max(...xs).toFixed(0)} ms`
+    // The browser reports only tasks of 50 ms or more.
+    const task = (ms: number) => (ms === 0 ? 'none of 50 ms or more' : `${ms.toFixed(0)} ms`)
     return [
       { name: 'answer one radio, all sections open (median of 50)', value: median(answers.times), unit: 'ms', target: TARGETS.answerMs, note: max(answers.times) },
       { name: `  with a ${slow} (median of 20)`, value: median(slowAnswers.times), unit: 'ms', target: TARGETS.slowAnswerMs, note: max(slowAnswers.times) },
@@ -427,9 +429,9 @@ async function measure(browser: Browser, server: RunningServer, sections: number
       },
       { name: `open one section (median of ${sections})`, value: median(opens.times), unit: 'ms', target: TARGETS.openOneMs, note: max(opens.times) },
       { name: `  with a ${slow} (median of ${sections})`, value: median(slowOpens.times), unit: 'ms', target: TARGETS.slowOpenOneMs, note: max(slowOpens.times) },
-      { name: 'longest task, one tap at a time', value: opens.longestMs, unit: 'ms', target: TARGETS.longestTaskMs, note: `${slow}: ${slowOpens.longestMs.toFixed(0)} ms` },
+      { name: 'longest task, one tap at a time', value: opens.longestMs, unit: 'ms', target: TARGETS.longestTaskMs, note: `${task(opens.longestMs)}; ${slow}: ${task(slowOpens.longestMs)}` },
       { name: `open all ${sections} sections in one go, every input painted`, value: all.ms, unit: 'ms', target: TARGETS.openAllMs },
-      { name: 'longest task, all tapped in one go', value: all.longestMs, unit: 'ms', target: TARGETS.longestTaskMs },
+      { name: 'longest task, all tapped in one go', value: all.longestMs, unit: 'ms', target: TARGETS.longestTaskMs, note: task(all.longestMs) },
       { name: '"Save & Complete" with answers missing, marks painted', value: marked, unit: 'ms', target: TARGETS.marksMs },
       { name: `  with a ${slow}`, value: slowMarked, unit: 'ms' },
       { name: 'JS heap with all sections open, after GC', value: heap.mib, unit: 'MiB', target: TARGETS.heapMiB, note: `${heap.elements.toLocaleString('en')} DOM elements` },
