@@ -3,15 +3,16 @@
 // by the reference server on 127.0.0.1 with a fresh database. Prints each screen's scores and times
 // against their targets and exits 1 on a miss. The audit tool is installed on first use into
 // node_modules/.cache, outside the project's dependencies. `--dist <folder>` audits that build; else
-// the app is built into a folder of its own.
+// the app is built into a folder of its own. `--reports <folder>` writes each screen's full report there
+// as JSON, for its diagnostics (what the largest paint waited for, what shifted, the request chains).
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium'
 import { PASSWORD } from '../e2e/server'
-import { buildFolder, serveBuild } from './served-build'
+import { buildFolder, option, serveBuild } from './served-build'
 
 const AUDIT_VERSION = '12.2.3'
 const LCP_MS = 2500
@@ -126,6 +127,8 @@ const screens: Screen[] = [
 ]
 
 const misses: string[] = []
+const reports = option('reports')
+if (reports) mkdirSync(reports, { recursive: true })
 const chromeFlags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 try {
   for (const screen of screens) {
@@ -152,6 +155,7 @@ try {
       })
       const lhr = result?.lhr
       if (!lhr || lhr.runtimeError) throw new Error(`audit of the ${screen.name} failed: ${lhr?.runtimeError?.message ?? 'no result'}`)
+      if (reports) writeFileSync(join(reports, `${screen.name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(lhr, null, 1))
       const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
       const ms = (id: string) => lhr.audits[id]?.numericValue ?? Number.POSITIVE_INFINITY
       const rows: [string, string, string, boolean][] = [

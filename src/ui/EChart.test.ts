@@ -29,12 +29,18 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
+/** Resolves after the next frame the page paints, and whatever the component queued behind it. */
+async function paintedOnce(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await flushPromises()
+}
+
 describe('EChart', () => {
   const option = gaugeOption(72, COMPLIANCE_BANDS, 'up-to')
 
   it('draws the option with the canvas renderer into its own element of the given height', async () => {
     const wrapper = mount(EChart, { props: { option, height: 220 } })
-    await flushPromises()
+    await paintedOnce()
     expect(init).toHaveBeenCalledWith(wrapper.element, undefined, { renderer: 'canvas' })
     expect(chart.setOption).toHaveBeenCalledWith(option)
     expect((wrapper.element as HTMLElement).style.height).toBe('220px')
@@ -42,7 +48,7 @@ describe('EChart', () => {
 
   it('follows the size of its element and lets the chart go when it is removed', async () => {
     const wrapper = mount(EChart, { props: { option, height: 350 } })
-    await flushPromises()
+    await paintedOnce()
     const observer = FakeResizeObserver.last
     expect(observer?.observed).toEqual([wrapper.element])
     observer?.callback()
@@ -55,8 +61,16 @@ describe('EChart', () => {
 
   it('draws nothing when it is removed before the library arrives', async () => {
     mount(EChart, { props: { option, height: 220 } }).unmount()
+    await paintedOnce()
+    expect(init).not.toHaveBeenCalled()
+  })
+
+  it('fetches the library only after the page has painted', async () => {
+    mount(EChart, { props: { option, height: 220 } })
     await flushPromises()
     expect(init).not.toHaveBeenCalled()
+    await paintedOnce()
+    expect(init).toHaveBeenCalledTimes(1)
   })
 
   it.each([
