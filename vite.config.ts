@@ -16,7 +16,7 @@ const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.m
 const chunkOf = screenChunks([
   { name: 'shell', roots: [source('shell/layout/MainLayout.vue'), source('shell/toolkit-rest.ts')] },
   { name: 'dashboard', roots: [source('dashboard/DashboardPage.vue')] },
-  { name: 'form', roots: [source('forms/engine/AssignmentForm.vue')] },
+  { name: 'form', roots: [source('forms/engine/AssignmentForm.vue'), source('forms/engine/variant.ts'), source('forms/BiannualFormPage.vue')] },
 ])
 
 export default defineConfig({

@@ -313,6 +313,24 @@ test.describe('on a 360-pixel phone', () => {
     expect(cut.flat()).toEqual([])
   })
 
+  test('the closed drawer holds no pictures; opened, it shows every entry with its picture', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    const nurse = await signInCapturing(page, signIn, 'NURSE01')
+    const withIcon = nurse.lstMenu.filter((e) => e.icon !== '')
+    expect(withIcon.length).toBeGreaterThan(0)
+    await expect(page.getByTestId('footer-entry').locator('img').first()).toHaveJSProperty('complete', true)
+    const pictures = page.getByTestId('drawer-list').locator('.q-item img')
+    await expect(page.getByTestId('drawer-entry')).toHaveText(nurse.lstMenu.map((e) => e.label))
+    await expect(pictures).toHaveCount(0)
+
+    await page.getByTestId('menu').click()
+    await expect(pictures).toHaveCount(withIcon.length + 1) // and Home's
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveJSProperty('complete', true)
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    }
+  })
+
   test('every screen title shows whole, in two lines at most', async ({ page, signIn }) => {
     await page.setViewportSize({ width: 360, height: 740 })
     await signIn('NURSE01')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { COMPLIANCE_BANDS, gaugeOption } from './gauge'
+import { afterPaint } from './after-paint'
 import EChart from './EChart.vue'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
@@ -29,9 +30,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-/** Resolves after the next frame the page paints, and whatever the component queued behind it. */
+/** Resolves once the page has painted, and after whatever a component mounted before queued behind it. */
 async function paintedOnce(): Promise<void> {
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await afterPaint()
   await flushPromises()
 }
 

@@ -1,0 +1,12 @@
+/**
+ * Resolves once the browser has put what is on screen now in front of the user (two frames on) and
+ * then has a moment with nothing else to do; for work that must not hold back the first sight of a
+ * screen.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 0)
+    requestAnimationFrame(() => requestAnimationFrame(idle))
+  })
+}
