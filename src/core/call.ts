@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { ApiClient, ApiResult, Field, QueryPair } from './api'
 import { api } from './client'
+import { takeEarly } from './early'
 import { asRecord, readEnvelope, type ApiEnvelope } from './envelope'
 import { overlay, toast } from './feedback'
 import { log } from './log'
@@ -47,7 +48,7 @@ function pathOf(request: CallRequest): string {
 }
 
 function send(client: ApiClient, request: CallRequest): Promise<ApiResult> {
-  if ('get' in request) return client.get(request.get)
+  if ('get' in request) return takeEarly(request.get) ?? client.get(request.get)
   if ('postForm' in request) return client.postForm(request.postForm, request.fields)
   return client.postQuery(request.postQuery, request.pairs)
 }

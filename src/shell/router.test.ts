@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
+import { ApiClient } from '@/core/api'
+import { setApiClient } from '@/core/client'
+import { takeEarly } from '@/core/early'
 import { createAppRouter, LAYOUT_PATH } from './router'
 import { screens } from './routes'
 
@@ -135,6 +138,26 @@ describe('navigation', () => {
     session.signedIn = false
     await r.push('/tasks')
     expect(r.currentRoute.value.path).toBe('/login')
+  })
+
+  it("starts a signed-in screen's first GET as the navigation starts, and no other", async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ status: 'success', data: {} })))
+    setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
+    const { router: r, session } = router(true)
+    const sent = () => fetch.mock.calls.map(([url]) => new URL(String(url)).pathname)
+
+    await r.push('/biannual/form/a b')
+    expect(sent()).toEqual(['/api/v1/biannual/view/a%20b'])
+    await r.push('/INDEX')
+    expect(takeEarly('biannual/view/a%20b')).toBeNull()
+    expect(takeEarly('dashboard')).not.toBeNull()
+    await r.push('/incident/list')
+    expect(sent()).toEqual(['/api/v1/biannual/view/a%20b', '/api/v1/dashboard'])
+
+    session.signedIn = false
+    await r.push('/index')
+    expect(r.currentRoute.value.path).toBe('/login')
+    expect(sent()).toHaveLength(2)
   })
 
   it('scrolls every new screen to its top-left corner, also when going back', () => {

@@ -1,4 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { startEarly } from '@/core/early'
 import type { SessionStore } from '@/core/session'
 import { screens, signIn, type ScreenEntry } from './routes'
 import SignInPage from './SignInPage.vue'
@@ -9,6 +10,8 @@ declare module 'vue-router' {
     inLayout?: boolean
     /** The sign-in screen, which starts with only the part of the toolkit it draws. */
     signIn?: boolean
+    /** The GET the screen loads first (see `ScreenEntry.early`). */
+    early?: ScreenEntry['early']
   }
 }
 
@@ -20,7 +23,7 @@ function record(entry: ScreenEntry): RouteRecordRaw {
     path: entry.path,
     // The first screen of every start comes in the first script instead of a request after it.
     component: entry.screen === signIn ? SignInPage : entry.screen,
-    meta: { title: entry.title, inLayout: entry.inLayout, signIn: entry.screen === signIn },
+    meta: { title: entry.title, inLayout: entry.inLayout, signIn: entry.screen === signIn, ...(entry.early ? { early: entry.early } : {}) },
     ...(entry.props ? { props: entry.props } : {}),
   }
 }
@@ -47,5 +50,9 @@ export function createAppRouter(session: Pick<SessionStore, 'signedIn'>, history
   })
   // Every screen inside the layout needs a signed-in session.
   router.beforeEach((to) => (to.meta.inLayout && !session.signedIn ? '/login' : true))
+  // A signed-in screen's first answer is on its way while its files load.
+  router.beforeEach((to) => {
+    startEarly(session.signedIn && to.meta.early ? to.meta.early(to.params) : null)
+  })
   return router
 }

@@ -5,6 +5,8 @@ export interface ScreenEntry {
   title: string
   inLayout: boolean
   screen: () => Promise<Component | { default: Component }>
+  /** The GET the screen loads first, sent as the navigation starts (see `startEarly`). */
+  early?: (params: Readonly<Record<string, unknown>>) => string
   /** Fixed properties the screen is given, for screens that serve several modules. */
   props?: Record<string, unknown>
 }
@@ -27,8 +29,8 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/login', title: 'Login', inLayout: false, screen: signIn },
   { path: '/users/signup', title: 'Sign Up', inLayout: false, screen: () => import('./account/SignUpPage.vue') },
 
-  { path: '/Index', title: 'Dashboard', inLayout: true, screen: dashboard },
-  { path: '/index', title: 'Dashboard', inLayout: true, screen: dashboard },
+  { path: '/Index', title: 'Dashboard', inLayout: true, screen: dashboard, early: () => 'dashboard' },
+  { path: '/index', title: 'Dashboard', inLayout: true, screen: dashboard, early: () => 'dashboard' },
   { path: '/incident/list', title: 'Incident Reporting', inLayout: true, screen: () => import('@/incidents/IncidentListPage.vue') },
   { path: '/incident/view/:id', title: 'Incident Reporting', inLayout: true, screen: () => import('@/incidents/IncidentViewPage.vue') },
   { path: '/incident/viewassign/:id/:task', title: 'Incident Assignments', inLayout: true, screen: () => import('@/incidents/IncidentAssignPage.vue') },
@@ -70,7 +72,13 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/training/start/:id', title: 'Trainings', inLayout: true, screen: trainingDetails },
   { path: '/biannual', title: 'Survey', inLayout: true, screen: moduleHome, props: { module: 'biannual' } },
   { path: '/biannual/list/:form/:region/:status', title: 'Survey', inLayout: true, screen: moduleList, props: { module: 'biannual' } },
-  { path: '/biannual/form/:id', title: 'Survey', inLayout: true, screen: biannualForm },
+  {
+    path: '/biannual/form/:id',
+    title: 'Survey',
+    inLayout: true,
+    screen: biannualForm,
+    early: (params) => `biannual/view/${encodeURIComponent(String(params.id ?? ''))}`,
+  },
   { path: '/emergency', title: 'Emergency Code Mock Drills', inLayout: true, screen: moduleHome, props: { module: 'emergency' } },
   { path: '/emergency/list/:form/:region/:status', title: 'Emergency Code Mock Drills', inLayout: true, screen: moduleList, props: { module: 'emergency' } },
   { path: '/emergency/form/:id', title: 'Emergency Code Mock Drills', inLayout: true, screen: () => import('@/forms/drill/DrillFormPage.vue') },
