@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { iconModules } from './build/icon-modules.ts'
 import { precompress } from './build/precompress.ts'
 import { screenChunks } from './build/screen-chunks.ts'
+import { warmStart } from './build/warm-start.ts'
 import { apiOriginSetting } from './build/settings.ts'
 import { videoHostsSetting } from './src/core/video-hosts.ts'
 
@@ -21,7 +22,20 @@ const chunkOf = screenChunks([
 
 export default defineConfig({
   base: './',
-  plugins: [iconModules(), vue({ template: { transformAssetUrls } }), quasar(), precompress()],
+  plugins: [
+    iconModules(),
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    // The session's token as the browser's storage adapter keeps it (src/shell/platform/storage.ts).
+    warmStart('dornell.token', {
+      shell: [source('shell/layout/MainLayout.vue'), source('shell/toolkit-rest.ts')],
+      screens: [
+        { path: /^\/index$/, modules: [source('dashboard/DashboardPage.vue')] },
+        { path: /^\/biannual\/form\/[^/]+$/, modules: [source('forms/BiannualFormPage.vue')] },
+      ],
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_ORIGIN__: JSON.stringify(apiOriginSetting(process.env.API_ORIGIN)),
