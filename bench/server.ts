@@ -6,21 +6,27 @@
 // as seeded, then with their rows copied to 10× and 100×.
 //
 // Every server runs as its own process on 127.0.0.1 with a fresh data folder, and is stopped at the
-// end. `npm run bench:server -- throughput`, `-- lists` or `-- saves` runs one part; `--duration=N`
-// sets the seconds of each measured run (10 by default; the saves part runs at least 20 s).
+// end. `npm run bench:server -- throughput`, `-- lists` or `-- mixed` (also `-- saves`) runs one
+// part; `--duration=N` sets the seconds of each measured run (10 by default; the mixed part runs
+// 30 s unless it is given), `--pace=MS` how often each session of the mixed part calls (200 ms), `--cpu-prof=DIR`
+// writes the reference server's CPU profile to DIR.
 //
-// Saves: 50 signed-in sessions of the demo users, each reading and saving in turn, time album saves
-// (two phone pictures each) and feedback saves beside the reads; afterwards every acknowledged save
-// must be in the database exactly once, each album with its pictures on disk. An album save's median
-// must stay under 200 ms and the reads' p99 under 100 ms.
+// Mixed: 50 signed-in sessions of the demo users, each calling every 200 ms, read every module and
+// save albums with two phone pictures, incident reports, feedback, meeting rows and audit patients
+// (bench/mixed-load.ts); a cheap call made alone every 50 ms beside them shows how long the event
+// loop is held. Each kind of call is printed with its count, median, p99 and errors; afterwards every
+// acknowledged save must be in the database exactly once, each album with its pictures on disk.
+// Reads: median under 10 ms, p99 under 100 ms; an album save's median under 200 ms; no error.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { setTimeout as wait } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import { notStoredOnce, PICTURE_BYTES, prepareWard, READS, runWard, SAVE_LABELS, SAVES, type Timed } from './mixed-load'
 
 const CONNECTIONS = 50
 const MIN_RATIO = 1 / 5
@@ -49,8 +55,9 @@ interface Running {
 const children = new Set<ChildProcess>()
 
 /** Starts a process that prints "listening on <url>", keeping its output drained. */
-async function start(args: string[], env: Record<string, string>): Promise<Running> {
-  const child = spawn(tsx, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+async function start(args: string[], env: Record<string, string>, nodeFlags: string[] = []): Promise<Running> {
+  const [command, line] = nodeFlags.length > 0 ? [process.execPath, [...nodeFlags, '--import', 'tsx', ...args]] : [tsx, args]
+  const child = spawn(command, line, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   children.add(child)
   let output = ''
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -81,7 +88,11 @@ async function start(args: string[], env: Record<string, string>): Promise<Runni
   }
 }
 
+/** `--cpu-prof=<dir>` writes the reference server's CPU profile there when it stops. */
+const profileDir = process.argv.find((a) => a.startsWith('--cpu-prof='))?.slice('--cpu-prof='.length)
+
 async function startReferenceServer(dataDir: string): Promise<Running> {
+  const flags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   return start(['server/src/main.ts'], {
     PORT: '0',
     HOST: '127.0.0.1',
@@ -90,7 +101,7 @@ async function startReferenceServer(dataDir: string): Promise<Running> {
     // Sign-in is not what is measured: cheap hashes start the server quickly.
     SCRYPT_COST: '1024',
     STATIC_DIR: join(dataDir, 'no-app'),
-  })
+  }, flags)
 }
 
 async function helloWorld(): Promise<void> {
@@ -385,209 +396,97 @@ async function lists(): Promise<boolean> {
   }
 }
 
-// ---- saves under load ----
+// ---- a ward's mixed load ----
 
 const SESSIONS = 50
-const SESSIONS_PER_USER = SESSIONS / USERS.length
-const SAVES_SECONDS = 20
+const MIXED_SECONDS = 30
+/** A person on a ward phone starts a call every so often, not back to back. */
+const PACE_MS = 200
 /** Each session's calls are bounded in number as well as in time. */
-const SAVES_MAX_CALLS = 2_000
+const MIXED_MAX_CALLS = 5_000
+/** A cheap call made alone at intervals beside the load: what it waits is what the event loop is held. */
+const PROBE_PATH = 'faq/index'
+const PROBE_EVERY_MS = 50
 const MAX_ALBUM_MEDIAN_MS = 200
 const MAX_READ_P99_MS = 100
-const PICTURE_BYTES = [310, 420, 530, 640, 720, 790].map((k) => k * 1024)
-/**
- * Calls a session makes in turn; sessions start at different places of it. The reads do not grow
- * with the saves (a user's own lists would, by hundreds of rows a run), so that every second of a
- * run asks the same of the server.
- */
-const ROUND = ['dashboard', 'album', 'album view', 'dashboard', 'feedback', 'newsletters/list'] as const
-type Kind = (typeof ROUND)[number]
-
-/** A small deterministic generator, so that every run sends the same bytes. */
-function bytesFrom(seed: number, length: number): Buffer {
-  const out = Buffer.alloc(length)
-  let x = seed >>> 0 || 1
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    out[i] = x & 0xff
-  }
-  return out
-}
-
-function segment(marker: number, body: Buffer): Buffer {
-  const head = Buffer.from([0xff, marker, 0, 0])
-  head.writeUInt16BE(body.length + 2, 2)
-  return Buffer.concat([head, body])
-}
-
-/**
- * A JPEG of `bytes` bytes as a browser's canvas writes a scaled 2,048 × 1,536 photo: JFIF, the
- * quantisation, frame, Huffman and scan headers, entropy-coded data with every 0xFF byte stuffed,
- * the end of the image.
- */
-function photoJpeg(bytes: number, seed: number): Buffer {
-  const jfif = segment(0xe0, Buffer.from([0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]))
-  const tables = [0, 1].map((id) => segment(0xdb, Buffer.concat([Buffer.from([id]), bytesFrom(seed + id, 64).map((b) => 1 + (b % 50))])))
-  const frame = segment(0xc0, Buffer.from([8, 0x06, 0x00, 0x08, 0x00, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]))
-  const huffman = segment(0xc4, Buffer.concat([Buffer.from([0x00, 0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0]), Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])]))
-  const scan = segment(0xda, Buffer.from([3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]))
-  const head = Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, ...tables, frame, huffman, scan])
-  const raw = bytesFrom(seed, bytes - head.length - 2)
-  const data = Buffer.alloc(raw.length)
-  let n = 0
-  for (let i = 0; n < data.length - 1 && i < raw.length; i++) {
-    data[n++] = raw[i] ?? 0
-    if (raw[i] === 0xff) data[n++] = 0
-  }
-  return Buffer.concat([head, data.subarray(0, n), Buffer.from([0xff, 0xd9])])
-}
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-function multipartBody(parts: Part[]): { body: Buffer; type: string } {
-  const boundary = `----bench${Math.random().toString(36).slice(2)}`
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const file = part.filename === undefined ? '' : `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`))
-    chunks.push(typeof part.value === 'string' ? Buffer.from(part.value) : part.value, Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
-}
-
-interface Timed {
-  ms: number
-  ok: boolean
-}
-
-async function timedCall(base: string, token: string, path: string, form?: Part[]): Promise<Timed> {
-  const started = performance.now()
-  try {
-    const posted = form ? multipartBody(form) : undefined
-    const response = await fetch(`${base}/api/v1/${path}`, {
-      method: posted ? 'POST' : 'GET',
-      headers: { authorization: `Bearer ${token}`, ...(posted ? { 'content-type': posted.type } : {}) },
-      body: posted ? new Uint8Array(posted.body) : undefined,
-    })
-    const answer = (await response.json()) as { status?: unknown }
-    return { ms: performance.now() - started, ok: response.ok && (answer.status === undefined || answer.status === 'success') }
-  } catch {
-    return { ms: performance.now() - started, ok: false }
-  }
-}
+const MAX_READ_MEDIAN_MS = 10
 
 const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 
-async function saves(duration: number): Promise<boolean> {
-  const seconds = Math.max(SAVES_SECONDS, duration)
+async function mixed(seconds: number, pace: number): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
   let server: Running | undefined
   try {
     server = await startReferenceServer(dataDir)
-    const base = server.url
-    const sessions: { user: string; token: string }[] = []
-    for (const user of USERS) for (let i = 0; i < SESSIONS_PER_USER; i++) sessions.push({ user, token: await signIn(base, user) })
-    const pictures = PICTURE_BYTES.map((bytes, i) => photoJpeg(bytes, 0x5eed + i))
-    const gallery = (await call(base, sessions[0]?.token ?? '', 'albums/list')).body as { data?: { approvedAlbums?: { id: number }[] } }
-    const shown = gallery.data?.approvedAlbums?.[0]?.id
-    if (shown === undefined) throw new Error('the demo data has no approved album to view')
-
-    const times = new Map<Kind, Timed[]>(ROUND.map((kind) => [kind, []]))
-    const albums = new Set<string>()
-    const messages = new Set<string>()
-    const deadline = performance.now() + seconds * 1000
-    const session = async (index: number) => {
-      const { token } = sessions[index] as { token: string }
-      for (let n = 0; n < SAVES_MAX_CALLS && performance.now() < deadline; n++) {
-        const kind = ROUND[(index + n) % ROUND.length] as Kind
-        const tag = `${index}-${n}`
-        let timed: Timed
-        if (kind === 'album') {
-          const subject = `Ward day ${tag}`
-          const a = pictures[(index + n) % pictures.length] as Buffer
-          const b = pictures[(index + n + 1) % pictures.length] as Buffer
-          timed = await timedCall(base, token, 'albums/create', [
-            { name: 'subject', value: subject },
-            { name: 'notes', value: 'Pictures of the ward open day, taken on the ward phone.' },
-            { name: 'file[]', value: a, filename: `ward-${tag}-1.jpg`, type: 'image/jpeg' },
-            { name: 'file[]', value: b, filename: `ward-${tag}-2.jpg`, type: 'image/jpeg' },
-          ])
-          if (timed.ok) albums.add(subject)
-        } else if (kind === 'feedback') {
-          const message = `Feedback ${tag}: the new rota works well on our ward, and handovers are quicker than they were.`
-          timed = await timedCall(base, token, 'feedback/create', [{ name: 'message', value: message }])
-          if (timed.ok) messages.add(message)
-        } else timed = await timedCall(base, token, kind === 'album view' ? `albums/view/${shown}` : kind)
-        times.get(kind)?.push(timed)
+    const ward = await prepareWard(server.url, join(dataDir, 'dornell.sqlite'), { sessions: SESSIONS, password: PASSWORD })
+    const until = performance.now() + seconds * 1000
+    const probeToken = ward.sessions[0]?.token ?? ''
+    const probe: Timed[] = []
+    const probing = (async () => {
+      for (let i = 0; i < (seconds * 1000) / PROBE_EVERY_MS && performance.now() < until; i++) {
+        const started = performance.now()
+        try {
+          const response = await fetch(`${server?.url}/api/v1/${PROBE_PATH}`, { headers: { authorization: `Bearer ${probeToken}` } })
+          await response.arrayBuffer()
+          probe.push({ ms: performance.now() - started, ok: response.ok })
+        } catch {
+          probe.push({ ms: performance.now() - started, ok: false })
+        }
+        await wait(PROBE_EVERY_MS)
       }
-    }
-    await Promise.all(sessions.map((_, i) => session(i)))
+    })()
+    const [{ times, acknowledged }] = await Promise.all([runWard(ward, { until, maxCalls: MIXED_MAX_CALLS, paceMs: pace }), probing])
     await server.stop()
     server = undefined
 
-    console.log(`Saves under load: ${SESSIONS} sessions of ${USERS.length} users, reads and saves in turn, ${seconds} s`)
+    const users = new Set(ward.sessions.map((s) => s.user))
+    console.log(`Mixed load: ${ward.sessions.length} sessions of ${[...users].join(', ')}, a call every ${pace} ms each, ${seconds} s`)
     const kib = (bytes: number) => Math.round(bytes / 1024)
     console.log(`  album saves: two JPEG pictures each, ${PICTURE_BYTES.length} sizes from ${kib(Math.min(...PICTURE_BYTES))} to ${kib(Math.max(...PICTURE_BYTES))} KB`)
-    const labels: Record<Kind, string> = {
-      dashboard: 'GET dashboard',
-      'album view': 'GET albums/view/:id',
-      'newsletters/list': 'GET newsletters/list',
-      album: 'POST albums/create',
-      feedback: 'POST feedback/create',
-    }
-    const medians = new Map<Kind, number>()
+    const checks: { label: string; shown: string; target: string; met: boolean }[] = []
     const reads: number[] = []
     let errors = 0
-    for (const kind of Object.keys(labels) as Kind[]) {
-      const list = times.get(kind) ?? []
+    const firstErrors: string[] = []
+    const line = (label: string, list: Timed[], targets: { median?: number; p99?: number }) => {
       const ms = list.map((t) => t.ms).sort((a, b) => a - b)
-      const failed = list.filter((t) => !t.ok).length
-      errors += failed
-      medians.set(kind, quantile(ms, 0.5))
-      if (kind !== 'album' && kind !== 'feedback') reads.push(...ms)
+      const failed = list.filter((t) => !t.ok)
+      errors += failed.length
+      for (const f of failed.slice(0, 2)) if (firstErrors.length < 6) firstErrors.push(`${label}: ${f.message ?? 'failed'}`)
+      const median = quantile(ms, 0.5)
+      const p99 = quantile(ms, 0.99)
+      const met = (value: number, max?: number) => (max === undefined ? '' : ` (< ${max}${value < max ? '' : ' MISSED'})`)
       console.log(
-        `  ${labels[kind].padEnd(22)} ${String(list.length).padStart(6)} calls   median ${quantile(ms, 0.5).toFixed(1).padStart(7)} ms   p99 ${quantile(ms, 0.99).toFixed(1).padStart(7)} ms   errors ${failed}`,
+        `  ${label.padEnd(34)} ${String(list.length).padStart(6)} calls   median ${median.toFixed(1).padStart(7)} ms${met(median, targets.median).padEnd(12)}   p99 ${p99.toFixed(1).padStart(7)} ms${met(p99, targets.p99).padEnd(12)}   errors ${failed.length}`,
       )
+      if (list.length === 0) checks.push({ label: `${label} calls`, shown: '0', target: '> 0', met: false })
+      if (targets.median !== undefined) checks.push({ label: `${label} median`, shown: `${median.toFixed(1)} ms`, target: `< ${targets.median} ms`, met: median < targets.median })
+      if (targets.p99 !== undefined) checks.push({ label: `${label} p99`, shown: `${p99.toFixed(1)} ms`, target: `< ${targets.p99} ms`, met: p99 < targets.p99 })
+      return ms
     }
+    const readTargets = { median: MAX_READ_MEDIAN_MS, p99: MAX_READ_P99_MS }
+    console.log('  reads')
+    for (const label of Object.values(READS)) reads.push(...line(label, times.get(label) ?? [], readTargets))
+    reads.push(...line(`GET ${PROBE_PATH} alone every ${PROBE_EVERY_MS} ms`, probe, readTargets))
+    console.log('  saves')
+    for (const kind of SAVES) line(SAVE_LABELS[kind], times.get(SAVE_LABELS[kind]) ?? [], kind === 'album' ? { median: MAX_ALBUM_MEDIAN_MS } : {})
     reads.sort((a, b) => a - b)
+    line('all reads', reads.map((ms) => ({ ms, ok: true })), readTargets)
+    if (firstErrors.length > 0) console.log(`  first errors:\n    ${firstErrors.join('\n    ')}`)
 
     // Every acknowledged save is stored exactly once, each album with both its pictures on disk.
-    const db = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
-    let missing = 0
-    try {
-      const albumRows = db.prepare('SELECT a.id, count(*) AS n FROM albums a WHERE a.subject = ? GROUP BY a.subject')
-      const picturesOf = db.prepare("SELECT stored_name AS name, size FROM stored_files WHERE owner_kind = 'album' AND owner_id = ?")
-      const feedbackRows = db.prepare('SELECT count(*) AS n FROM feedback WHERE message = ?')
-      for (const subject of albums) {
-        const row = albumRows.get(subject) as { id: number; n: number } | undefined
-        const files = row ? (picturesOf.all(row.id) as { name: string; size: number }[]) : []
-        const onDisk = files.filter((f) => statSync(join(dataDir, 'files', f.name), { throwIfNoEntry: false })?.size === f.size)
-        if (row?.n !== 1 || files.length !== 2 || onDisk.length !== 2) missing++
-      }
-      for (const message of messages) if ((feedbackRows.get(message) as { n: number }).n !== 1) missing++
-    } finally {
-      db.close()
-    }
-    console.log(`  acknowledged saves: ${albums.size} albums, ${messages.size} feedback messages; not stored exactly once: ${missing}`)
-
-    const albumMedian = medians.get('album') ?? Infinity
-    const readP99 = quantile(reads, 0.99)
-    const checks = [
-      { label: 'album save median', shown: `${albumMedian.toFixed(1)} ms`, target: `< ${MAX_ALBUM_MEDIAN_MS} ms`, met: albumMedian < MAX_ALBUM_MEDIAN_MS },
-      { label: 'reads p99', shown: `${readP99.toFixed(1)} ms`, target: `< ${MAX_READ_P99_MS} ms`, met: readP99 < MAX_READ_P99_MS },
+    const missing = notStoredOnce(dataDir, acknowledged)
+    const counts = SAVES.map((kind) => `${acknowledged[kind].length} ${kind}`).join(', ')
+    const notOnce = SAVES.reduce((sum, kind) => sum + missing[kind].length, 0)
+    console.log(`  acknowledged saves: ${counts}; not stored exactly once: ${notOnce}`)
+    checks.push(
       { label: 'failed calls', shown: String(errors), target: '0', met: errors === 0 },
-      { label: 'saves not stored once', shown: String(missing), target: '0', met: missing === 0 && albums.size > 0 && messages.size > 0 },
-    ]
-    for (const c of checks) console.log(`  ${c.label.padEnd(30)} ${c.shown.padStart(10)}   target ${c.target.padEnd(8)} ${c.met ? 'met' : 'MISSED'}`)
-    return checks.every((c) => c.met)
+      { label: 'saves not stored exactly once', shown: String(notOnce), target: '0', met: notOnce === 0 },
+      ...SAVES.map((kind) => ({ label: `acknowledged ${kind} saves`, shown: String(acknowledged[kind].length), target: '> 0', met: acknowledged[kind].length > 0 })),
+    )
+    const missed = checks.filter((c) => !c.met)
+    for (const c of missed) console.log(`  MISSED ${c.label}: ${c.shown}, target ${c.target}`)
+    if (missed.length === 0) console.log('  every target met')
+    return missed.length === 0
   } finally {
     await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
@@ -598,10 +497,17 @@ async function saves(duration: number): Promise<boolean> {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
-  const durationArg = args.find((a) => a.startsWith('--duration='))
-  const duration = durationArg ? Number(durationArg.slice('--duration='.length)) : 10
-  if (!Number.isFinite(duration) || duration <= 0) throw new Error(`--duration must be a number of seconds, not ${durationArg}`)
-  const parts = args.filter((a) => !a.startsWith('--'))
+  const number = (name: string) => {
+    const arg = args.find((a) => a.startsWith(`--${name}=`))
+    if (arg === undefined) return undefined
+    const value = Number(arg.slice(name.length + 3))
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number, not ${arg}`)
+    return value
+  }
+  const given = number('duration')
+  const duration = given ?? 10
+  const pace = number('pace') ?? PACE_MS
+  const parts = args.filter((a) => !a.startsWith('--')).map((part) => (part === 'saves' ? 'mixed' : part))
   const run = (part: string) => parts.length === 0 || parts.includes(part)
 
   const stopAll = () => {
@@ -614,8 +520,8 @@ async function main(): Promise<void> {
   if (run('throughput')) ok = (await throughput(duration)) && ok
   if (run('throughput') && run('lists')) console.log('')
   if (run('lists')) ok = (await lists()) && ok
-  if (run('saves') && (run('throughput') || run('lists'))) console.log('')
-  if (run('saves')) ok = (await saves(duration)) && ok
+  if (run('mixed') && (run('throughput') || run('lists'))) console.log('')
+  if (run('mixed')) ok = (await mixed(given ?? MIXED_SECONDS, pace)) && ok
   if (!ok) {
     console.error('\nA target was missed or a call failed.')
     process.exit(1)
