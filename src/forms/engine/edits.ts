@@ -28,11 +28,12 @@ export function createEdits() {
 
 export type Edits = ReturnType<typeof createEdits>
 
-/** The keys of a form's fields: an item's answer, second answer and remark, a header field, the observations. */
+/** The keys of a form's fields: an item's answer, second answer and remark, a header field, the observations, the picked files. */
 export const editKey = {
   answer: (name: string) => `a:${name}`,
   second: (name: string) => `s:${name}`,
   remark: (name: string) => `r:${name}`,
   header: (name: string) => `h:${name}`,
   observations: 'o',
+  files: 'f',
 }

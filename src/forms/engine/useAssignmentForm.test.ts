@@ -214,6 +214,75 @@ function engineItem(n: number, answer: string): Record<string, unknown> {
   return { typ: 'SELECT', name: `Q${n}`, lbl_number: String(n), fld_name: `f_${n}`, fld_answer: answer, answerOptions: ['Yes', 'No'], remarks: 'Remarks', fld_remarks_name: `r_${n}` }
 }
 
+describe('unsaved answers', () => {
+  beforeEach(async () => {
+    reply('biannual/view/7', { body: view({}, [radio]) })
+    await open()
+  })
+  const answer = () => form.setAnswer(form.sections.value[0]!.lstItems[0]!, 'Yes')
+  const saved = { body: { status: 'success', message: '' } }
+
+  it.each([
+    ['nothing typed after the load', () => {}, false],
+    ['an answer', answer, true],
+    ['a remark', () => form.setRemark('r_1', 'seen'), true],
+    ['a surveyor field', () => form.setHeader('sur_name', 'A. Iyer'), true],
+    ['the observations', () => form.setObservations('wet floor'), true],
+    ['a picked file', () => form.addFiles([new File(['x'], 'a.txt')]), true],
+  ] as const)('%s: dirty is %s', async (_what, change, dirty) => {
+    await change()
+    expect(form.dirty()).toBe(dirty)
+  })
+
+  it.each([
+    ['a successful save', saved, false],
+    ['a refused save', { body: { status: 'error', message: 'Period closed' } }, true],
+  ] as const)('after %s the form is dirty: %s', async (_what, outcome, dirty) => {
+    answer()
+    reply('velmir/save-continue', outcome)
+    reply('biannual/view/7', { body: view({}, [radio]) })
+    await form.save('CONTINUE')
+    await flushPromises()
+    expect(form.dirty()).toBe(dirty)
+  })
+
+  it('a save whose answer was not read stays dirty until the reload shows what the server holds', async () => {
+    answer()
+    const reload = held({ body: view({}, [{ ...radio, fld_answer: 'Yes' }]) })
+    reply('velmir/save-continue', 'drop')
+    reply('biannual/view/7', reload.answer)
+    await form.save('CONTINUE')
+    await flushPromises()
+    expect(form.dirty()).toBe(true)
+    reload.release()
+    await flushPromises()
+    expect(form.dirty()).toBe(false)
+  })
+
+  it('a reload whose answer was not read leaves it dirty', async () => {
+    answer()
+    reply('velmir/save-continue', 'drop')
+    reply('biannual/view/7', 'drop')
+    await form.save('CONTINUE')
+    await flushPromises()
+    expect(form.dirty()).toBe(true)
+  })
+
+  it('what is typed while a save is on its way stays unsaved after it', async () => {
+    answer()
+    const answered = held(saved)
+    reply('velmir/save-continue', answered.answer)
+    reply('biannual/view/7', { body: view({}, [radio]) })
+    const saving = form.save('CONTINUE')
+    await flushPromises()
+    form.setRemark('r_1', 'late')
+    answered.release()
+    await saving
+    await flushPromises()
+    expect(form.dirty()).toBe(true)
+  })
+})
+
 describe.each(VARIANTS)('the engine with the %s', (_name, variant, item) => {
   const headerNames = variant.headerFields?.names ?? []
   /** A view answer with two questions, every header field and the observations. */

@@ -178,15 +178,18 @@ export function useAssignmentForm<R>(variant: FormVariant<R>, id: string) {
   async function addFiles(files: readonly File[]): Promise<void> {
     const prepared = await preparing.track(preparePicked(files, UPLOAD_LIMITS))
     const taken = takeFiles(lstFiles.value, prepared.files, UPLOAD_LIMITS)
+    if (taken.kept.length !== lstFiles.value.length) edits.touch(editKey.files)
     lstFiles.value = taken.kept
     announceRefusals([...prepared.refused, ...taken.refused], UPLOAD_LIMITS)
   }
 
   function removeFiles(files: readonly File[]): void {
+    edits.touch(editKey.files)
     lstFiles.value = dropByName(lstFiles.value, files)
   }
 
   return {
+    dirty: steps.dirty,
     stepAction: steps.stepAction,
     loaded: steps.loaded,
     loadState: steps.loadState,

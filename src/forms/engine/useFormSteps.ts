@@ -6,6 +6,7 @@ import { asNumber, asRecord, type ApiEnvelope } from '@/core/envelope'
 import { toast } from '@/core/feedback'
 import type { ThankYou } from '@/core/records'
 import { session } from '@/core/session'
+import { useUnsavedGuard } from '@/core/unsaved'
 import { STATUS_COMPLETED } from '../records'
 import { createEdits } from './edits'
 import { SAVED, type SaveKind, type StepAction } from './step'
@@ -56,6 +57,12 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
   const thankYou = shallowRef<ThankYou | null>(null)
   /** Loads asked so far: only the latest one's answer is taken. */
   let asked = 0
+  /** The moment on the edits' clock that the server is known to hold: what changed after it is unsaved. */
+  let storedAt = 0
+  const stored = (at: number) => (storedAt = Math.max(storedAt, at))
+  /** Whether the form holds a change that no successful save or load has taken since. */
+  const dirty = () => stepAction.value === 'EDIT' && edits.anySince(storedAt)
+  useUnsavedGuard(dirty)
 
   const viewPath = () => steps.calls.load(id)
 
@@ -86,6 +93,7 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
     loadState.value = 'loaded'
     const data = asRecord(outcome.data)
     model.take(data, since)
+    stored(since)
     moveIfCompleted(data)
     return true
   }
@@ -136,6 +144,7 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
     const path = typeof steps.calls.save === 'string' ? steps.calls.save : steps.calls.save[kind]
     const answer = await sendSave(path, body, steps.feedback.save, sent)
     if (!answer) return null
+    stored(sent)
     const after = steps.afterSave?.[kind]
     const told = typeof after?.toast === 'function' ? after.toast(answer) : (after?.toast ?? (kind === 'CONTINUE' ? SAVED : undefined))
     if (told !== undefined && told !== null) toast.positive(told)
@@ -178,8 +187,10 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
   async function finish(): Promise<void> {
     const body = model.finishFields ? await model.finishFields() : [['id', id] as Field]
     if (!body) return
-    const answer = await sendSave(steps.calls.finish, body, steps.feedback.finish, edits.now())
+    const sent = edits.now()
+    const answer = await sendSave(steps.calls.finish, body, steps.feedback.finish, sent)
     if (!answer) return
+    stored(sent)
     thankYou.value = steps.readThankYou(answer.data, answer.body)
     if (steps.afterFinish === 'VIEW') {
       // The answer holds the finished form, as a load does.
@@ -192,7 +203,7 @@ export function useFormSteps(steps: FormSteps, id: string, model: StepModel) {
     void refresh((data) => (model.takeAfterFinish ?? ((d) => model.take(d, edits.now())))(data))
   }
 
-  return { edits, stepAction, loaded, loadState, loadFailure, thankYou, load, retry, refresh, save, backToEdit, viewResults, finish }
+  return { edits, dirty, stepAction, loaded, loadState, loadFailure, thankYou, load, retry, refresh, save, backToEdit, viewResults, finish }
 }
 
 export type FormStepsState = ReturnType<typeof useFormSteps>
