@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toast } from '@/core/feedback'
-import { mountScreen } from '@/test/mount-screen'
+import { hasUnsaved } from '@/core/unsaved'
+import { mountScreen, unmountScreens } from '@/test/mount-screen'
 import { held, mockServer, type Reply } from '@/test/mock-server'
 import DateTimeField from '@/ui/DateTimeField.vue'
 import GovernanceFormPage from './GovernanceFormPage.vue'
@@ -201,4 +202,25 @@ describe('committee meeting form', () => {
       answered([edited])
     },
   )
+})
+
+describe('an unsaved meeting date', () => {
+  beforeEach(unmountScreens)
+  afterEach(unmountScreens)
+
+  it.each([
+    ['taken', ok, false],
+    ['refused', refused('The meeting is closed.'), true],
+  ] as const)('is unsaved until a save is taken; after one %s it is unsaved: %s', async (_what, answer, dirty) => {
+    server.reply('gc/view/4', view())
+    const page = await open()
+    expect(hasUnsaved()).toBe(false)
+    page.findComponent(DateTimeField).vm.$emit('update:modelValue', '05/12/2026 09:00')
+    await flushPromises()
+    expect(hasUnsaved()).toBe(true)
+    server.reply('gc/save-continue', answer)
+    server.reply('gc/view/4', view(10, '05/12/2026 09:00'))
+    await click(page, 'save-continue')
+    expect(hasUnsaved()).toBe(dirty)
+  })
 })

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { QSelect } from 'quasar'
 import { toast } from '@/core/feedback'
-import { mountScreen } from '@/test/mount-screen'
+import { hasUnsaved } from '@/core/unsaved'
+import { mountScreen, unmountScreens } from '@/test/mount-screen'
 import { held, mockServer, type Reply } from '@/test/mock-server'
 import OutcomeFormPage from './OutcomeFormPage.vue'
 
@@ -162,5 +163,24 @@ describe('outcome form', () => {
     for (const part of ['score-caption', 'ring-value']) expect((page.get(`[data-test="${part}"]`).element as HTMLElement).style.color).toBe('rgb(244, 67, 54)')
     // A colour that is not a colour draws in the default.
     expect(page.html()).not.toContain('javascript')
+  })
+})
+
+describe('unsaved counts', () => {
+  beforeEach(unmountScreens)
+  afterEach(unmountScreens)
+
+  it.each([
+    ['taken', ok(), false],
+    ['refused', refused('Nothing was saved.'), true],
+  ] as const)('a count typed is unsaved until a save is taken; after one %s it is unsaved: %s', async (_what, answer, dirty) => {
+    server.reply('outcome/view/7', view())
+    const page = await open()
+    expect(hasUnsaved()).toBe(false)
+    await page.find('input[data-test="field-n2"]').setValue('4')
+    expect(hasUnsaved()).toBe(true)
+    server.reply('outcome/save-continue', answer)
+    await click(page, 'save-continue')
+    expect(hasUnsaved()).toBe(dirty)
   })
 })
