@@ -44,10 +44,10 @@ describe('screenChunks', () => {
     expect(['layout', 'menu', 'btn'].map(named)).toEqual(['shell', 'shell', 'shell'])
   })
 
-  it('gives each set of the other screens a file of its own', () => {
+  it('gives what one other screen alone reaches a file of its own, and what two reach the first file', () => {
     expect(['dashboard', 'tiles'].map(named)).toEqual(['dashboard', 'dashboard'])
-    expect(named('select')).toBe('dashboard+form')
     expect(['form', 'date'].map(named)).toEqual(['form', 'form'])
+    expect(named('select')).toBe('shell')
   })
 
   it('leaves modules that none of the screens reaches to the bundler', () => {

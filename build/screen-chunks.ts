@@ -2,9 +2,10 @@
 // toolkit component, composable and icon shared by two screens a file of its own, and a screen past
 // sign-in then waits on some seventy small files, which a phone on a slow link fetches only a few at
 // a time, one round trip after another. Here every module that one of the named screens reaches
-// through static imports goes into one file per set of those screens that reach it; what the first
-// load carries stays in it, and what is imported on demand (the chart and PDF libraries) keeps its
-// own file.
+// through static imports goes into that screen's file, and a module that several reach into the
+// first screen's (the layout's, which every screen past sign-in loads anyway); what the first load
+// carries stays in it, and what is imported on demand (the chart and PDF libraries) keeps its own
+// file.
 
 /** What the bundler tells of one module. */
 export interface ModuleNode {
@@ -24,8 +25,8 @@ export interface ScreenRoots {
 }
 
 /**
- * Names the file of each module for the given screens (checked in order: a module that the first
- * reaches goes with it, whoever else reaches it too); null leaves a module to the bundler.
+ * Names the file of each module for the given screens: the one screen that reaches it, or the
+ * first screen when the first or several reach it; null leaves a module to the bundler.
  */
 export function screenChunks(screens: readonly ScreenRoots[]): (id: string, graph: ModuleGraph) => string | null {
   const initial = new Map<string, boolean>()
@@ -64,6 +65,6 @@ export function screenChunks(screens: readonly ScreenRoots[]): (id: string, grap
     if (atStart(id, graph)) return null
     const by = screens.filter((screen) => reach(screen, graph).has(id)).map((screen) => screen.name)
     if (by.length === 0) return null
-    return by[0] === screens[0]?.name ? by[0]! : by.join('+')
+    return by.length > 1 ? screens[0]!.name : by[0]!
   }
 }
