@@ -150,7 +150,9 @@ test.describe('photo albums', () => {
 
     await page.getByRole('tab', { name: 'My Albums' }).click()
     const mine = page.getByTestId('album-card')
-    await expect(mine).toHaveCount(3)
+    // Other journeys of this server may have added albums of the user's own.
+    const own = server.query("SELECT a.id FROM albums a JOIN users u ON u.id = a.author_id WHERE u.emp_code = 'NURSE01'").length
+    await expect(mine).toHaveCount(own)
     await expect(mine.filter({ hasText: 'Winter Fair Stall' }).getByTestId('album-band')).toHaveText('Waiting for approval')
     await expect(mine.filter({ hasText: 'Winter Fair Stall' }).getByTestId('album-band')).toHaveClass(/bg-green/)
     await expect(mine.filter({ hasText: 'Night Shift Selfies' }).getByTestId('album-band')).toHaveText(/^Rejected by Helen Marsh on \d{1,2} \w{3} \d{4}$/)

@@ -222,7 +222,9 @@ test.describe('a save that failed says so', () => {
     const [stored] = server.query<{ about: string }>("SELECT about FROM users WHERE emp_code = 'NURSE01'")
     expect(stored!.about).not.toBe(about)
 
+    // The text that was not stored is still unsaved: leaving asks, and the user gives it up.
     await go(page, '/users/reset')
+    await page.getByRole('dialog').filter({ hasText: 'You have unsaved answers.' }).getByRole('button', { name: 'Leave' }).click()
     await page.getByTestId('current-password').fill('whatever')
     await page.getByTestId('new-password').fill('Another1!')
     await page.getByTestId('confirm-password').fill('Another1!')
