@@ -10,7 +10,7 @@ let sent: string[] = []
 
 beforeEach(() => {
   sent = []
-  startEarly(null)
+  startEarly([])
   const fetch = vi.fn(async (url: string | URL | Request) => {
     const path = new URL(String(url)).pathname
     sent.push(path)
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 describe('a GET started early', () => {
   it('is taken by the first call of its path instead of a request of its own, and only by that one', async () => {
-    startEarly('biannual/view/7')
+    startEarly(['biannual/view/7'])
     expect(sent).toEqual(['/api/v1/biannual/view/7'])
     expect(await call({ get: 'biannual/view/7' }, policy)).toMatchObject({ kind: 'done', data: { n: 1 } })
     expect(await call({ get: 'biannual/view/7' }, policy)).toMatchObject({ kind: 'done', data: { n: 2 } })
@@ -30,22 +30,29 @@ describe('a GET started early', () => {
   })
 
   it('is not taken by a call of another path', async () => {
-    startEarly('dashboard')
+    startEarly(['dashboard'])
     await call({ get: 'dashboard/refresh/a/b' }, policy)
     expect(sent).toEqual(['/api/v1/dashboard', '/api/v1/dashboard/refresh/a/b'])
     expect(takeEarly('dashboard')).not.toBeNull()
   })
 
+  it('serves each of several paths started together', async () => {
+    startEarly(['notifications/list', 'dashboard'])
+    await call({ get: 'dashboard' }, policy)
+    await call({ get: 'notifications/list' }, policy)
+    expect(sent).toEqual(['/api/v1/notifications/list', '/api/v1/dashboard'])
+  })
+
   it('goes with the next navigation, whether that starts another or none', () => {
-    startEarly('biannual/view/7')
-    startEarly('dashboard')
+    startEarly(['biannual/view/7'])
+    startEarly(['dashboard'])
     expect(takeEarly('biannual/view/7')).toBeNull()
-    startEarly(null)
+    startEarly([])
     expect(takeEarly('dashboard')).toBeNull()
   })
 
   it('still answers by the call policy of the screen that takes it', async () => {
-    startEarly('x/refused')
+    startEarly(['x/refused'])
     expect(await call({ get: 'x/refused' }, policy)).toMatchObject({ kind: 'refused', message: 'No.' })
     expect(toast.negative).toHaveBeenCalledWith('No.')
     expect(sent).toHaveLength(1)

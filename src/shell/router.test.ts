@@ -3,7 +3,7 @@ import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
 import { takeEarly } from '@/core/early'
-import { createAppRouter, LAYOUT_PATH } from './router'
+import { createAppRouter, LAYOUT_PATH, NOTIFICATIONS_PATH } from './router'
 import { screens } from './routes'
 
 const FALLBACK = '/:unknown(.*)*'
@@ -140,24 +140,28 @@ describe('navigation', () => {
     expect(r.currentRoute.value.path).toBe('/login')
   })
 
-  it("starts a signed-in screen's first GET as the navigation starts, and no other", async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ status: 'success', data: {} })))
+  it("starts the bell's and a signed-in screen's first GET as the navigation starts, and no other", async () => {
+    const fetch = vi.fn(async (_url: string | URL | Request) => new Response(JSON.stringify({ status: 'success', data: {} })))
     setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
     const { router: r, session } = router(true)
     const sent = () => fetch.mock.calls.map(([url]) => new URL(String(url)).pathname)
 
     await r.push('/biannual/form/a b')
-    expect(sent()).toEqual(['/api/v1/biannual/view/a%20b'])
+    expect(sent()).toEqual(['/api/v1/notifications/list', '/api/v1/biannual/view/a%20b'])
     await r.push('/INDEX')
     expect(takeEarly('biannual/view/a%20b')).toBeNull()
     expect(takeEarly('dashboard')).not.toBeNull()
+    expect(takeEarly(NOTIFICATIONS_PATH)).not.toBeNull()
+    fetch.mockClear()
     await r.push('/incident/list')
-    expect(sent()).toEqual(['/api/v1/biannual/view/a%20b', '/api/v1/dashboard'])
+    expect(sent()).toEqual(['/api/v1/notifications/list'])
 
+    fetch.mockClear()
+    await r.push('/users/signup')
     session.signedIn = false
     await r.push('/index')
     expect(r.currentRoute.value.path).toBe('/login')
-    expect(sent()).toHaveLength(2)
+    expect(sent()).toEqual([])
   })
 
   it('scrolls every new screen to its top-left corner, also when going back', () => {

@@ -15,6 +15,9 @@ declare module 'vue-router' {
   }
 }
 
+/** What the layout reloads the bell from at every navigation inside it (see useNotifications). */
+export const NOTIFICATIONS_PATH = '/notifications/list' as const
+
 /** Path under which the main layout itself answers; its screens hang below it with their own paths. */
 export const LAYOUT_PATH = '/index'
 
@@ -50,9 +53,11 @@ export function createAppRouter(session: Pick<SessionStore, 'signedIn'>, history
   })
   // Every screen inside the layout needs a signed-in session.
   router.beforeEach((to) => (to.meta.inLayout && !session.signedIn ? '/login' : true))
-  // A signed-in screen's first answer is on its way while its files load.
+  // A signed-in screen's first answers (the layout's bell and the screen's own) are on their way
+  // while its files load.
   router.beforeEach((to) => {
-    startEarly(session.signedIn && to.meta.early ? to.meta.early(to.params) : null)
+    const screen = to.meta.early ? [to.meta.early(to.params)] : []
+    startEarly(session.signedIn && to.meta.inLayout ? [NOTIFICATIONS_PATH, ...screen] : [])
   })
   return router
 }
