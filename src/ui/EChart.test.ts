@@ -7,7 +7,9 @@ import EChart from './EChart.vue'
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
 const init = vi.hoisted(() => vi.fn(() => chart))
 
-vi.mock('./echarts', () => ({ init }))
+// The library arrives when `library.arrive` is called; at once unless a test holds it back.
+const library = vi.hoisted(() => ({ arrival: Promise.resolve(), arrive: () => {} }))
+vi.mock('./chart-library', () => ({ chartLibrary: () => library.arrival.then(() => ({ init })) }))
 
 class FakeResizeObserver {
   static last: FakeResizeObserver | null = null
@@ -41,7 +43,7 @@ describe('EChart', () => {
 
   it('draws the option with the canvas renderer into its own element of the given height', async () => {
     const wrapper = mount(EChart, { props: { option, height: 220 } })
-    await paintedOnce()
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1))
     expect(init).toHaveBeenCalledWith(wrapper.element, undefined, { renderer: 'canvas' })
     expect(chart.setOption).toHaveBeenCalledWith(option)
     expect((wrapper.element as HTMLElement).style.height).toBe('220px')
@@ -49,7 +51,7 @@ describe('EChart', () => {
 
   it('follows the size of its element and lets the chart go when it is removed', async () => {
     const wrapper = mount(EChart, { props: { option, height: 350 } })
-    await paintedOnce()
+    await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(1))
     const observer = FakeResizeObserver.last
     expect(observer?.observed).toEqual([wrapper.element])
     observer?.callback()
@@ -71,7 +73,30 @@ describe('EChart', () => {
     await flushPromises()
     expect(init).not.toHaveBeenCalled()
     await paintedOnce()
-    expect(init).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1))
+  })
+
+  it('lets the charts of a screen draw one after another, each in a task of its own', async () => {
+    // All three wait for the one library; what a chart's drawing leaves for later runs before the
+    // next chart draws only when each draws in a task of its own.
+    library.arrival = new Promise((resolve) => (library.arrive = resolve))
+    const order: string[] = []
+    chart.setOption.mockImplementation(() => {
+      order.push('draw')
+      queueMicrotask(() => order.push('after'))
+    })
+    try {
+      for (let i = 0; i < 3; i++) mount(EChart, { props: { option, height: 220 } })
+      await paintedOnce()
+      await paintedOnce()
+      expect(order).toEqual([])
+      library.arrive()
+      await vi.waitFor(() => expect(order).toHaveLength(6))
+    } finally {
+      chart.setOption.mockReset()
+      library.arrival = Promise.resolve()
+    }
+    expect(order).toEqual(['draw', 'after', 'draw', 'after', 'draw', 'after'])
   })
 
   it.each([

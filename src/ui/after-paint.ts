@@ -10,3 +10,8 @@ export function afterPaint(): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(idle))
   })
 }
+
+/** Resolves in a later task, letting the browser handle what waits (a tap, a frame) in between. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
