@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { OUTBOX_FOLDER } from './account/outbox'
 import { pictureStoredNames } from './account/profile'
 import { buildApp } from './app'
+import { checkpointsOffLoop } from './checkpoints'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
 import { migrate, openDb } from './db'
 import { fileStore } from './lib/files'
@@ -13,7 +14,8 @@ import { seedIfEmpty } from './seed'
 
 const config = loadConfig(process.env)
 mkdirSync(config.dataDir, { recursive: true })
-const db = openDb(join(config.dataDir, 'dornell.sqlite'))
+const dbPath = join(config.dataDir, 'dornell.sqlite')
+const db = openDb(dbPath)
 migrate(db)
 const store = fileStore(config)
 await seedIfEmpty(db, config, Date.now(), store)
@@ -27,6 +29,9 @@ const swept = await sweepStore(db, store, {
   stagingFolders: [store.incoming, join(config.dataDir, 'incoming')],
 })
 app.log.info(swept, `start-up sweep: ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files removed, ${swept.bytes} bytes`)
+// Copying the write-ahead log into the database and flushing it happen on a thread of their own,
+// not inside whichever request's commit crosses SQLite's mark.
+const checkpoints = checkpointsOffLoop(db, dbPath, { onError: (message) => app.log.warn(`checkpoint: ${message}`) })
 await app.listen({ port: config.port, host: config.host })
 
 const { port } = app.server.address() as AddressInfo
@@ -45,6 +50,7 @@ async function stop(): Promise<void> {
   if (stopping) return
   stopping = true
   await app.close()
+  await checkpoints.stop()
   log.close()
   db.close()
   process.exit(0)
