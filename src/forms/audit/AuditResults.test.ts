@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { chartsDrawn } from '@/test/charts'
 import type { Component } from 'vue'
 import AuditResults from './AuditResults.vue'
 import PatientResults from './PatientResults.vue'
@@ -26,7 +27,7 @@ describe('the audit gauges at the edges of their bands', () => {
   async function colourOf(component: Component, props: Record<string, unknown>): Promise<string[]> {
     chart.setOption.mockClear()
     mount(component, { props })
-    await flushPromises()
+    await chartsDrawn()
     const option = chart.setOption.mock.calls.at(-1)?.[0] as { series: { pointer: { itemStyle: { color: string } }; detail: { color: string } }[] }
     return [option.series[0]!.pointer.itemStyle.color, option.series[0]!.detail.color]
   }

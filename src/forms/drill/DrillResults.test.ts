@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { chartsDrawn } from '@/test/charts'
 import type { ChartOption } from '@/ui/chart-option'
 import DrillResults from './DrillResults.vue'
 
@@ -34,7 +35,7 @@ const TABLE = '<table><tr><td>Alarm raised</td><td>Yes</td></tr></table>'
 /** The results drawn, with the one gauge series the chart was given, if any. */
 async function draw(typ: string, perCompliance: number) {
   const wrapper = mount(DrillResults, { props: { results: { typ, html: TABLE, perCompliance } } })
-  await flushPromises()
+  await chartsDrawn()
   const option = chart.setOption.mock.calls.at(-1)?.[0] as ChartOption | undefined
   const series = (option?.series as unknown[] | undefined)?.[0] as
     | { axisLine: { lineStyle: { width: number; color: unknown } }; pointer: { itemStyle: { color: string } }; detail: { color: string }; data: { value: number }[] }
@@ -86,11 +87,11 @@ describe('drill results', () => {
 
   it('draws the dial anew when the server sends another value or code', async () => {
     const wrapper = mount(DrillResults, { props: { results: { typ: 'CODE_RED', html: TABLE, perCompliance: 45 } } })
-    await flushPromises()
+    await chartsDrawn()
     await wrapper.setProps({ results: { typ: 'CODE_PINK', html: TABLE, perCompliance: 45 } })
-    await flushPromises()
+    await chartsDrawn()
     await wrapper.setProps({ results: { typ: 'CODE_PINK', html: TABLE, perCompliance: 80 } })
-    await flushPromises()
+    await chartsDrawn()
     const drawn = chart.setOption.mock.calls.map(([o]) => {
       const s = ((o as ChartOption).series as unknown[])[0] as { axisLine: { lineStyle: { color: unknown } }; data: { value: number }[] }
       return [s.axisLine.lineStyle.color, s.data[0]!.value]
