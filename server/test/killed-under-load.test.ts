@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,42 +8,13 @@ import { notStoredOnce, prepareWard, runWard, SAVES, type Acknowledged } from '.
 import { pictureStoredNames } from '../src/account/profile'
 import { fileStore, STORED_NAME } from '../src/lib/files'
 import { TEST_PASSWORD } from './helper'
-
-const ROOT = resolve(import.meta.dirname, '../..')
+import { startServerProcess } from './server-process'
 
 let dataDir: string
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'dornell-killed-'))
 })
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
-
-interface Server {
-  child: ChildProcess
-  base: string
-  output: () => string
-  exited: Promise<unknown>
-}
-
-async function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const exited = new Promise((done) => child.once('exit', done))
-  const port = await new Promise<number>((done, fail) => {
-    const read = (chunk: Buffer) => {
-      if (output.length < 200_000) output += chunk.toString()
-      const match = /listening on http:\/\/[^:]+:(\d+)\//.exec(output)
-      if (match) done(Number(match[1]))
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    void exited.then(() => fail(new Error(`the server stopped:\n${output}`)))
-  })
-  return { child, base: `http://127.0.0.1:${port}`, output: () => output, exited }
-}
 
 const filesIn = (dir: string) => (existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [])
 
@@ -54,7 +24,7 @@ const KILL_AFTER_ALBUMS = 3
 
 describe('a server killed under a ward’s mixed load', () => {
   it('holds every save it acknowledged exactly once after its restart, and its start-up sweep leaves no file that no row names', async () => {
-    let server = await startServer()
+    let server = await startServerProcess(dataDir)
     let acknowledged: Acknowledged | undefined
     try {
       const ward = await prepareWard(server.base, join(dataDir, 'dornell.sqlite'), { sessions: 10, password: TEST_PASSWORD })
@@ -78,7 +48,7 @@ describe('a server killed under a ward’s mixed load', () => {
       expect(killed, `the load ended before ${KILL_AFTER_SAVES} saves and ${KILL_AFTER_ALBUMS} albums were acknowledged`).toBe(true)
       await server.exited
 
-      server = await startServer()
+      server = await startServerProcess(dataDir)
       expect(server.output()).toMatch(/start-up sweep: \d+ unfinished uploads and \d+ unreferenced stored files removed/)
       const missing = notStoredOnce(dataDir, acknowledged)
       for (const kind of SAVES) expect(missing[kind], `${kind} saves acknowledged but not stored exactly once`).toEqual([])

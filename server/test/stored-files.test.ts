@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AssignmentViewWire } from '../../src/forms/records'
@@ -15,6 +14,7 @@ import { seedIfEmpty } from '../src/seed'
 import { ASHBY, assignmentId, envelope, multipart, postForm } from './forms-helper'
 import { injectAs, loginUrl, TEST_PASSWORD } from './helper'
 import { incidentOf, PNG } from './incidents-helper'
+import { startServerProcess, type ServerProcess } from './server-process'
 
 let dataDir: string
 beforeEach(() => {
@@ -102,35 +102,7 @@ describe('the start-up sweep', () => {
 
 // ---- a real server process, killed mid-upload ----
 
-const ROOT = resolve(import.meta.dirname, '../..')
-
-interface Server {
-  child: ChildProcess
-  port: number
-  output: () => string
-  exited: Promise<unknown>
-}
-
-async function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const exited = new Promise((done) => child.once('exit', done))
-  const port = await new Promise<number>((done, fail) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening on http:\/\/[^:]+:(\d+)\//.exec(output)
-      if (match) done(Number(match[1]))
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    void exited.then(() => fail(new Error(`the server stopped:\n${output}`)))
-  })
-  return { child, port, output: () => output, exited }
-}
+type Server = ServerProcess
 
 async function call(server: Server, path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`http://127.0.0.1:${server.port}${path}`, init)
@@ -144,7 +116,7 @@ async function waitFor(condition: () => boolean): Promise<void> {
 describe('a server killed in the middle of an upload', () => {
   it('sweeps what the upload left at its next start, and every file a row names is there', async () => {
     const store = fileStore({ dataDir })
-    let server = await startServer()
+    let server = await startServerProcess(dataDir)
     try {
       const signedIn = (await (await call(server, loginUrl('NURSE01', TEST_PASSWORD), { method: 'POST' })).json()) as { token: string }
       const authorization = `Bearer ${signedIn.token}`
@@ -185,7 +157,7 @@ describe('a server killed in the middle of an upload', () => {
       mkdirSync(join(dataDir, 'incoming'), { recursive: true })
       writeFileSync(join(dataDir, 'incoming', 'older'), 'staged by an earlier version')
 
-      server = await startServer()
+      server = await startServerProcess(dataDir)
       expect(server.output()).toMatch(/start-up sweep: 2 unfinished uploads and 1 unreferenced stored files removed/)
       expect(filesIn(store.incoming)).toEqual([])
       expect(filesIn(join(dataDir, 'incoming'))).toEqual([])
