@@ -106,7 +106,10 @@ const CASES: [string, Case][] = [
       pattern: '/training/evaluation/:id',
       replies: () => server.replyAlways('training/evaluation/before/4', ok(evaluation)),
       typeIn: (w) => type(w, 'eval-moments', '5'),
-      send: { path: 'training/evaluation/before/update', press: (w) => w.get('[data-test=evaluation-submit]').trigger('click').then(flushPromises), taken: ok(), unreadShowsServer: true },
+      send: { path: 'training/evaluation/before/update', press: async (w) => {
+          await w.get('[data-test=evaluation-submit]').trigger('click')
+          await flushPromises()
+        }, taken: ok(), unreadShowsServer: true },
     },
   ],
   [
