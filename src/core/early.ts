@@ -19,3 +19,8 @@ export function takeEarly(path: string): Promise<ApiResult> | null {
   early.delete(path)
   return result
 }
+
+/** Resolves once the GET started early for this path, if one is waiting to be taken, has its answer (answers never fail). */
+export async function earlyAnswered(path: string): Promise<void> {
+  await early.get(path)
+}

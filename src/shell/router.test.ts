@@ -164,6 +164,31 @@ describe('navigation', () => {
     expect(sent()).toEqual([])
   })
 
+  it('shows the survey form once its first answer is in, and the dashboard without waiting for its own', async () => {
+    let hold = false
+    const held = new Map<string, () => void>()
+    const fetch = vi.fn((url: string | URL | Request) => {
+      const answer = () => new Response(JSON.stringify({ status: 'success', data: {} }))
+      if (!hold) return Promise.resolve(answer())
+      return new Promise<Response>((resolve) => held.set(new URL(String(url)).pathname, () => resolve(answer())))
+    })
+    setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
+    const { router: r } = router(true)
+    await r.push('/biannual/form/7') // the screen's files are in from here on
+    hold = true
+
+    await r.push('/index')
+    expect(r.currentRoute.value.path).toBe('/index')
+    const order: string[] = []
+    const opening = r.push('/biannual/form/8').then(() => order.push('shown'))
+    await vi.waitFor(() => expect(held.has('/api/v1/biannual/view/8')).toBe(true))
+    order.push('answered')
+    held.get('/api/v1/biannual/view/8')!()
+    await opening
+    expect(order).toEqual(['answered', 'shown'])
+    expect(r.currentRoute.value.path).toBe('/biannual/form/8')
+  })
+
   it('scrolls every new screen to its top-left corner, also when going back', () => {
     const { router: r } = router(true)
     const to = r.resolve('/tasks') as RouteLocationNormalized

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import { startEarly } from '@/core/early'
+import { earlyAnswered, startEarly } from '@/core/early'
 import type { SessionStore } from '@/core/session'
 import { screens, signIn, type ScreenEntry } from './routes'
 import SignInPage from './SignInPage.vue'
@@ -10,8 +10,9 @@ declare module 'vue-router' {
     inLayout?: boolean
     /** The sign-in screen, which starts with only the part of the toolkit it draws. */
     signIn?: boolean
-    /** The GET the screen loads first (see `ScreenEntry.early`). */
+    /** The GET the screen loads first, and whether the navigation waits for it (see `ScreenEntry`). */
     early?: ScreenEntry['early']
+    awaitEarly?: boolean
   }
 }
 
@@ -26,7 +27,7 @@ function record(entry: ScreenEntry): RouteRecordRaw {
     path: entry.path,
     // The first screen of every start comes in the first script instead of a request after it.
     component: entry.screen === signIn ? SignInPage : entry.screen,
-    meta: { title: entry.title, inLayout: entry.inLayout, signIn: entry.screen === signIn, ...(entry.early ? { early: entry.early } : {}) },
+    meta: { title: entry.title, inLayout: entry.inLayout, signIn: entry.screen === signIn, ...(entry.early ? { early: entry.early, awaitEarly: entry.awaitEarly === true } : {}) },
     ...(entry.props ? { props: entry.props } : {}),
   }
 }
@@ -58,6 +59,10 @@ export function createAppRouter(session: Pick<SessionStore, 'signedIn'>, history
   router.beforeEach((to) => {
     const screen = to.meta.early ? [to.meta.early(to.params)] : []
     startEarly(session.signedIn && to.meta.inLayout ? [NOTIFICATIONS_PATH, ...screen] : [])
+  })
+  // A screen that draws empty until its load answers is shown once that answer is in.
+  router.beforeResolve(async (to) => {
+    if (to.meta.awaitEarly && to.meta.early) await earlyAnswered(to.meta.early(to.params))
   })
   return router
 }

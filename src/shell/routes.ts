@@ -7,6 +7,11 @@ export interface ScreenEntry {
   screen: () => Promise<Component | { default: Component }>
   /** The GET the screen loads first, sent as the navigation starts (see `startEarly`). */
   early?: (params: Readonly<Record<string, unknown>>) => string
+  /**
+   * The navigation waits for those answers: for a screen that draws its content at once, empty
+   * until its load answers, which would otherwise draw empty and then move everything down.
+   */
+  awaitEarly?: boolean
   /** Fixed properties the screen is given, for screens that serve several modules. */
   props?: Record<string, unknown>
 }
@@ -78,6 +83,7 @@ export const screens: readonly ScreenEntry[] = [
     inLayout: true,
     screen: biannualForm,
     early: (params) => `biannual/view/${encodeURIComponent(String(params.id ?? ''))}`,
+    awaitEarly: true,
   },
   { path: '/emergency', title: 'Emergency Code Mock Drills', inLayout: true, screen: moduleHome, props: { module: 'emergency' } },
   { path: '/emergency/list/:form/:region/:status', title: 'Emergency Code Mock Drills', inLayout: true, screen: moduleList, props: { module: 'emergency' } },
