@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, type RunningServer } from './fixtures'
+import { expect, pickOption, test, type RunningServer } from './fixtures'
 
 const QUESTION = 'You have unsaved answers. Leave without saving?'
 const question = (page: Page) => page.getByRole('dialog').filter({ hasText: QUESTION })
+/** Whether the dashboard, where the back button and the drawer's "Home" lead, is on show. */
+const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard', level: 1 })
 
 /** A screen that takes answers: where it is, one answer typed into it, and how it saves. */
 interface AnswerScreen {
@@ -170,6 +172,7 @@ for (const screen of SCREENS) {
       await open(page, signIn, server, screen)
       await page.getByTestId('back').click()
       await expect(page).toHaveURL(/#\/index$/)
+      await expect(dashboard(page)).toBeAttached()
       await expect(question(page)).toHaveCount(0)
       const dialogs: string[] = []
       page.on('dialog', (dialog) => {
@@ -188,6 +191,8 @@ for (const screen of SCREENS) {
         await save(page)
         await page.getByTestId('back').click()
         await expect(page).toHaveURL(/#\/index$/)
+        // The address shows the step back before the guard has answered; the screen shows only after.
+        await expect(dashboard(page)).toBeAttached()
         await expect(question(page)).toHaveCount(0)
       })
 
@@ -203,3 +208,61 @@ for (const screen of SCREENS) {
     }
   })
 }
+
+test.describe('leaving after the answers went out', () => {
+  test('a report sent through to the thank-you leaves by the back button without a question, stored once', async ({ page, signIn, server }) => {
+    const place = 'Ward 9, side room 4'
+    const stored = () => server.query('SELECT id FROM incidents WHERE place_occurence = ?', place)
+    await signIn('NURSE01')
+    await follow(page, '/incident/list')
+    await expect(page.getByTestId('party-name')).toBeEditable()
+
+    const pick = (field: string, option: string) => pickOption(page, page.getByTestId(field).locator('.q-field'), option, true)
+    await page.getByTestId('uhid').fill('EMP4471')
+    await page.getByTestId('incident-date').pressSequentially('20122026')
+    await page.getByTestId('incident-time').pressSequentially('1435')
+    await pick('identification', 'In-Patient')
+    await page.getByTestId('party-name').fill('Mr R. Okafor')
+    await page.getByTestId('age').fill('54')
+    await pick('gender', 'Male')
+    await page.getByTestId('place-occurence').fill(place)
+    const [unit] = server.query<{ name: string; centre: string }>(
+      'SELECT b.name, c.name AS centre FROM business_units b JOIN centres c ON c.business_unit_id = b.id ORDER BY b.id LIMIT 1',
+    )
+    await pick('bu', unit!.name)
+    await pick('center', unit!.centre)
+    const wizard = page.getByTestId('incident-wizard')
+    for (let i = 0; i < 4; i++) await wizard.getByRole('button', { name: 'Continue', exact: true }).locator('visible=true').first().click()
+    await page.getByRole('button', { name: 'Finish' }).click()
+    await expect(page.getByTestId('thankyou-card')).toBeVisible()
+
+    await page.getByTestId('back').click()
+    await expect(page).toHaveURL(/#\/index$/)
+    await expect(dashboard(page)).toBeAttached()
+    await expect(question(page)).toHaveCount(0)
+    expect(stored()).toHaveLength(1)
+  })
+
+  test('an article finished on its screen leaves for the thank-you, then by a drawer entry, without a question', async ({ page, signIn, server }) => {
+    const subject = 'Sampling records for the quarterly audit'
+    await signIn('AUDIT01')
+    await follow(page, '/knowledge-base/create-blogs')
+    await page.getByTestId('article-subject-input').fill(subject)
+    await page.getByTestId('article-body-input').fill('How many records are enough')
+    await page.getByTestId('article-continue-1').click()
+    await pickOption(page, page.getByTestId('article-field-category'), 'Patient Safety')
+    await page.getByTestId('article-continue-2').click()
+    await page.getByTestId('article-preview').click()
+    await page.getByTestId('article-finish').click()
+    await expect(page).toHaveURL(/#\/knowledge-base\/thank-you$/)
+    await expect(page.getByTestId('article-thanks')).toBeVisible()
+    await expect(question(page)).toHaveCount(0)
+
+    if (!(await page.getByTestId('drawer').isVisible())) await page.getByTestId('menu').click()
+    await page.getByTestId('drawer').getByText('Home', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/Index$/)
+    await expect(dashboard(page)).toBeAttached()
+    await expect(question(page)).toHaveCount(0)
+    expect(server.query('SELECT id FROM blog_posts WHERE subject = ?', subject)).toHaveLength(1)
+  })
+})
