@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { FileFacts } from './stored-files'
 import { createHash } from 'node:crypto'
+import { prepared } from '../statements'
 
 /**
  * A save whose answer was lost is sent again by a user who cannot tell whether it was stored. The
@@ -55,9 +56,9 @@ interface AnswerRow {
 
 /** The answer given to this very request moments ago, when it repeats the user's last save. */
 export function earlierAnswer<A>(db: Db, key: RepeatKey, at: number): A | undefined {
-  const row = db
-    .prepare('SELECT call, digest, answered_at AS answeredAt, answer FROM repeat_answers WHERE user_id = ?')
-    .get(key.userId) as AnswerRow | undefined
+  const row = prepared(db, 'SELECT call, digest, answered_at AS answeredAt, answer FROM repeat_answers WHERE user_id = ?').get(key.userId) as
+    | AnswerRow
+    | undefined
   if (!row || row.call !== key.call || row.digest !== key.digest || at - row.answeredAt >= REPEAT_WINDOW_MS) return undefined
   return JSON.parse(row.answer) as A
 }
@@ -74,7 +75,8 @@ export function answerOnce<A extends { status: string }>(db: Db, key: RepeatKey,
     if (earlier !== undefined) return { answer: earlier, repeated: true }
     const answer = store()
     if (answer.status === 'success') {
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO repeat_answers (user_id, call, digest, answered_at, answer) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET call = excluded.call, digest = excluded.digest, answered_at = excluded.answered_at,
            answer = excluded.answer`,
