@@ -12,7 +12,6 @@ import { session } from './core/session'
 import { bindBackButton, hideSplash } from './shell/platform/shell'
 import { pushService, startPush } from './shell/platform/push'
 import { deviceStorage } from './shell/platform/storage'
-import { guardLeaving } from './shell/leave-guard'
 import { createAppRouter } from './shell/router'
 import { completeToolkit } from './shell/toolkit'
 
@@ -35,8 +34,6 @@ async function start(): Promise<void> {
   })
   // 2. The screen table.
   const router = createAppRouter(session)
-  // Leaving a screen with unsaved answers asks first.
-  guardLeaving(router)
   // Screens past sign-in fetch the rest of the toolkit alongside their own files, and show once both are in.
   const rest = (to: RouteLocationNormalized) => (to.meta.signIn ? Promise.resolve() : completeToolkit(app))
   router.beforeEach((to) => {

@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { ApiClient } from '@/core/api'
 import { setApiClient } from '@/core/client'
 import { takeEarly } from '@/core/early'
+import { useUnsavedGuard } from '@/core/unsaved'
 import { createAppRouter, LAYOUT_PATH, NOTIFICATIONS_PATH } from './router'
 import { screens } from './routes'
+
+// The user answers the leave question with "Stay".
+vi.mock('./leave-dialog', () => ({ askToLeave: () => Promise.resolve(false) }))
 
 const FALLBACK = '/:unknown(.*)*'
 
@@ -162,6 +168,22 @@ describe('navigation', () => {
     await r.push('/index')
     expect(r.currentRoute.value.path).toBe('/login')
     expect(sent()).toEqual([])
+  })
+
+  it('sends nothing for the next screen when the user stays on a screen with unsaved answers', async () => {
+    const fetch = vi.fn(async (_url: string | URL | Request) => new Response(JSON.stringify({ status: 'success', data: {} })))
+    setApiClient(new ApiClient({ baseUrl: 'http://t/api/v1', token: () => 't', fetch }))
+    const { router: r } = router(true)
+    await r.push('/incident/list')
+    fetch.mockClear()
+    const typedInto = mount(defineComponent({ setup: () => useUnsavedGuard(() => true), render: () => null }))
+    await r.push('/biannual/form/4')
+    expect(r.currentRoute.value.path).toBe('/incident/list')
+    expect(fetch).not.toHaveBeenCalled()
+    typedInto.unmount()
+    await r.push('/biannual/form/4')
+    expect(r.currentRoute.value.path).toBe('/biannual/form/4')
+    expect(fetch).toHaveBeenCalled()
   })
 
   it('shows the survey form once its first answer is in, and the dashboard without waiting for its own', async () => {

@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { earlyAnswered, startEarly } from '@/core/early'
+import { guardLeaving } from './leave-guard'
 import type { SessionStore } from '@/core/session'
 import { screens, signIn, type ScreenEntry } from './routes'
 import SignInPage from './SignInPage.vue'
@@ -54,6 +55,8 @@ export function createAppRouter(session: Pick<SessionStore, 'signedIn'>, history
   })
   // Every screen inside the layout needs a signed-in session.
   router.beforeEach((to) => (to.meta.inLayout && !session.signedIn ? '/login' : true))
+  // Leaving a screen with unsaved answers asks first, before anything of the next screen is sent for.
+  guardLeaving(router)
   // A signed-in screen's first answers (the layout's bell and the screen's own) are on their way
   // while its files load.
   router.beforeEach((to) => {
