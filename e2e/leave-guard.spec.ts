@@ -162,10 +162,14 @@ for (const screen of SCREENS) {
       await expect(screen.field(page)).toHaveValue(screen.text)
 
       const warned = page.waitForEvent('dialog')
+      const closed = page.waitForEvent('close')
       await page.close({ runBeforeUnload: true })
       const dialog = await warned
       expect(dialog.type()).toBe('beforeunload')
-      await dialog.dismiss()
+      // Leaving lets the tab close. A page kept open behind a dismissed warning can hold up the
+      // browser context's own close at the end of the test.
+      await dialog.accept()
+      await closed
     })
 
     test('nothing typed: every way out goes without a question, and the tab closes without a warning', async ({ page, signIn, server }) => {
@@ -179,7 +183,9 @@ for (const screen of SCREENS) {
         dialogs.push(dialog.type())
         void dialog.accept()
       })
+      const closed = page.waitForEvent('close')
       await page.close({ runBeforeUnload: true })
+      await closed
       expect(dialogs).toEqual([])
     })
 
