@@ -20,6 +20,7 @@ import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
 import { dashboardRoutes } from './dashboard/routes'
 import type { Db } from './db'
+import { sqliteData, type Data } from './data/engines'
 import { appFiles, compressAnswers } from './delivery'
 import { documentRoutes } from './documents/routes'
 import { formRoutes } from './forms/routes'
@@ -41,6 +42,8 @@ import { userRoutes } from './users'
 
 export interface BuildOptions {
   db: Db
+  /** The repositories' view of the database: the embedded `db` when absent. */
+  data?: Data
   config: Config
   /** No logging when absent or false. */
   logger?: LogSetting | false
@@ -64,6 +67,7 @@ const CORS_HEADERS =
 /** The Fastify app, not yet listening: `main.ts` starts it, tests call `inject`. */
 export function buildApp({
   db,
+  data = sqliteData(db),
   config,
   logger = false,
   now = Date.now,
@@ -85,6 +89,7 @@ export function buildApp({
     },
   })
   app.decorateRequest('user', null)
+  app.addHook('onClose', () => data.close())
   if (requestLine) app.addHook('onResponse', requestLine)
 
   app.addHook('onRequest', cors(new Set(config.corsOrigins)))
@@ -124,10 +129,10 @@ export function buildApp({
       await api.register(dashboardRoutes(db, now))
       await api.register(taskRoutes(db, now))
       await api.register(incidentRoutes(db, files, now))
-      await api.register(locationRoutes(db))
+      await api.register(locationRoutes(data))
       await api.register(learningRoutes(db, files, now))
       await api.register(documentRoutes(db))
-      await api.register(commsRoutes(db, files, now))
+      await api.register(commsRoutes(db, data, files, now))
     },
     { prefix: '/api/v1' },
   )

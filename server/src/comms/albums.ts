@@ -10,7 +10,7 @@ import { parseId } from '../lib/ids'
 import { RASTER_TYPES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
+import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
 import { commitUploads, recordStoredFiles } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -135,7 +135,7 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
         const key = repeatKey(request, user.id, posted)
-        const earlier = earlierAnswer<Answer<{ thankMessage: ThankYouWire }>>(db, key, now())
+        const earlier = earlierAnswerSync<Answer<{ thankMessage: ThankYouWire }>>(db, key, now())
         if (earlier) return earlier
         const subject = typed(posted.fields.get('subject'))
         const notes = typed(posted.fields.get('notes'))
@@ -146,7 +146,7 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         if (notPicture) return failure(ALBUM_REFUSALS.picture(notPicture.caption))
         const at = now()
         return await commitUploads(store, posted.files, (placed) => {
-          const { answer, repeated } = answerOnce(db, key, at, () => {
+          const { answer, repeated } = answerOnceSync(db, key, at, () => {
             const albumId = Number(insert.run(user.id, subject, notes, at).lastInsertRowid)
             recordStoredFiles(db, { kind: 'album', id: albumId }, placed, at)
             return success({

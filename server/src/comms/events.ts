@@ -7,7 +7,7 @@ import { dayTimeText } from '../lib/display-date'
 import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnce, repeatKey } from '../lib/repeats'
+import { answerOnceSync, repeatKey } from '../lib/repeats'
 import { storedFileRefs } from '../lib/stored-files'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -98,7 +98,7 @@ export function eventRoutes(db: Db, now: () => number) {
       const attend = posted.fields.get('attend')
       if (attend !== '0' && attend !== '1') return failure(BAD_ATTEND)
       const user = currentUser(request)
-      return answerOnce(db, repeatKey(request, user.id, posted), now(), () => {
+      return answerOnceSync(db, repeatKey(request, user.id, posted), now(), () => {
         recordAttendance.run(id, user.id, Number(attend))
         return success({ attend: Number(attend) }, attend === '1' ? 'You are down as attending.' : 'You are down as not attending.')
       }).answer

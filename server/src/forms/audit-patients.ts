@@ -6,7 +6,7 @@ import { fieldDateOfDay, isoDay, parseFieldDate } from '../lib/dates'
 import { removeStored, type FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
-import { answerOnce } from '../lib/repeats'
+import { answerOnceSync } from '../lib/repeats'
 import { commitUploads, recordStoredFiles, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
 import {
   assignmentWire,
@@ -193,7 +193,7 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const entry = patientEntry(posted.fields, isoDay(now()))
       if (typeof entry === 'string') return failure(entry)
-      return answerOnce(db, key, now(), (): Answer<PatientRowWire[]> => {
+      return answerOnceSync(db, key, now(), (): Answer<PatientRowWire[]> => {
         const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
         if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
         if (registered(assignment.id, entry)) return failure(PATIENT_TWICE)
@@ -216,7 +216,7 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
       if (!patient) return failure(PATIENT_NOT_FOUND)
       const entry = patientEntry(posted.fields, isoDay(now()))
       if (typeof entry === 'string') return failure(entry)
-      return answerOnce(db, key, now(), (): Answer<PatientRowWire[]> => {
+      return answerOnceSync(db, key, now(), (): Answer<PatientRowWire[]> => {
         if (registered(assignment.id, entry, patient.id)) return failure(PATIENT_TWICE)
         const refused = changeOpen(assignment, patient.id, () => {
           db.prepare('UPDATE audit_patients SET uhid = ?, audit_date = ?, updated_at = ? WHERE id = ?').run(entry.uhid, entry.auditDate, now(), patient.id)
@@ -232,7 +232,7 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
       const patient = patientOf(db, assignment, posted.fields.get('uid'))
       if (!patient) return failure(PATIENT_NOT_FOUND)
       let files: string[] = []
-      const { answer } = answerOnce(db, key, now(), (): Answer<PatientRowWire[]> => {
+      const { answer } = answerOnceSync(db, key, now(), (): Answer<PatientRowWire[]> => {
         const refused = changeOpen(assignment, patient.id, () => {
           files = (
             db.prepare("SELECT stored_name AS name FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = ?").all(patient.id) as {
@@ -305,7 +305,7 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
           const files = unseenFiles(db, patientFiles(patient.id), posted.files)
           return await commitUploads(store, files, (placed) => {
             const at = now()
-            const { answer, repeated } = answerOnce(db, key, at, (): Answer<null> => {
+            const { answer, repeated } = answerOnceSync(db, key, at, (): Answer<null> => {
               const outcome = changeOpen(assignment, patient.id, () => {
                 writeAnswers(db, patientAnswers(patient.id), changes)
                 db.prepare(
@@ -329,7 +329,7 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
       const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: SHORT_FORM, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return answerOnce(db, key, now(), (): Answer<MultiAuditCompleteWire> => {
+      return answerOnceSync(db, key, now(), (): Answer<MultiAuditCompleteWire> => {
         const counts = db
           .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS open FROM audit_patients WHERE assignment_id = ?')
           .get(PATIENT_OPEN, assignment.id) as { total: number; open: number }

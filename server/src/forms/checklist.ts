@@ -8,7 +8,7 @@ import { failure, origin, success } from '../http'
 import { iconUrl, isIconName } from '../icons'
 import { storedFileRefs } from '../lib/stored-files'
 import { SHORT_FORM } from '../lib/limits'
-import { answerOnce } from '../lib/repeats'
+import { answerOnceSync } from '../lib/repeats'
 import { parseId } from '../lib/ids'
 import { ID_LIST, groupedBy, idList } from '../lib/batched'
 import { assignmentWire, COMPLETED, formContent, layoutOf, ownAssignment, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
@@ -160,7 +160,7 @@ export function checklistRoutes(db: Db, now: () => number) {
       const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: checklistsOnly, open: true, limits: SHORT_FORM, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return answerOnce(db, key, now(), () => {
+      return answerOnceSync(db, key, now(), () => {
         const unfinished = finishRefusal(db, assignment)
         if (unfinished !== undefined) return failure(unfinished)
         if (!completeAssignment(db, assignment, now())) return failure(ALREADY_COMPLETED)

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { failure, origin, success } from '../http'
 import { isoDay, parseFieldDateTime } from '../lib/dates'
 import type { FileStore } from '../lib/files'
-import { answerOnce } from '../lib/repeats'
+import { answerOnceSync } from '../lib/repeats'
 import { commitUploads, storedFileRefs, unseenFiles } from '../lib/stored-files'
 import { assignmentWire, COMPLETED, formContent, formProps, sectionWires, type AssignmentRow, type FormContent } from './assignments'
 import { compliance, resultsHtml, score } from './results'
@@ -140,7 +140,7 @@ export function emergencyRoutes(db: Db, store: FileStore, now: () => number) {
 
         const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)
         return await commitUploads(store, files, (placed) => {
-          const { answer, repeated } = answerOnce(db, key, now(), (): Answer<null> =>
+          const { answer, repeated } = answerOnceSync(db, key, now(), (): Answer<null> =>
             commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), () => saveDrillDetails(db, assignment.id, posted.fields))
               ? success(null, SAVED)
               : failure(ALREADY_COMPLETED),

@@ -4,7 +4,7 @@ import { escapeXml, failure, success } from '../http'
 import { parseFieldDate, parseFieldDateTime, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits } from '../lib/limits'
-import { answerOnce } from '../lib/repeats'
+import { answerOnceSync } from '../lib/repeats'
 import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
 import { addressedOwn, ALREADY_COMPLETED, headerMembers, listRoutes, NOT_YOURS, postedOwn, SAVED, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
@@ -150,7 +150,7 @@ export function gcRoutes(db: Db, now: () => number) {
         const at = parseFieldDateTime(text)
         if (at === undefined) return failure(BAD_MEETING_DATE)
         if (at >= startOfDay(now(), 1)) return failure(FUTURE_MEETING_DATE)
-        return answerOnce(db, key, now(), (): Answer<null> => {
+        return answerOnceSync(db, key, now(), (): Answer<null> => {
           const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
           if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
           db.prepare(
@@ -171,7 +171,7 @@ export function gcRoutes(db: Db, now: () => number) {
         const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: ROW_LIMITS, at: now() })
         if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
-        return answerOnce(db, key, now(), (): Answer<RegisterRowWire[]> => {
+        return answerOnceSync(db, key, now(), (): Answer<RegisterRowWire[]> => {
           const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
           if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
           const kind = apply(assignment, posted.fields)

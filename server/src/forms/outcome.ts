@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { failure, success } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
-import { answerOnce } from '../lib/repeats'
+import { answerOnceSync } from '../lib/repeats'
 import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
 import {
   addressedOwn,
@@ -321,7 +321,7 @@ export function outcomeRoutes(db: Db, now: () => number) {
       const optional = measure.params.filter((p) => p.optional === 1 && p.typ === 'INPUT')
       const chosen = optional.filter((p) => counts.has(p.id))
       if (chosen.length > requiredChoices(measure)) return failure(TOO_MANY_CHOSEN(requiredChoices(measure)))
-      return answerOnce(db, key, now(), (): Answer<null> => {
+      return answerOnceSync(db, key, now(), (): Answer<null> => {
         const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
         if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
         const upsert = db.prepare(
@@ -373,7 +373,7 @@ export function outcomeRoutes(db: Db, now: () => number) {
         explanations.set(p.id, { reason, plan })
       }
       const at = now()
-      return answerOnce(db, key, at, () => {
+      return answerOnceSync(db, key, at, () => {
         const update = db.prepare('UPDATE outcome_values SET reason = ?, action_plan = ? WHERE assignment_id = ? AND param_id = ?')
         for (const [id, { reason, plan }] of explanations) update.run(reason, plan, assignment.id, id)
         if (!completeAssignment(db, assignment, at)) return failure(ALREADY_COMPLETED)

@@ -9,7 +9,7 @@ import type { FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm, type PostedForm } from '../lib/posted-form'
-import { earlierAnswer, repeatKey, type RepeatKey } from '../lib/repeats'
+import { earlierAnswerSync, repeatKey, type RepeatKey } from '../lib/repeats'
 import { recordStoredFiles, type FileOwner, type PlacedFile } from '../lib/stored-files'
 import {
   COMPLETED,
@@ -106,7 +106,7 @@ export async function postedOwn(
   const posted = await readPostedForm(request, limits, withFiles)
   const key = repeatKey(request, currentUser(request).id, posted)
   if (posted.refusal !== undefined) return { posted, key, refusal: posted.refusal }
-  const earlier = at === undefined ? undefined : earlierAnswer<ErrorEnvelope | SuccessEnvelope<never>>(db, key, at)
+  const earlier = at === undefined ? undefined : earlierAnswerSync<ErrorEnvelope | SuccessEnvelope<never>>(db, key, at)
   if (earlier !== undefined) return { posted, key, earlier }
   const id = parseId(posted.fields.get('id'))
   const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)

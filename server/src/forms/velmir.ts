@@ -6,7 +6,7 @@ import { failure, origin, success } from '../http'
 import type { FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
-import { answerOnce } from '../lib/repeats'
+import { answerOnceSync } from '../lib/repeats'
 import { commitUploads, deleteStoredFile, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
 import { formContent, layoutOf, NEW, remarksShownIn, unanswered, type AssignmentRow } from './assignments'
 import { drillDetailsMissing } from './emergency'
@@ -82,7 +82,7 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
         const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)
         const details = assignment.module === 'biannual' ? () => saveSurveyor(db, assignment.id, posted.fields) : undefined
         return await commitUploads(store, files, (placed) => {
-          const { answer, repeated } = answerOnce(db, key, now(), (): Answer<null> =>
+          const { answer, repeated } = answerOnceSync(db, key, now(), (): Answer<null> =>
             commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), details) ? success(null, SAVED) : failure(ALREADY_COMPLETED),
           )
           return { stored: !repeated && answer.status === 'success', value: answer }
@@ -106,7 +106,7 @@ export function velmirRoutes(db: Db, store: FileStore, now: () => number) {
       const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: accepts('finish'), open: true, limits: SHORT_FORM, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return answerOnce(db, key, now(), (): Answer<{ thankMessage: ThankYouWire; message?: string }> => {
+      return answerOnceSync(db, key, now(), (): Answer<{ thankMessage: ThankYouWire; message?: string }> => {
         const unfinished = finishRefusal(db, assignment)
         if (unfinished !== undefined) return failure(unfinished)
         const tally =

@@ -15,7 +15,7 @@ import { parseId } from '../lib/ids'
 import type { FileStore } from '../lib/files'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
+import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
 import { commitUploads, refusedDocument } from '../lib/stored-files'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
@@ -152,7 +152,7 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
         const key = repeatKey(request, user.id, posted)
-        const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+        const earlier = earlierAnswerSync<Answer<ThankMessageWire>>(db, key, now())
         if (earlier) return earlier
         const report = readReport(db, posted.fields, now())
         if (typeof report === 'string') return failure(report)
@@ -162,7 +162,7 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
 
         return await commitUploads(store, posted.files, (placed) => {
           const at = now()
-          const { answer, repeated } = answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
+          const { answer, repeated } = answerOnceSync(db, key, at, (): Answer<ThankMessageWire> => {
             const { reference } = storeReport(db, report, user, placed, at)
             return success({
               thankMessage: {
@@ -183,14 +183,14 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
       const posted = await readPostedForm(request, COMMENTS_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const key = repeatKey(request, currentUser(request).id, posted)
-      const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+      const earlier = earlierAnswerSync<Answer<ThankMessageWire>>(db, key, now())
       if (earlier) return earlier
       const found = ownTaskAndIncident(db, currentUser(request), posted.fields.get('id'), posted.fields.get('task'))
       if (!found) return failure(NOT_YOUR_TASK)
       const { task, incident } = found
       const comments = typedText(posted.fields.get('user_comments') ?? '')
       const at = now()
-      return answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
+      return answerOnceSync(db, key, at, (): Answer<ThankMessageWire> => {
         const closed = db.prepare('UPDATE tasks SET completed_at = ? WHERE id = ? AND completed_at IS NULL').run(at, task.taskId)
         if (closed.changes === 0) return failure(ALREADY_ANSWERED)
         const logged = db

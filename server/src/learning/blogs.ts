@@ -16,7 +16,7 @@ import { iconUrl } from '../icons'
 import type { FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
+import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
 import { commitUploads, isDocumentOrPicture, NOT_A_DOCUMENT, recordStoredFiles, refusedDocument, storedFileRefs } from '../lib/stored-files'
 import { notify } from '../notifications'
 import { createTask } from '../tasks'
@@ -214,7 +214,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
         const key = repeatKey(request, user.id, posted)
-        const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+        const earlier = earlierAnswerSync<Answer<ThankMessageWire>>(db, key, now())
         if (earlier) return earlier
         const subject = (posted.fields.get('subject') ?? '').trim()
         const body = (posted.fields.get('body') ?? '').replace(/\r\n?/g, '\n')
@@ -237,7 +237,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
           .filter((s) => s.contents.trim() !== '')
         const at = now()
         return await commitUploads(store, posted.files, (placed) => {
-          const { answer, repeated } = answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
+          const { answer, repeated } = answerOnceSync(db, key, at, (): Answer<ThankMessageWire> => {
             const postId = Number(
               db
                 .prepare('INSERT INTO blog_posts (category_id, author_id, subject, tagline, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -289,7 +289,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
         const key = repeatKey(request, user.id, posted)
-        const earlier = earlierAnswer<Answer<{ id: number }>>(db, key, now())
+        const earlier = earlierAnswerSync<Answer<{ id: number }>>(db, key, now())
         if (earlier) return earlier
         const id = parseId(posted.fields.get('id'))
         const row = id === undefined ? undefined : visiblePost(db, user, id)
@@ -302,7 +302,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         const extension = /\.([A-Za-z0-9]{1,8})$/.exec(file.caption)?.[0] ?? ''
         const named = { ...file, caption: caption.toLowerCase().endsWith(extension.toLowerCase()) ? caption.slice(0, 200) : `${caption.slice(0, 190)}${extension}` }
         return await commitUploads(store, [named], (placed) => {
-          const { answer, repeated } = answerOnce(db, key, now(), () => {
+          const { answer, repeated } = answerOnceSync(db, key, now(), () => {
             recordStoredFiles(db, { kind: 'article', id: row.id }, placed, now())
             return success({ id: row.id }, `"${named.caption}" was added to the article`)
           })
@@ -335,7 +335,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const user = currentUser(request)
       const key = repeatKey(request, user.id, posted)
-      const earlier = earlierAnswer<Answer<ThankMessageWire>>(db, key, now())
+      const earlier = earlierAnswerSync<Answer<ThankMessageWire>>(db, key, now())
       if (earlier) return earlier
       const task = reviewTask(db, user, posted.fields.get('id'), posted.fields.get('task'))
       if (!task) return failure(NOT_YOUR_TASK)
@@ -371,7 +371,7 @@ export function blogRoutes(db: Db, store: FileStore, now: () => number) {
         return { subject: post.subject }
       })
       try {
-        return answerOnce(db, key, at, (): Answer<ThankMessageWire> => {
+        return answerOnceSync(db, key, at, (): Answer<ThankMessageWire> => {
           const result = outcome()
           if (typeof result === 'string') return failure(result)
           return success({

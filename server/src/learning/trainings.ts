@@ -15,7 +15,7 @@ import { parseId } from '../lib/ids'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
+import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
 import { storedFileRefs } from '../lib/stored-files'
 import { prepared } from '../statements'
 
@@ -332,7 +332,7 @@ export function trainingRoutes(db: Db, now: () => number) {
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const user = currentUser(request)
       const key = repeatKey(request, user.id, posted)
-      const earlier = earlierAnswer<Answer<{ id: number }>>(db, key, now())
+      const earlier = earlierAnswerSync<Answer<{ id: number }>>(db, key, now())
       if (earlier) return earlier
       const id = parseId(posted.fields.get('id'))
       const row = id === undefined ? undefined : trainingOf(db, user.id, id)
@@ -351,7 +351,7 @@ export function trainingRoutes(db: Db, now: () => number) {
       const checked = checkAnswers(fieldsOf(db, evaluationId), posted.fields, kind)
       if (typeof checked === 'string') return failure(checked)
       const at = now()
-      return answerOnce(db, key, at, (): Answer<{ id: number }> => {
+      return answerOnceSync(db, key, at, (): Answer<{ id: number }> => {
         const expected = kind === 'before' ? NOT_STARTED : STARTED
         const current = (trainingOf(db, user.id, row.id)?.status ?? NOT_STARTED) as number
         if (current !== expected) return failure(kind === 'before' ? ALREADY_STARTED : ALREADY_COMPLETED)

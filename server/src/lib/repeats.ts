@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { FileFacts } from './stored-files'
 import { createHash } from 'node:crypto'
 import { prepared } from '../statements'
+import type { Executor, Data, Tx } from '../data/engines'
 
 /**
  * A save whose answer was lost is sent again by a user who cannot tell whether it was stored. The
@@ -55,7 +56,49 @@ interface AnswerRow {
 }
 
 /** The answer given to this very request moments ago, when it repeats the user's last save. */
-export function earlierAnswer<A>(db: Db, key: RepeatKey, at: number): A | undefined {
+export async function earlierAnswer<A>(db: Executor, key: RepeatKey, at: number): Promise<A | undefined> {
+  const row = await db
+    .selectFrom('repeat_answers')
+    .select(['call', 'digest', 'answered_at', 'answer'])
+    .where('user_id', '=', key.userId)
+    .executeTakeFirst()
+  if (!row || row.call !== key.call || row.digest !== key.digest || at - row.answered_at >= REPEAT_WINDOW_MS) return undefined
+  return JSON.parse(row.answer) as A
+}
+
+/**
+ * Runs `save` in a transaction unless the request repeats the user's last save: then the first
+ * answer comes back and nothing is written. The check and the save share the transaction, and the
+ * user's saves queue behind one another (on the embedded engine one transaction runs at a time; on
+ * PostgreSQL the user's row is locked first), so two copies of one request cannot both store. A
+ * refusal is not kept, since it stored nothing. `save` runs inside the transaction: it awaits
+ * nothing but statements.
+ */
+export async function answerOnce<A extends { status: string }>(
+  data: Data,
+  key: RepeatKey,
+  at: number,
+  save: (tx: Tx) => Promise<A>,
+): Promise<{ answer: A; repeated: boolean }> {
+  return data.transaction(async (tx) => {
+    if (data.engine === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', key.userId).forUpdate().execute()
+    const earlier = await earlierAnswer<A>(tx, key, at)
+    if (earlier !== undefined) return { answer: earlier, repeated: true }
+    const answer = await save(tx)
+    if (answer.status === 'success') {
+      const kept = { call: key.call, digest: key.digest, answered_at: at, answer: JSON.stringify(answer) }
+      await tx
+        .insertInto('repeat_answers')
+        .values({ user_id: key.userId, ...kept })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet(kept))
+        .execute()
+    }
+    return { answer, repeated: false }
+  })
+}
+
+/** The answer given to this very request moments ago (for code that still runs its statements directly). */
+export function earlierAnswerSync<A>(db: Db, key: RepeatKey, at: number): A | undefined {
   const row = prepared(db, 'SELECT call, digest, answered_at AS answeredAt, answer FROM repeat_answers WHERE user_id = ?').get(key.userId) as
     | AnswerRow
     | undefined
@@ -69,9 +112,9 @@ export function earlierAnswer<A>(db: Db, key: RepeatKey, at: number): A | undefi
  * transaction, so that two copies of one request cannot both store. A refusal is not kept, since
  * it stored nothing.
  */
-export function answerOnce<A extends { status: string }>(db: Db, key: RepeatKey, at: number, store: () => A): { answer: A; repeated: boolean } {
+export function answerOnceSync<A extends { status: string }>(db: Db, key: RepeatKey, at: number, store: () => A): { answer: A; repeated: boolean } {
   return db.transaction(() => {
-    const earlier = earlierAnswer<A>(db, key, at)
+    const earlier = earlierAnswerSync<A>(db, key, at)
     if (earlier !== undefined) return { answer: earlier, repeated: true }
     const answer = store()
     if (answer.status === 'success') {
