@@ -115,7 +115,7 @@ export function buildApp({
   app.register(mediaRoutes)
   app.register(newsletterMediaRoutes)
   app.register(userRoutes(db))
-  app.register(fileRoutes(db, files))
+  app.register(fileRoutes(data, files))
   app.register(pictureRoutes(db, files))
   app.register(
     async (api) => {

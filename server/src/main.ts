@@ -6,6 +6,7 @@ import { pictureStoredNames } from './account/profile'
 import { buildApp } from './app'
 import { checkpointsOffLoop } from './checkpoints'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
+import { sqliteData } from './data/engines'
 import { migrate, openDb } from './db'
 import { fileStore } from './lib/files'
 import { sweepStore } from './lib/stored-files'
@@ -21,10 +22,11 @@ const store = fileStore(config)
 await seedIfEmpty(db, config, Date.now(), store)
 
 const log = serverLog(config, { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) })
-const app = buildApp({ db, config, logger: log.setting })
+const data = sqliteData(db)
+const app = buildApp({ db, data, config, logger: log.setting })
 // Uploads cut off by a crash, and stored files whose rows were never written; the data folder's
 // own "incoming" is where earlier versions staged uploads.
-const swept = await sweepStore(db, store, {
+const swept = await sweepStore(data, store, {
   keep: pictureStoredNames(db),
   stagingFolders: [store.incoming, join(config.dataDir, 'incoming')],
 })

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { migrate, migrations, openDb, type Db } from '../src/db'
 import { fileStore, newStoredName } from '../src/lib/files'
+import { sqliteData } from '../src/data/engines'
 import { storedFilesSchema, sweepStore } from '../src/lib/stored-files'
 import { seedIfEmpty } from '../src/seed'
 import { ASHBY, assignmentId, envelope, multipart, postForm } from './forms-helper'
@@ -93,7 +94,7 @@ describe('the start-up sweep', () => {
     writeFileSync(join(store.dir, 'README'), 'not a stored file')
     writeFileSync(join(store.incoming, 'cut-off'), 'half an upload')
 
-    const sweep = await sweepStore(db, store, { keep: new Set([picture]) })
+    const sweep = await sweepStore(sqliteData(db), store, { keep: new Set([picture]) })
     expect(sweep).toEqual({ staged: 1, unreferenced: 1, bytes: 'half an upload'.length + 'moved into the store, its row never written'.length })
     expect(filesIn(store.incoming)).toEqual([])
     expect(filesIn(store.dir)).toEqual([...seeded, picture, 'README'].sort())

@@ -3,6 +3,7 @@ import { open, readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AttachmentRefWire } from '../../../src/core/records'
+import type { Data } from '../data/engines'
 import type { Db } from '../db'
 import { iconUrl } from '../icons'
 import { groupedBy, ID_LIST, idList } from './batched'
@@ -18,6 +19,7 @@ import {
   withTypeExtension,
   type FileStore,
 } from './files'
+import { storedFilesRepository } from './stored-files-repository'
 
 /**
  * Every uploaded file of every module is one row here, named by the record it belongs to. The
@@ -114,8 +116,8 @@ export interface Commit<T> {
 }
 
 /**
- * Moves staged files into the store, then runs `write`, which records them with
- * `recordStoredFiles` in its transaction. Staging flushed each file's data; the store's folder is
+ * Moves staged files into the store, then runs `write`, which records them (the stored-files
+ * repository's `record`) in its transaction. Staging flushed each file's data; the store's folder is
  * synced once for all the save's files, so that a file is durably in the store before any row
  * names it. A crash in between leaves at worst a file no row names, which the start-up sweep
  * removes. When `write` throws or stores nothing, the files it was given are removed again.
@@ -123,7 +125,7 @@ export interface Commit<T> {
 export async function commitUploads<T>(
   store: FileStore,
   files: readonly StagedFile[],
-  write: (placed: readonly PlacedFile[]) => Commit<T>,
+  write: (placed: readonly PlacedFile[]) => Commit<T> | Promise<Commit<T>>,
 ): Promise<T> {
   const moved: (PlacedFile | undefined)[] = []
   const rollback = () => Promise.all(moved.flatMap((file) => (file ? [removeStored(store, file.storedName)] : [])))
@@ -139,7 +141,7 @@ export async function commitUploads<T>(
     if (failed) throw failed.reason
     const placed = moved.filter((file) => file !== undefined)
     if (placed.length > 0) await syncStore(store)
-    const outcome = write(placed)
+    const outcome = await write(placed)
     if (!outcome.stored) await rollback()
     return outcome.value
   } catch (error) {
@@ -221,7 +223,7 @@ export interface Sweep {
  * stored file that neither `stored_files` nor `keep` names. Run it before the server takes requests.
  */
 export async function sweepStore(
-  db: Db,
+  data: Data,
   store: FileStore,
   options: { keep?: ReadonlySet<string>; stagingFolders?: readonly string[] } = {},
 ): Promise<Sweep> {
@@ -236,7 +238,7 @@ export async function sweepStore(
   for (const folder of options.stagingFolders ?? [store.incoming]) {
     for (const name of await entries(folder)) await remove(join(folder, name), 'staged')
   }
-  const named = new Set((db.prepare('SELECT stored_name AS name FROM stored_files').all() as { name: string }[]).map((row) => row.name))
+  const named = await storedFilesRepository(data).allStoredNames()
   for (const name of await entries(store.dir)) {
     if (STORED_NAME.test(name) && !named.has(name) && !options.keep?.has(name)) await remove(join(store.dir, name), 'unreferenced')
   }
@@ -256,15 +258,14 @@ function contentDisposition(kind: 'inline' | 'attachment', caption: string): str
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`
 }
 
-export function fileRoutes(db: Db, store: FileStore) {
+export function fileRoutes(data: Data, store: FileStore) {
+  const storedFiles = storedFilesRepository(data)
   return async (app: FastifyInstance): Promise<void> => {
     // Fetched by address with no Authorization header: the random name is what keeps a file private.
     app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
       const { name } = request.params
       if (!STORED_NAME.test(name)) return reply.callNotFound()
-      const row = db.prepare('SELECT caption, mime_type AS mimeType FROM stored_files WHERE stored_name = ?').get(name) as
-        | { caption: string; mimeType: string }
-        | undefined
+      const row = await storedFiles.byStoredName(name)
       if (!row) return reply.callNotFound()
       const path = join(store.dir, name)
       const size = await stat(path).then(
