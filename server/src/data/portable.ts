@@ -23,3 +23,26 @@ export function sameCaseless(column: Expression<unknown> | string, value: string
   const ref = typeof column === 'string' ? sql.ref(column) : column
   return sql<SqlBool>`lower(${ref}) = lower(${value})`
 }
+
+/**
+ * `column LIKE pattern` without regard to letter case, `\` escaping `%` and `_` in the pattern
+ * (the embedded engine's LIKE ignores ASCII case and has no escape unless told; PostgreSQL's
+ * minds case).
+ */
+export function likeCaseless(column: Expression<unknown> | string, pattern: string): RawBuilder<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column
+  return sql<SqlBool>`lower(${ref}) LIKE lower(${pattern}) ESCAPE '\\'`
+}
+
+/** A pattern that matches `text` anywhere, its own `%`, `_` and `\` taken literally. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * An aggregate as a plain number on both engines: PostgreSQL answers SUM over 64-bit integers and
+ * AVG as decimals, which its driver gives as text.
+ */
+export function asNumber(expression: Expression<unknown>): RawBuilder<number> {
+  return sql<number>`CAST(${expression} AS DOUBLE PRECISION)`
+}
