@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { videoHostsSetting } from '../../src/core/video-hosts'
 
 export const DEFAULT_SEED_PASSWORD = 'Dornell@2026'
@@ -6,6 +7,13 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /**
+   * `postgres://user:password@host:port/database` runs the server on PostgreSQL; '' on the embedded
+   * database in `dataDir`.
+   */
+  databaseUrl: string
+  /** Stored files and uploads on their way in: a folder every instance of the server shares. */
+  filesDir: string
   /** Password of every seeded user, hashed when the database is first created. */
   seedPassword: string
   /** The built app, served at `/` when the folder exists. */
@@ -52,6 +60,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', 'localhost'),
     dataDir: text(env, 'DATA_DIR', '.data/'),
+    databaseUrl: databaseUrl(env),
+    filesDir: text(env, 'FILES_DIR', join(text(env, 'DATA_DIR', '.data/'), 'files')),
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     scryptCost: scryptCost(env),
@@ -75,6 +85,14 @@ export function loadConfig(env: Env = process.env): Config {
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, 'short'),
     logFile: text(env, 'LOG_FILE', ''),
   }
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '')
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, or unset for the embedded database')
+  }
+  return value
 }
 
 function trustProxy(env: Env): Config['trustProxy'] {

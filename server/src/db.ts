@@ -25,7 +25,24 @@ export interface RebuildStep {
   rebuild: string
 }
 
-export type Migration = string | RebuildStep
+/** A step whose SQL differs between the engines. */
+export interface EngineSteps {
+  sqlite: string | RebuildStep
+  postgres: string
+}
+
+/** A plain string is one step for both engines, so it must be SQL that both accept. */
+export type Migration = string | RebuildStep | EngineSteps
+
+/**
+ * The steps a PostgreSQL database starts past: its baseline schema is what they leave on the
+ * embedded database. Every later step serves both engines.
+ */
+export const POSTGRES_BASELINE_STEPS = 24
+
+export function sqliteStep(step: Migration): string | RebuildStep {
+  return typeof step === 'string' || 'rebuild' in step ? step : step.sqlite
+}
 
 // Each subsystem exports its SQL; this list fixes the order. PRAGMA user_version counts the applied
 // entries, so only ever append: never reorder, remove or edit an entry that has shipped.
@@ -77,7 +94,7 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): void {
     throw new Error(`The database has ${applied} migrations applied; this server knows only ${list.length}`)
   }
   for (let i = applied; i < list.length; i++) {
-    const step = list[i] ?? ''
+    const step = sqliteStep(list[i] ?? '')
     const rebuild = typeof step !== 'string'
     // The pragma has no effect inside a transaction, so it is set around it.
     const enforced = db.pragma('foreign_keys', { simple: true }) === 1

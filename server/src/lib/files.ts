@@ -10,8 +10,8 @@ export interface FileStore {
   incoming: string
 }
 
-export function fileStore(config: Pick<Config, 'dataDir'>): FileStore {
-  const dir = join(config.dataDir, 'files')
+export function fileStore(config: Pick<Config, 'dataDir'> & Partial<Pick<Config, 'filesDir'>>): FileStore {
+  const dir = config.filesDir ?? join(config.dataDir, 'files')
   return { dir, incoming: join(dir, 'incoming') }
 }
 

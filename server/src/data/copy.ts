@@ -1,0 +1,123 @@
+import { sql, type Kysely } from 'kysely'
+import type { Data, Executor, Tables } from './engines'
+import { POSTGRES_BASELINE } from './postgres-schema'
+
+/** Every table, each after the tables it refers to: the order rows are copied in. */
+export const TABLE_ORDER: readonly string[] = [...POSTGRES_BASELINE.matchAll(/^CREATE TABLE (\w+)/gm)].map((match) => match[1] ?? '')
+
+// Bound values per INSERT, well inside both engines' limits.
+const VALUES_PER_INSERT = 20_000
+// Any fixed number: two instances that find an empty database at once take turns to fill it.
+const FILL_LOCK = 7_261_002
+
+type Row = Record<string, unknown>
+const any = (db: Executor) => db as unknown as Kysely<Record<string, Row>>
+
+/** Rows of a table that refers to itself, each after the row it names in `parent_id`. */
+function parentsFirst(rows: Row[]): Row[] {
+  if (rows.length === 0 || !('parent_id' in rows[0]!)) return rows
+  const placed = new Set<unknown>()
+  const ordered: Row[] = []
+  let waiting = rows
+  while (waiting.length > 0) {
+    const next = waiting.filter((row) => row.parent_id !== null && !placed.has(row.parent_id))
+    const ready = waiting.filter((row) => row.parent_id === null || placed.has(row.parent_id))
+    if (ready.length === 0) throw new Error('Rows refer to parents that are not there')
+    for (const row of ready) {
+      placed.add(row.id)
+      ordered.push(row)
+    }
+    waiting = next
+  }
+  return ordered
+}
+
+async function readAll(db: Executor, table: string): Promise<Row[]> {
+  return (await sql<Row>`SELECT * FROM ${sql.table(table)}`.execute(db)).rows
+}
+
+async function writeAll(db: Executor, table: string, rows: readonly Row[]): Promise<void> {
+  if (rows.length === 0) return
+  const columns = Object.keys(rows[0]!).length
+  const size = Math.max(1, Math.floor(VALUES_PER_INSERT / columns))
+  for (let i = 0; i < rows.length; i += size) await any(db).insertInto(table).values(rows.slice(i, i + size)).execute()
+}
+
+/** Ids taken by copied rows are not handed out again: each identity continues after the highest. */
+async function continueIdentities(db: Executor): Promise<void> {
+  const identities = await sql<{ table: string }>`
+    SELECT table_name AS "table" FROM information_schema.columns
+     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+  for (const { table } of identities.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  }
+}
+
+export interface Copied {
+  tables: number
+  rows: number
+}
+
+async function readSnapshot(from: Data): Promise<Map<string, Row[]>> {
+  const read = async (db: Executor) => {
+    const snapshot = new Map<string, Row[]>()
+    for (const table of TABLE_ORDER) snapshot.set(table, parentsFirst(await readAll(db, table)))
+    return snapshot
+  }
+  // One consistent moment of the source, however busy it is.
+  if (from.engine === 'postgres') return from.db.transaction().setIsolationLevel('repeatable read').execute(read)
+  return from.transaction(read)
+}
+
+async function isEmpty(db: Executor): Promise<boolean> {
+  for (const table of TABLE_ORDER) {
+    if ((await sql`SELECT 1 FROM ${sql.table(table)} LIMIT 1`.execute(db)).rows.length > 0) return false
+  }
+  return true
+}
+
+/**
+ * Copies every row of `from` into `to`, both at this server's schema, in one transaction on `to`.
+ * `to` must be empty unless `replace` is set, which first deletes everything it holds.
+ */
+export async function copyData(from: Data, to: Data, options: { replace?: boolean } = {}): Promise<Copied> {
+  const snapshot = await readSnapshot(from)
+  let rows = 0
+  await to.transaction(async (tx) => {
+    if (to.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${FILL_LOCK})`.execute(tx)
+    if (options.replace) {
+      if (to.engine === 'postgres') await sql.raw(`TRUNCATE ${TABLE_ORDER.join(', ')} RESTART IDENTITY CASCADE`).execute(tx)
+      else for (const table of [...TABLE_ORDER].reverse()) await sql`DELETE FROM ${sql.table(table)}`.execute(tx)
+    } else if (!(await isEmpty(tx))) {
+      throw new Error('The target database already holds data')
+    }
+    for (const table of TABLE_ORDER) {
+      const tableRows = snapshot.get(table) ?? []
+      await writeAll(tx, table, tableRows)
+      rows += tableRows.length
+    }
+    if (to.engine === 'postgres') await continueIdentities(tx)
+  })
+  return { tables: TABLE_ORDER.length, rows }
+}
+
+/**
+ * Fills an empty database with the rows `fill` writes into a scratch embedded database at the same
+ * schema, under a lock: of several instances starting on one empty database, one fills it and the
+ * others find it filled. False when it held data already.
+ */
+export async function fillIfEmpty(to: Data, fill: () => Promise<Data | undefined>): Promise<boolean> {
+  if (!(await isEmpty(to.db))) return false
+  const from = await fill()
+  if (!from) return false
+  try {
+    await copyData(from, to)
+    return true
+  } catch (error) {
+    if (!(await isEmpty(to.db))) return false
+    throw error
+  } finally {
+    await from.close()
+  }
+}
+
