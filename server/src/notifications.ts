@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { NotificationEntryWire, NotificationsData } from '../../src/shell/records'
 import { currentUser } from './auth'
+import type { Data, Executor } from './data/engines'
 import type { Db } from './db'
 import { displayDateTime } from './lib/dates'
 import { success } from './http'
+import { notificationRepository, type NotificationRow } from './notification-repository'
 
 export const notificationsSchema = `
 CREATE TABLE notifications (
@@ -21,8 +23,6 @@ CREATE INDEX notifications_user ON notifications(user_id, created_at, id);
 export const NEW = 0
 export const SEEN = 1
 const RECENT = 10
-// SQLite reads a negative LIMIT as no limit.
-const ALL = -1
 
 export interface NewNotification {
   subject: string
@@ -31,6 +31,14 @@ export interface NewNotification {
   url: string
 }
 
+/** Sends a user a notification, unread; `db` an open transaction when it is part of a save. */
+export function notifier(data: Data) {
+  const notifications = notificationRepository(data)
+  return (userId: number, notification: NewNotification, at: number, db: Executor = data.db): Promise<number> =>
+    notifications.add({ userId, ...notification, status: NEW, at }, db)
+}
+
+/** The same for code that still runs its statements directly on the embedded database. */
 export function notify(db: Db, userId: number, notification: NewNotification, now: number): number {
   const result = db
     .prepare('INSERT INTO notifications (user_id, subject, message, url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -38,50 +46,37 @@ export function notify(db: Db, userId: number, notification: NewNotification, no
   return Number(result.lastInsertRowid)
 }
 
-interface NotificationRow {
-  id: number
-  subject: string
-  message: string
-  status: number
-  url: string
-  created_at: number
-}
-
-function entries(db: Db, userId: number, limit: number): NotificationEntryWire[] {
-  const rows = db
-    .prepare(
-      'SELECT id, subject, message, status, url, created_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-    )
-    .all(userId, limit) as NotificationRow[]
-  return rows.map((row) => ({
+function entry(row: NotificationRow): NotificationEntryWire {
+  return {
     id: row.id,
     subject: row.subject,
     message: row.message,
     status: row.status,
-    d: displayDateTime(row.created_at),
+    d: displayDateTime(row.createdAt),
     url: row.url,
-  }))
+  }
 }
 
-function recent(db: Db, userId: number): NotificationsData {
-  const { count } = db
-    .prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND status = ?')
-    .get(userId, NEW) as { count: number }
-  return { lstNotifications: entries(db, userId, RECENT), count }
-}
+export function notificationRoutes(data: Data) {
+  const notifications = notificationRepository(data)
+  const recent = async (userId: number): Promise<NotificationsData> => ({
+    lstNotifications: (await notifications.newest(userId, RECENT)).map(entry),
+    count: await notifications.countWithStatus(userId, NEW),
+  })
 
-export function notificationRoutes(db: Db) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/notifications/list', async (request) => success(recent(db, currentUser(request).id)))
+    app.get('/notifications/list', async (request) => success(await recent(currentUser(request).id)))
 
     app.get('/notifications/updateStatus', async (request) => {
       const { id } = currentUser(request)
-      db.prepare('UPDATE notifications SET status = ? WHERE user_id = ? AND status = ?').run(SEEN, id, NEW)
-      return success(recent(db, id))
+      await notifications.changeStatus(id, NEW, SEEN)
+      return success(await recent(id))
     })
 
     app.get('/notifications/list/all', async (request) =>
-      success({ lstNotifications: entries(db, currentUser(request).id, ALL) } satisfies Pick<NotificationsData, 'lstNotifications'>),
+      success({
+        lstNotifications: (await notifications.newest(currentUser(request).id, undefined)).map(entry),
+      } satisfies Pick<NotificationsData, 'lstNotifications'>),
     )
   }
 }

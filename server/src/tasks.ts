@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, TaskWire, TasksWire } from '../../src/dashboard/records'
 import { currentUser } from './auth'
 import { daysBetween, displayDate, displayDay, isoDay } from './lib/dates'
+import type { Data } from './data/engines'
 import type { Db } from './db'
 import { prepared } from './statements'
 import { success, type SuccessEnvelope } from './http'
+import { taskRepository, type TaskListRow } from './task-repository'
 
 export const tasksSchema = `
 CREATE TABLE tasks (
@@ -41,7 +43,10 @@ export type NewTask = {
   | { typ: string; route: string }
 )
 
-/** Adds a task; an incident or article task leads to the screen that takes the task's own id. */
+/**
+ * Adds a task; an incident or article task leads to the screen that takes the task's own id. For
+ * code that still runs its statements directly on the embedded database.
+ */
 export function createTask(db: Db, task: NewTask): number {
   return db.transaction(() => {
     const incidentId = 'incidentId' in task ? task.incidentId : null
@@ -71,28 +76,12 @@ export function countdown(dueDate: string, today: string): string {
   return left === 1 ? '1 day left' : `${left} days left`
 }
 
-interface TaskRow {
-  id: number
-  typ: string
-  header: string
-  notes: string
-  route: string
-  assignedAt: number
-  dueDate: string
-  completedAt: number | null
-}
-
 export function openTaskCount(db: Db, userId: number): number {
   return (prepared(db, 'SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND completed_at IS NULL').get(userId) as { n: number }).n
 }
 
-function tasksOf(db: Db, userId: number, now: number): TasksWire {
-  const select = `SELECT id, typ, header, notes, route, assigned_at AS assignedAt, due_date AS dueDate, completed_at AS completedAt
-    FROM tasks WHERE user_id = ?`
-  const open = db.prepare(`${select} AND completed_at IS NULL ORDER BY due_date, id`).all(userId) as TaskRow[]
-  const closed = db.prepare(`${select} AND completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC`).all(userId) as TaskRow[]
-  const today = isoDay(now)
-  const wire = (row: TaskRow, days: string, completeDate: string): TaskWire => ({
+function taskWire(row: TaskListRow, days: string, completeDate: string): TaskWire {
+  return {
     id: row.id,
     route: row.route,
     header: row.header,
@@ -101,15 +90,20 @@ function tasksOf(db: Db, userId: number, now: number): TasksWire {
     notes: row.notes,
     assign_date: displayDay(row.assignedAt),
     complete_date: completeDate,
-  })
-  return {
-    lstTasks: open.map((row) => wire(row, countdown(row.dueDate, today), displayDate(row.dueDate))),
-    lstClosed: closed.map((row) => wire(row, '', row.completedAt === null ? '' : displayDay(row.completedAt))),
   }
 }
 
-export function taskRoutes(db: Db, now: () => number) {
+export function taskRoutes(data: Data, now: () => number) {
+  const tasks = taskRepository(data)
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/tasks/index', async (request): Promise<SuccessEnvelope<TasksWire>> => success(tasksOf(db, currentUser(request).id, now())))
+    app.get('/tasks/index', async (request): Promise<SuccessEnvelope<TasksWire>> => {
+      const userId = currentUser(request).id
+      const [open, closed] = [await tasks.open(userId), await tasks.completed(userId)]
+      const today = isoDay(now())
+      return success({
+        lstTasks: open.map((row) => taskWire(row, countdown(row.dueDate, today), displayDate(row.dueDate))),
+        lstClosed: closed.map((row) => taskWire(row, '', row.completedAt === null ? '' : displayDay(row.completedAt))),
+      })
+    })
   }
 }
