@@ -56,7 +56,7 @@ async function ready(url: string, server: ChildProcess, log: () => string): Prom
       return
     } catch (error) {
       await client.end().catch(() => undefined)
-      if (Date.now() > deadline) throw new Error(`PostgreSQL did not accept connections: ${String(error)}\n${log()}`)
+      if (Date.now() > deadline) throw new Error(`PostgreSQL did not accept connections:\n${log()}`, { cause: error })
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }

@@ -5,6 +5,7 @@ import { loadConfig, type Config } from '../src/config'
 import type { LogSetting } from '../src/log'
 import { migrate, openDb, type Db } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
+import { testDatabase } from './engine'
 
 export const TEST_PASSWORD = 'Ward7-night shift'
 
@@ -43,15 +44,16 @@ export async function buildTestApp(
     TIME_ZONE: 'UTC',
     ...options.env,
   })
-  const db = openDb(':memory:')
-  migrate(db)
+  const seeded = openDb(':memory:')
+  migrate(seeded)
   const clock = testClock()
-  await seedIfEmpty(db, config, clock.now())
+  await seedIfEmpty(seeded, config, clock.now())
+  const { db, data, close } = await testDatabase(seeded)
   const logs: string[] = []
   const logger = options.logger ?? (options.logs ? { stream: { write: (line: string) => void logs.push(line) } } : false)
   const sent: OutboxMessage[] = []
   const outbox: Outbox = { send: async (message) => `message-${sent.push(message)}` }
-  const app = buildApp({ db, config, logger, now: clock.now, outbox })
+  const app = buildApp({ db, data, config, logger, now: clock.now, outbox })
   return {
     app,
     db,
@@ -61,7 +63,7 @@ export async function buildTestApp(
     outbox: sent,
     async close() {
       await app.close()
-      db.close()
+      await close()
     },
   }
 }

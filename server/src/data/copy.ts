@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Data, Executor, Tables } from './engines'
+import type { Data, Executor } from './engines'
 import { POSTGRES_BASELINE } from './postgres-schema'
 
 /** Every table, each after the tables it refers to: the order rows are copied in. */

@@ -32,11 +32,12 @@ export interface Data {
 }
 
 function dataOf(db: Executor, engine: Engine, close: () => Promise<void>): Data {
+  let closed: Promise<void> | undefined
   return {
     db,
     engine,
     transaction: (work) => db.transaction().execute(work),
-    close,
+    close: () => (closed ??= close()),
   }
 }
 

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { copyData } from '../src/data/copy'
+import { postgresData, sqliteData, type Data, type Engine } from '../src/data/engines'
+import { POSTGRES_BASELINE } from '../src/data/postgres-schema'
+import type { Db } from '../src/db'
+import { databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
+import { syncPostgres } from './sync-postgres'
+
+/** The engine this run of the server tests is on: the embedded one unless TEST_ENGINE says otherwise. */
+export const TEST_ENGINE: Engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+const IDENTITY_TABLES: ReadonlySet<string> = new Set(
+  [...POSTGRES_BASELINE.matchAll(/^CREATE TABLE (\w+) \(\n\s+id BIGINT GENERATED/gm)].map((match) => match[1] ?? ''),
+)
+
+export interface TestDatabase {
+  /** For the tests' own set-up and checks: the raw embedded connection, or a stand-in for it. */
+  db: Db
+  data: Data
+  close(): Promise<void>
+}
+
+/**
+ * The database of one test app, holding what `seeded` (a migrated, seeded embedded database) holds.
+ * On the embedded engine it is `seeded` itself; on PostgreSQL a fresh database of its own, filled
+ * with a copy of `seeded`'s rows and dropped at the end.
+ */
+export async function testDatabase(seeded: Db): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') {
+    const data = sqliteData(seeded)
+    return { db: seeded, data, close: async () => void seeded.close() }
+  }
+  const server = inject('postgresUrl')
+  const name = `t_${randomBytes(8).toString('hex')}`
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`)
+  } finally {
+    await admin.end()
+  }
+  const url = databaseUrl(server, name)
+  const data = postgresData(url, { connections: 4 })
+  const source = sqliteData(seeded)
+  await copyData(source, data)
+  await source.close()
+  seeded.close()
+  const db = syncPostgres(url, IDENTITY_TABLES)
+  return {
+    db,
+    data,
+    async close() {
+      await data.close()
+      await db.end()
+      const drop = new pg.Client({ connectionString: server })
+      await drop.connect()
+      try {
+        await drop.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await drop.end()
+      }
+    },
+  }
+}
