@@ -1,10 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { authRepository, holdKeys, type AttemptRow } from './auth-repository'
 import type { Config } from './config'
-import type { Db } from './db'
+import type { Data } from './data/engines'
 import { failure, HttpError } from './http'
-import { prepared } from './statements'
-import { USER_COLUMNS, USER_JOINS, type User } from './users'
+import type { User } from './users'
 
 export const authSchema = `
 CREATE TABLE tokens (
@@ -120,49 +120,51 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** A new token for the user; the user's tokens that have ended are deleted on the way. */
-export function createToken(db: Db, userId: number, now: number, limits: TokenLimits): string {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND (created_at <= ? OR last_used_at <= ?)').run(
-    userId,
-    now - limits.lifetimeMs,
-    now - limits.idleMs,
-  )
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
-  return token
+/** Bearer tokens: handed out at sign-in, looked up on every guarded request. */
+export function sessions(data: Data, limits: TokenLimits) {
+  const auth = authRepository(data)
+  const ended = (now: number) => ({ createdBy: now - limits.lifetimeMs, usedBy: now - limits.idleMs })
+  return {
+    /** A new token for the user; the user's tokens that have ended are deleted on the way. */
+    async create(userId: number, now: number): Promise<string> {
+      const token = randomBytes(32).toString('base64url')
+      await auth.deleteEndedTokens({ ...ended(now), userId })
+      await auth.addToken({ hash: tokenHash(token), userId, at: now })
+      return token
+    },
+
+    /** Deletes every token that has ended, of all users. */
+    async sweep(now: number): Promise<void> {
+      await auth.deleteEndedTokens(ended(now))
+    },
+
+    /** The user of a token that has not ended, which counts as a use of it. */
+    async userFor(token: string, now: number): Promise<User | undefined> {
+      if (!TOKEN.test(token)) return undefined
+      const hash = tokenHash(token)
+      const { createdBy, usedBy } = ended(now)
+      const row = await auth.tokenUser(hash, createdBy, usedBy)
+      if (!row) return undefined
+      const { tokenUsedAt, ...user } = row
+      // A write per request would cost the busiest calls their speed; once a minute is exact enough.
+      if (now - tokenUsedAt >= LAST_USE_STEP) await auth.tokenUsed(hash, now)
+      return user
+    },
+  }
 }
 
-/** Deletes every token that has ended, of all users. */
-export function sweepTokens(db: Db, now: number, limits: TokenLimits): void {
-  db.prepare('DELETE FROM tokens WHERE created_at <= ? OR last_used_at <= ?').run(now - limits.lifetimeMs, now - limits.idleMs)
-}
-
-/** The user of a token that has not ended, which counts as a use of it. */
-export function userForToken(db: Db, token: string, now: number, limits: TokenLimits): User | undefined {
-  if (!TOKEN.test(token)) return undefined
-  const hash = tokenHash(token)
-  const row = prepared(
-    db,
-    `SELECT ${USER_COLUMNS}, t.last_used_at AS tokenUsedAt FROM tokens t JOIN users u ON u.id = t.user_id ${USER_JOINS}
-     WHERE t.token_hash = ? AND t.created_at > ? AND t.last_used_at > ?`,
-  ).get(hash, now - limits.lifetimeMs, now - limits.idleMs) as (User & { tokenUsedAt: number }) | undefined
-  if (!row) return undefined
-  const { tokenUsedAt, ...user } = row
-  // A write per request would cost the busiest calls their speed; once a minute is exact enough.
-  if (now - tokenUsedAt >= LAST_USE_STEP) prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
-  return user
-}
+export type Sessions = ReturnType<typeof sessions>
 
 function bearerToken(header: string | undefined): string {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '')
   return match?.[1] ?? ''
 }
 
-export function bearerGuard(db: Db, config: Config, now: () => number) {
-  const limits = tokenLimits(config)
+export function bearerGuard(data: Data, config: Config, now: () => number) {
+  const tokens = sessions(data, tokenLimits(config))
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.routeOptions.config.public) return
-    const user = userForToken(db, bearerToken(request.headers.authorization), now(), limits)
+    const user = await tokens.userFor(bearerToken(request.headers.authorization), now())
     if (!user) {
       await reply.code(401).header('WWW-Authenticate', 'Bearer').send(failure(SIGN_IN_AGAIN))
       return
@@ -209,48 +211,56 @@ export function signInLimits(config: Config): SignInLimits {
 }
 
 /** A refusal with its wait, or the attempt begun; `known` when the code signed in from the address before. */
-export type SignInAttempt = { waitMs: number } | { attempt: number | bigint; known: boolean }
+export type SignInAttempt = { waitMs: number } | { attempt: AttemptRow; known: boolean }
 
-/**
- * Starts a sign-in attempt for `code` from `address`: gives the milliseconds to wait when a budget is
- * used up, or else the attempt, counted as a failure until it succeeds. Counting before the password is
- * checked keeps attempts sent in parallel from all slipping under the limits.
- */
-export function beginSignInAttempt(db: Db, code: string, address: string, now: number, limits: SignInLimits): SignInAttempt {
-  const since = now - limits.windowMs
-  db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(since)
-  // The time the budget frees: when the oldest failures that fill it leave the window.
-  const freedAt = (where: string, max: number, ...keys: string[]): number => {
-    const row = db
-      .prepare(`SELECT at FROM sign_in_attempts WHERE ${where} ORDER BY at DESC LIMIT 1 OFFSET ?`)
-      .get(...keys, max - 1) as { at: number } | undefined
-    return row ? row.at + limits.windowMs : 0
+/** The budgets of failed sign-ins, kept in the database so that every server sharing it keeps them. */
+export function signInThrottle(data: Data, limits: SignInLimits) {
+  const auth = authRepository(data)
+  return {
+    /**
+     * Starts a sign-in attempt for `code` from `address`: gives the milliseconds to wait when a budget
+     * is used up, or else the attempt, counted as a failure until it succeeds. Counting before the
+     * password is checked keeps attempts sent in parallel from all slipping under the limits: the
+     * budgets of the code and of the address are checked and the attempt counted while both are held.
+     */
+    async begin(code: string, address: string, now: number): Promise<SignInAttempt> {
+      const since = now - limits.windowMs
+      await auth.forgetAttempts(since)
+      return data.transaction(async (tx): Promise<SignInAttempt> => {
+        await holdKeys(data.engine, tx, [`sign-in code ${code}`, `sign-in address ${address}`])
+        // The time the budget frees: when the oldest failures that fill it leave the window.
+        const freedAt = async (of: { code?: string; address?: string }, max: number): Promise<number> => {
+          const at = await auth.nthLatestAttempt(of, max, since, tx)
+          return at === undefined ? 0 : at + limits.windowMs
+        }
+        const known = await auth.signedInFrom(code, address, now - KNOWN_ADDRESS_MS, tx)
+        let freed = await freedAt({ code, address }, limits.maxFailures)
+        // A code that signed in from this address lately answers only for its own failures there: others
+        // guessing from the same address (a ward's shared network) or from elsewhere do not hold it back.
+        if (freed <= now && !known) {
+          freed = Math.max(await freedAt({ address }, limits.addressMaxFailures), await freedAt({ code }, limits.accountMaxFailures))
+        }
+        if (freed > now) return { waitMs: Math.max(1, freed - now) }
+        const attempt = { code, address, at: now }
+        await auth.addAttempt(attempt, tx)
+        return { attempt, known }
+      })
+    },
+
+    /** The attempt was not tried after all (the hashing was too busy): it is no failure. */
+    async drop(attempt: AttemptRow): Promise<void> {
+      await auth.dropAttempt(attempt)
+    },
+
+    /** Clears the failures of this code at this address, and keeps the address as one the code signs in from. */
+    async succeeded(code: string, address: string, now: number): Promise<void> {
+      await data.transaction(async (tx) => {
+        await auth.clearAttempts(code, address, tx)
+        await auth.keepAddress(code, address, now, tx)
+        await auth.forgetAddresses(code, now - KNOWN_ADDRESS_MS, tx)
+      })
+    },
   }
-  const known =
-    db.prepare('SELECT 1 FROM sign_in_addresses WHERE emp_code = ? AND address = ? AND signed_in_at > ?').get(code, address, now - KNOWN_ADDRESS_MS) !==
-    undefined
-  let freed = freedAt('emp_code = ? AND address = ?', limits.maxFailures, code, address)
-  // A code that signed in from this address lately answers only for its own failures there: others
-  // guessing from the same address (a ward's shared network) or from elsewhere do not hold it back.
-  if (freed <= now && !known) {
-    freed = Math.max(freedAt('address = ?', limits.addressMaxFailures, address), freedAt('emp_code = ?', limits.accountMaxFailures, code))
-  }
-  if (freed > now) return { waitMs: Math.max(1, freed - now) }
-  const row = db.prepare('INSERT INTO sign_in_attempts (emp_code, address, at) VALUES (?, ?, ?)').run(code, address, now)
-  return { attempt: row.lastInsertRowid, known }
 }
 
-/** The attempt was not tried after all (the hashing was too busy): it is no failure. */
-export function dropSignInAttempt(db: Db, attempt: number | bigint): void {
-  db.prepare('DELETE FROM sign_in_attempts WHERE rowid = ?').run(attempt)
-}
-
-/** Clears the failures of this code at this address, and keeps the address as one the code signs in from. */
-export function signInSucceeded(db: Db, code: string, address: string, now: number): void {
-  db.prepare('DELETE FROM sign_in_attempts WHERE emp_code = ? AND address = ?').run(code, address)
-  db.prepare(
-    `INSERT INTO sign_in_addresses (emp_code, address, signed_in_at) VALUES (?, ?, ?)
-     ON CONFLICT (emp_code, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
-  ).run(code, address, now)
-  db.prepare('DELETE FROM sign_in_addresses WHERE emp_code = ? AND signed_in_at <= ?').run(code, now - KNOWN_ADDRESS_MS)
-}
+export type SignInThrottle = ReturnType<typeof signInThrottle>

@@ -27,7 +27,7 @@ const app = buildApp({ db, data, config, logger: log.setting })
 // Uploads cut off by a crash, and stored files whose rows were never written; the data folder's
 // own "incoming" is where earlier versions staged uploads.
 const swept = await sweepStore(data, store, {
-  keep: pictureStoredNames(db),
+  keep: await pictureStoredNames(data),
   stagingFolders: [store.incoming, join(config.dataDir, 'incoming')],
 })
 app.log.info(swept, `start-up sweep: ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files removed, ${swept.bytes} bytes`)

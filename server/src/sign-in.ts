@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { SignInAnswer } from '../../src/shell/records'
-import {
-  beginSignInAttempt,
-  createToken,
-  dropSignInAttempt,
-  signInLimits,
-  signInSucceeded,
-  sweepTokens,
-  tokenLimits,
-  unmatchableHash,
-  verifyPassword,
-} from './auth'
+import { sessions, signInLimits, signInThrottle, tokenLimits, unmatchableHash, verifyPassword } from './auth'
 import type { Config } from './config'
-import type { Db } from './db'
+import type { Data } from './data/engines'
 import { BUSY, BUSY_MESSAGE, type HashPool } from './hash-pool'
 import { origin } from './http'
-import { findUserByCode, navEntries, normaliseCode, pictureUrl } from './users'
+import { navEntryWires, normaliseCode, pictureUrl } from './users'
+import { usersRepository } from './users-repository'
 
 export const INVALID_SIGN_IN = 'Invalid employee code or password'
 export const MISSING_SIGN_IN = 'Please enter your employee code and password'
@@ -32,10 +23,11 @@ interface SignInQuery {
 
 const SWEEP_EVERY = 60 * 60_000
 
-export function signInRoutes(db: Db, config: Config, hashing: HashPool, now: () => number) {
+export function signInRoutes(data: Data, config: Config, hashing: HashPool, now: () => number) {
   const unmatchable = unmatchableHash(config.scryptCost)
-  const limits = signInLimits(config)
-  const tokens = tokenLimits(config)
+  const throttle = signInThrottle(data, signInLimits(config))
+  const tokens = sessions(data, tokenLimits(config))
+  const users = usersRepository(data)
   let sweptAt = -Infinity
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -48,33 +40,33 @@ export function signInRoutes(db: Db, config: Config, hashing: HashPool, now: () 
       }
 
       const address = request.ip
-      const begun = beginSignInAttempt(db, code, address, now(), limits)
+      const begun = await throttle.begin(code, address, now())
       if ('waitMs' in begun) return { status: 'FAIL', message: tooManyFailures(begun.waitMs) }
 
-      const user = findUserByCode(db, code)
+      const user = await users.byCode(code)
       // Unknown codes and users without a password still pay for one hash. A code signing in again
       // from where it did before goes ahead of other waiting work and has places kept for it.
       const matches = await hashing.run(address, () => verifyPassword(password, user?.passwordHash ?? unmatchable), begun.known)
       if (matches === BUSY) {
-        dropSignInAttempt(db, begun.attempt)
+        await throttle.drop(begun.attempt)
         return { status: 'FAIL', message: BUSY_MESSAGE }
       }
       if (!user || !user.passwordHash || !matches) return { status: 'FAIL', message: INVALID_SIGN_IN }
 
       const at = now()
-      signInSucceeded(db, code, address, at)
+      await throttle.succeeded(code, address, at)
       if (at - sweptAt >= SWEEP_EVERY) {
-        sweepTokens(db, at, tokens)
         sweptAt = at
+        await tokens.sweep(at)
       }
       const here = origin(request)
       const answer: Required<Omit<SignInAnswer, 'message'>> = {
         status: 'OK',
-        token: createToken(db, user.id, at, tokens),
+        token: await tokens.create(user.id, at),
         name: user.name,
         profile: pictureUrl(here, user),
-        lstMenu: navEntries(db, user.role, 'menu', here),
-        lstFooter: navEntries(db, user.role, 'footer', here),
+        lstMenu: navEntryWires(await users.navEntries(user.role, 'menu'), here),
+        lstFooter: navEntryWires(await users.navEntries(user.role, 'footer'), here),
       }
       return answer
     })

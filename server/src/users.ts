@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { NavEntryWire } from '../../src/shell/records'
-import type { Db } from './db'
+import type { Data } from './data/engines'
 import { escapeXml, svgHeaders } from './http'
 import { iconUrl } from './icons'
+import { usersRepository, type NavEntryRow } from './users-repository'
 
 export const usersSchema = `
 CREATE TABLE business_units (
@@ -70,32 +71,14 @@ export interface User {
   businessUnitName: string
 }
 
-export const USER_COLUMNS = `
-  u.id AS id, u.emp_code AS empCode, u.name AS name, u.role AS role, r.title AS roleTitle,
-  u.email AS email, u.about AS about, u.picture_key AS pictureKey, u.picture_file AS pictureFile, c.id AS centreId, c.name AS centreName,
-  b.id AS businessUnitId, b.name AS businessUnitName`
-
-export const USER_JOINS = `
-  JOIN roles r ON r.code = u.role
-  JOIN centres c ON c.id = u.centre_id
-  JOIN business_units b ON b.id = c.business_unit_id`
-
 export function normaliseCode(code: string): string {
   return code.trim().toUpperCase()
 }
 
-export function findUserByCode(db: Db, code: string): (User & { passwordHash: string | null }) | undefined {
-  return db
-    .prepare(`SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash FROM users u ${USER_JOINS} WHERE u.emp_code = ?`)
-    .get(normaliseCode(code)) as (User & { passwordHash: string | null }) | undefined
-}
-
 export type NavPlace = 'menu' | 'footer'
 
-export function navEntries(db: Db, role: string, place: NavPlace, origin: string): NavEntryWire[] {
-  const rows = db
-    .prepare('SELECT label, route, icon FROM nav_entries WHERE role = ? AND place = ? ORDER BY position')
-    .all(role, place) as { label: string; route: string; icon: string }[]
+/** Menu or footer entries as the app gets them, their icons as absolute addresses. */
+export function navEntryWires(rows: readonly NavEntryRow[], origin: string): NavEntryWire[] {
   return rows.map((row) => ({ label: row.label, route: row.route, icon: iconUrl(origin, row.icon) }))
 }
 
@@ -110,10 +93,6 @@ export function pictureUrl(origin: string, user: Pick<User, 'pictureKey' | 'pict
 
 export function newPictureKey(): string {
   return randomBytes(12).toString('base64url')
-}
-
-function findUserByPictureKey(db: Db, key: string): User | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users u ${USER_JOINS} WHERE u.picture_key = ?`).get(key) as User | undefined
 }
 
 const AVATAR_COLOURS = ['#0b5e6b', '#7b3f98', '#a5432a', '#2e6b30', '#1f4e99', '#8a5a00', '#a0204c', '#37474f']
@@ -138,11 +117,12 @@ export function avatarSvg(user: Pick<User, 'empCode' | 'name'>): string {
   )
 }
 
-export function userRoutes(db: Db) {
+export function userRoutes(data: Data) {
+  const users = usersRepository(data)
   return async (app: FastifyInstance): Promise<void> => {
     // Pictures are loaded by address with no Authorization header, like every file the app shows.
     app.get<{ Params: { key: string } }>('/static/avatars/:key.svg', async (request, reply) => {
-      const user = findUserByPictureKey(db, request.params.key)
+      const user = await users.byPictureKey(request.params.key)
       if (!user) return reply.callNotFound()
       return reply.headers(svgHeaders('no-cache')).send(avatarSvg(user))
     })

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { notStoredOnce, prepareWard, runWard, SAVES, type Acknowledged } from '../../bench/mixed-load'
 import { pictureStoredNames } from '../src/account/profile'
+import { sqliteData } from '../src/data/engines'
 import { fileStore, STORED_NAME } from '../src/lib/files'
 import { TEST_PASSWORD } from './helper'
 import { startServerProcess } from './server-process'
@@ -58,7 +59,7 @@ describe('a server killed under a ward’s mixed load', () => {
       const db = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
       const named = new Set([
         ...(db.prepare('SELECT stored_name AS name FROM stored_files').all() as { name: string }[]).map((row) => row.name),
-        ...pictureStoredNames(db),
+        ...(await pictureStoredNames(sqliteData(db))),
       ])
       db.close()
       const stored = filesIn(store.dir).filter((name) => STORED_NAME.test(name))

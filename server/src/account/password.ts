@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { beginSignInAttempt, currentUser, dropSignInAttempt, hashPassword, signInLimits, signInSucceeded, verifyPassword } from '../auth'
+import { currentUser, hashPassword, signInLimits, signInThrottle, verifyPassword } from '../auth'
+import { authRepository } from '../auth-repository'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { BUSY, BUSY_MESSAGE, type HashPool } from '../hash-pool'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { tooManyFailures } from '../sign-in'
+import { accountRepository } from './account-repository'
 import { MIN_PASSWORD } from './sign-up'
 
 /** The most the reset screen lets a user type. */
@@ -25,8 +27,10 @@ interface ResetQuery {
   newpassword?: unknown
 }
 
-export function passwordRoutes(db: Db, config: Config, hashing: HashPool, now: () => number) {
-  const limits = signInLimits(config)
+export function passwordRoutes(data: Data, config: Config, hashing: HashPool, now: () => number) {
+  const throttle = signInThrottle(data, signInLimits(config))
+  const accounts = accountRepository(data)
+  const auth = authRepository(data)
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Querystring: ResetQuery }>('/resetPassword', async (request): Promise<SuccessEnvelope<null> | ErrorEnvelope> => {
@@ -40,10 +44,9 @@ export function passwordRoutes(db: Db, config: Config, hashing: HashPool, now: (
 
       // Guesses of the current password share the budgets of failed sign-ins with the same code.
       const address = request.ip
-      const begun = beginSignInAttempt(db, user.empCode, address, now(), limits)
+      const begun = await throttle.begin(user.empCode, address, now())
       if ('waitMs' in begun) return failure(tooManyFailures(begun.waitMs))
-      const row = db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(user.id) as { hash: string | null } | undefined
-      const stored = row?.hash
+      const stored = await accounts.passwordHash(user.id)
       if (!stored) return failure(RESET_REFUSALS.wrongCurrent)
       // Both hashes in one turn of the pool: a change is not refused half-way for lack of room.
       // The hash of the new password; '' when it is the current one, undefined when the current one is wrong.
@@ -52,21 +55,20 @@ export function passwordRoutes(db: Db, config: Config, hashing: HashPool, now: (
         return newpassword === password ? '' : hashPassword(newpassword, config.scryptCost)
       }, true)
       if (hash === BUSY) {
-        dropSignInAttempt(db, begun.attempt)
+        await throttle.drop(begun.attempt)
         return failure(BUSY_MESSAGE)
       }
       if (hash === undefined) return failure(RESET_REFUSALS.wrongCurrent)
-      signInSucceeded(db, user.empCode, address, now())
+      await throttle.succeeded(user.empCode, address, now())
       if (hash === '') return failure(RESET_REFUSALS.unchanged)
 
       // Every session of the user ends, this one too: the app signs in afresh after a change.
-      const changed = db.transaction(() => {
+      const changed = await data.transaction(async (tx) => {
         // Unless another change came first while this one was hashing.
-        const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, user.id, stored)
-        if (set.changes === 0) return false
-        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        if (!(await accounts.replacePassword(user.id, hash, stored, tx))) return false
+        await auth.deleteTokensOf(user.id, tx)
         return true
-      })()
+      })
       return changed ? success(null, PASSWORD_CHANGED) : failure(RESET_REFUSALS.wrongCurrent)
     })
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UserProfileWire } from '../../../src/shell/account-records'
 import { currentUser } from '../auth'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { parseId } from '../lib/ids'
 import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, SHORT_FORM } from '../lib/limits'
@@ -12,6 +12,7 @@ import { withoutPictureMetadata } from '../lib/picture-metadata'
 import { readPostedForm } from '../lib/posted-form'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { pictureUrl } from '../users'
+import { accountRepository, type ProfileRow } from './account-repository'
 
 export const MAX_ABOUT = 250
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
@@ -64,31 +65,18 @@ export function readPicture(dataText: string): Picture | string {
   return { bytes, mimeType }
 }
 
-interface ProfileRow {
-  name: string
-  email: string
-  mobile: string
-  locname: string
-  dept: string
-  about: string
-  pictureKey: string
-  pictureFile: string | null
-}
-
-function profileOf(db: Db, userId: number, here: string): UserProfileWire | undefined {
-  const row = db
-    .prepare(
-      `SELECT u.name AS name, u.email AS email, u.mobile AS mobile, c.name AS locname, u.dept AS dept, u.about AS about,
-         u.picture_key AS pictureKey, u.picture_file AS pictureFile
-       FROM users u JOIN centres c ON c.id = u.centre_id WHERE u.id = ?`,
-    )
-    .get(userId) as ProfileRow | undefined
-  if (!row) return undefined
+function profileWire(row: ProfileRow, here: string): UserProfileWire {
   const { pictureKey, pictureFile, ...details } = row
   return { ...details, profilepicture: pictureUrl(here, { pictureKey, pictureFile }) }
 }
 
-export function profileRoutes(db: Db, store: FileStore) {
+export function profileRoutes(data: Data, store: FileStore) {
+  const accounts = accountRepository(data)
+  const profileOf = async (userId: number, here: string): Promise<UserProfileWire | undefined> => {
+    const row = await accounts.profile(userId)
+    return row && profileWire(row, here)
+  }
+
   /** Writes what was sent, or nothing when any of it is refused. */
   const update = async (userId: number, about: string | undefined, dataText: string | undefined): Promise<string | undefined> => {
     if (about !== undefined && about.length > MAX_ABOUT) return PROFILE_REFUSALS.aboutTooLong
@@ -103,21 +91,18 @@ export function profileRoutes(db: Db, store: FileStore) {
       pictureFile = `${storedName}.${EXTENSIONS[picture.mimeType]}`
       await writeFile(join(store.dir, storedName), withoutPictureMetadata(picture.bytes, picture.mimeType), { flag: 'wx' })
     }
-    let replaced: string | null
+    let updated: { before: string | null } | undefined
     try {
-      replaced = db.transaction((): string | null => {
-        const before = db.prepare('SELECT picture_file AS pictureFile FROM users WHERE id = ?').get(userId) as { pictureFile: string | null }
-        db.prepare('UPDATE users SET about = COALESCE(?, about), picture_file = COALESCE(?, picture_file) WHERE id = ?').run(
-          about ?? null,
-          pictureFile ?? null,
-          userId,
-        )
-        return pictureFile ? before.pictureFile : null
-      })()
+      updated = await data.transaction((tx) => accounts.updateProfile(userId, { about, pictureFile }, tx))
     } catch (error) {
       if (storedName) await removeStored(store, storedName)
       throw error
     }
+    if (!updated) {
+      if (storedName) await removeStored(store, storedName)
+      return PROFILE_REFUSALS.unknownUser
+    }
+    const replaced = pictureFile ? updated.before : null
     const old = replaced === null ? undefined : PICTURE_FILE.exec(replaced)?.[1]
     if (old) await removeStored(store, old)
     return undefined
@@ -126,7 +111,7 @@ export function profileRoutes(db: Db, store: FileStore) {
   return async (app: FastifyInstance): Promise<void> => {
     for (const path of ['/users/getProfile', '/adminusers/getProfile']) {
       app.get(path, async (request): Promise<Answer<UserProfileWire>> => {
-        const profile = profileOf(db, currentUser(request).id, origin(request))
+        const profile = await profileOf(currentUser(request).id, origin(request))
         return profile ? success(profile) : failure(PROFILE_REFUSALS.unknownUser)
       })
     }
@@ -135,7 +120,7 @@ export function profileRoutes(db: Db, store: FileStore) {
     app.get<{ Params: { id: string } }>('/users/viewProfile/:id', async (request): Promise<Answer<UserProfileWire>> => {
       currentUser(request)
       const id = parseId(request.params.id)
-      const profile = id === undefined ? undefined : profileOf(db, id, origin(request))
+      const profile = id === undefined ? undefined : await profileOf(id, origin(request))
       return profile ? success(profile) : failure(PROFILE_REFUSALS.unknownUser)
     })
 
@@ -160,12 +145,13 @@ export function profileRoutes(db: Db, store: FileStore) {
 }
 
 /** The stored names of the profile pictures in use: files of the store that no upload row names. */
-export function pictureStoredNames(db: Db): Set<string> {
-  const rows = db.prepare('SELECT picture_file AS file FROM users WHERE picture_file IS NOT NULL').all() as { file: string }[]
-  return new Set(rows.flatMap((row) => PICTURE_FILE.exec(row.file)?.[1] ?? []))
+export async function pictureStoredNames(data: Data): Promise<Set<string>> {
+  const files = await accountRepository(data).pictureFiles()
+  return new Set(files.flatMap((file) => PICTURE_FILE.exec(file)?.[1] ?? []))
 }
 
-export function pictureRoutes(db: Db, store: FileStore) {
+export function pictureRoutes(data: Data, store: FileStore) {
+  const accounts = accountRepository(data)
   return async (app: FastifyInstance): Promise<void> => {
     // Loaded by address with no Authorization header, like the drawn avatars: the random name keeps it private.
     app.get<{ Params: { file: string } }>('/static/pictures/:file', async (request, reply) => {
@@ -174,7 +160,7 @@ export function pictureRoutes(db: Db, store: FileStore) {
       const storedName = match?.[1]
       const mimeType = TYPES_BY_EXTENSION.get(match?.[2] ?? '')
       if (!storedName || !mimeType) return reply.callNotFound()
-      if (!db.prepare('SELECT 1 FROM users WHERE picture_file = ?').get(file)) return reply.callNotFound()
+      if (!(await accounts.pictureInUse(file))) return reply.callNotFound()
       const path = join(store.dir, storedName)
       const size = await stat(path).then(
         (s) => s.size,

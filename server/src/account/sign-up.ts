@@ -3,7 +3,8 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { SignUpDoneWire, SignUpTokenWire } from '../../../src/shell/account-records'
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import { holdKeys } from '../auth-repository'
+import type { Data, Tx } from '../data/engines'
 import { BUSY, BUSY_MESSAGE, type HashPool } from '../hash-pool'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
@@ -11,6 +12,7 @@ import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } fr
 import { iconUrl } from '../icons'
 import { normaliseCode } from '../users'
 import type { Outbox } from './outbox'
+import { signUpRepository, type OpenSignUpRow, type SignUpCode, type SignUpEventKind, type SignUpRepository } from './sign-up-repository'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -87,20 +89,6 @@ export function codeMessageBody(name: string, code: string): string {
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
-interface SignUpRow {
-  tokenHash: string
-  userId: number
-  empCode: string
-  name: string
-  email: string
-  codeSalt: string
-  codeHash: string
-  codeExpiresAt: number
-  wrongCodes: number
-  resends: number
-  confirmedAt: number | null
-}
-
 const TOKEN = /^[A-Za-z0-9_-]{43}$/
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -110,75 +98,60 @@ function codeHash(salt: string, code: string): string {
   return createHmac('sha256', Buffer.from(salt, 'base64url')).update(code).digest('hex')
 }
 
-function newCode(): { code: string; salt: string; hash: string } {
+function newCode(at: number): { code: string } & SignUpCode {
   const code = String(randomInt(1000, 10_000))
   const salt = randomBytes(16).toString('base64url')
-  return { code, salt, hash: codeHash(salt, code) }
+  return { code, salt, hash: codeHash(salt, code), expiresAt: at + CODE_MINUTES * MINUTE }
 }
 
-function codeMatches(row: SignUpRow, typed: string): boolean {
+function codeMatches(row: OpenSignUpRow, typed: string): boolean {
   if (!/^\d{4}$/.test(typed)) return false
   return timingSafeEqual(Buffer.from(codeHash(row.codeSalt, typed), 'hex'), Buffer.from(row.codeHash, 'hex'))
 }
 
-/** The sign-up a token names while it is neither used nor expired. */
-function openSignUp(db: Db, token: string | undefined, at: number): SignUpRow | undefined {
-  if (token === undefined || !TOKEN.test(token)) return undefined
-  return db
-    .prepare(
-      `SELECT s.token_hash AS tokenHash, s.user_id AS userId, u.emp_code AS empCode, u.name AS name, u.email AS email,
-         s.code_salt AS codeSalt, s.code_hash AS codeHash, s.code_expires_at AS codeExpiresAt, s.wrong_codes AS wrongCodes,
-         s.resends AS resends, s.confirmed_at AS confirmedAt
-       FROM sign_ups s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.used_at IS NULL AND s.expires_at > ? AND u.password_hash IS NULL`,
-    )
-    .get(sha256(token), at) as SignUpRow | undefined
+/** The hash of a well-formed sign-up token, the key of its sign-up. */
+function tokenKey(token: string | undefined): string | undefined {
+  return token !== undefined && TOKEN.test(token) ? sha256(token) : undefined
 }
 
-type EventKind = 'start' | 'code' | 'wrong'
-
 /** The counts behind the sign-up limits, in the table `sign_up_events`. */
-function signUpEvents(db: Db) {
-  const add = (kind: EventKind, subject: string | number, at: number) =>
-    db.prepare('INSERT INTO sign_up_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, String(subject), at)
-
+function signUpEvents(signUps: SignUpRepository) {
   /** When at most `max - 1` events of the kind and subject remain within the window; 0 when that is so now. */
-  const freedAt = (kind: EventKind, subject: string | number, max: number, windowMs: number, at: number): number => {
-    db.prepare('DELETE FROM sign_up_events WHERE kind = ? AND subject = ? AND at <= ?').run(kind, String(subject), at - windowMs)
-    const row = db
-      .prepare('SELECT at FROM sign_up_events WHERE kind = ? AND subject = ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-      .get(kind, String(subject), max - 1) as { at: number } | undefined
-    return row ? row.at + windowMs : 0
+  const freedAt = async (kind: SignUpEventKind, subject: string | number, max: number, windowMs: number, at: number, tx: Tx): Promise<number> => {
+    await signUps.forgetEvents(kind, String(subject), at - windowMs, tx)
+    const latest = await signUps.nthLatestEvent(kind, String(subject), max, tx)
+    return latest === undefined ? 0 : latest + windowMs
   }
 
   /** When the member of staff may be sent a new code, as the wrong codes of the last 30 days allow. */
-  const guessesFreedAt = (userId: number, at: number): number => {
-    db.prepare("DELETE FROM sign_up_events WHERE kind = 'wrong' AND subject = ? AND at <= ?").run(String(userId), at - GUESS_MEMORY_DAYS * DAY)
-    const { wrong, last } = db
-      .prepare("SELECT COUNT(*) AS wrong, MAX(at) AS last FROM sign_up_events WHERE kind = 'wrong' AND subject = ?")
-      .get(String(userId)) as { wrong: number; last: number | null }
-    const strikes = Math.floor(wrong / MAX_WRONG_CODES)
+  const guessesFreedAt = async (userId: number, at: number, tx: Tx): Promise<number> => {
+    await signUps.forgetEvents('wrong', String(userId), at - GUESS_MEMORY_DAYS * DAY, tx)
+    const { count, last } = await signUps.eventCount('wrong', String(userId), tx)
+    const strikes = Math.floor(count / MAX_WRONG_CODES)
     if (strikes === 0 || last === null) return 0
     return last + Math.min(GUESS_MEMORY_DAYS * DAY, FIRST_GUESS_WAIT * GUESS_WAIT_FACTOR ** (strikes - 1))
   }
 
-  /** Milliseconds to wait before a code may be sent to the member of staff; 0 when it may be now. */
-  const codeWait = (userId: number, at: number): number =>
-    Math.max(0, freedAt('code', userId, MAX_CODES_PER_HOUR, HOUR, at) - at, guessesFreedAt(userId, at) - at)
+  /** Milliseconds to wait before a code may be sent to the member of staff; 0 when it may be now. Run with the member of staff held. */
+  const codeWait = async (userId: number, at: number, tx: Tx): Promise<number> =>
+    Math.max(0, (await freedAt('code', userId, MAX_CODES_PER_HOUR, HOUR, at, tx)) - at, (await guessesFreedAt(userId, at, tx)) - at)
 
   /** Deletes what no limit counts any more: starts and codes after an hour, wrong codes after 30 days. */
   let sweptAt = -Infinity
-  const sweep = (at: number) => {
+  const sweep = async (at: number): Promise<void> => {
     if (at - sweptAt < HOUR) return
     sweptAt = at
-    db.prepare("DELETE FROM sign_up_events WHERE at <= ? OR (kind <> 'wrong' AND at <= ?)").run(at - GUESS_MEMORY_DAYS * DAY, at - HOUR)
+    await signUps.sweepEvents(at - GUESS_MEMORY_DAYS * DAY, at - HOUR)
   }
+
+  const add = (kind: SignUpEventKind, subject: string | number, at: number, tx: Tx) => signUps.addEvent(kind, String(subject), at, tx)
 
   return { add, freedAt, codeWait, sweep }
 }
 
-export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: HashPool, now: () => number) {
-  const events = signUpEvents(db)
+export function signUpRoutes(data: Data, config: Config, outbox: Outbox, hashing: HashPool, now: () => number) {
+  const signUps = signUpRepository(data)
+  const events = signUpEvents(signUps)
 
   const sendCode = async (log: FastifyBaseLogger, to: { name: string; email: string }, code: string, at: number) => {
     const name = await outbox.send({ to: to.email, subject: CODE_SUBJECT, body: codeMessageBody(to.name, code) }, at)
@@ -198,30 +171,32 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
 
       // Every start from the address counts, a successful one too, so that it cannot try pair after pair.
       const at = now()
-      events.sweep(at)
+      await events.sweep(at)
       const address = request.ip
-      const addressFreed = events.freedAt('start', address, MAX_STARTS_PER_ADDRESS, HOUR, at)
-      if (addressFreed > at) return failure(tooManySignUps(addressFreed - at))
-      events.add('start', address, at)
-
-      const user = db
-        .prepare('SELECT id, name, email FROM users WHERE email = ? AND emp_code = ? AND password_hash IS NULL')
-        .get(email, code) as { id: number; name: string; email: string } | undefined
-      if (!user) return failure(SIGN_UP_REFUSALS.notFound)
-      const waitMs = events.codeWait(user.id, at)
-      if (waitMs > 0) return failure(tooManySignUps(waitMs))
+      const addressWait = await data.transaction(async (tx) => {
+        await holdKeys(data.engine, tx, [`sign-up address ${address}`])
+        const freed = await events.freedAt('start', address, MAX_STARTS_PER_ADDRESS, HOUR, at, tx)
+        if (freed > at) return freed - at
+        await events.add('start', address, at, tx)
+        return 0
+      })
+      if (addressWait > 0) return failure(tooManySignUps(addressWait))
 
       const token = randomBytes(32).toString('base64url')
-      const first = newCode()
-      db.transaction(() => {
-        db.prepare('DELETE FROM sign_ups WHERE user_id = ? OR expires_at <= ?').run(user.id, at)
-        db.prepare(
-          `INSERT INTO sign_ups (token_hash, user_id, code_salt, code_hash, code_expires_at, expires_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(sha256(token), user.id, first.salt, first.hash, at + CODE_MINUTES * MINUTE, at + SIGN_UP_MINUTES * MINUTE, at)
-        events.add('code', user.id, at)
-      })()
-      await sendCode(request.log, user, first.code, at)
+      const first = newCode(at)
+      await signUps.forgetExpired(at)
+      const begun = await data.transaction(async (tx): Promise<{ waitMs: number } | { user: { name: string; email: string } } | undefined> => {
+        const user = await signUps.candidate(email, code, tx)
+        if (!user) return undefined
+        const waitMs = await events.codeWait(user.id, at, tx)
+        if (waitMs > 0) return { waitMs }
+        await signUps.begin({ tokenHash: sha256(token), userId: user.id, code: first, expiresAt: at + SIGN_UP_MINUTES * MINUTE, at }, tx)
+        await events.add('code', user.id, at, tx)
+        return { user }
+      })
+      if (!begun) return failure(SIGN_UP_REFUSALS.notFound)
+      if ('waitMs' in begun) return failure(tooManySignUps(begun.waitMs))
+      await sendCode(request.log, begun.user, first.code, at)
       return success({ token })
     })
 
@@ -229,56 +204,56 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
       const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const at = now()
-      const signUp = openSignUp(db, posted.fields.get('token'), at)
-      if (!signUp) return failure(SIGN_UP_REFUSALS.expired)
-      if (signUp.wrongCodes >= MAX_WRONG_CODES) return failure(SIGN_UP_REFUSALS.tooManyWrong)
+      const key = tokenKey(posted.fields.get('token'))
+      if (key === undefined) return failure(SIGN_UP_REFUSALS.expired)
       const typed = (posted.fields.get('otp') ?? '').trim()
-      if (typed === '') return failure(SIGN_UP_REFUSALS.noCode)
-      if (signUp.codeExpiresAt <= at) return failure(SIGN_UP_REFUSALS.codeExpired)
-
-      // From reading the sign-up to counting the try nothing waits, so tries sent together are counted one by one.
-      if (codeMatches(signUp, typed)) {
-        db.prepare('UPDATE sign_ups SET confirmed_at = COALESCE(confirmed_at, ?) WHERE token_hash = ?').run(at, signUp.tokenHash)
-        return success(null)
-      }
-      const wrongCodes = db.transaction(() => {
-        events.add('wrong', signUp.userId, at)
-        const row = db
-          .prepare('UPDATE sign_ups SET wrong_codes = wrong_codes + 1 WHERE token_hash = ? RETURNING wrong_codes AS wrongCodes')
-          .get(signUp.tokenHash) as { wrongCodes: number }
-        return row.wrongCodes
-      })()
-      return failure(wrongCodes >= MAX_WRONG_CODES ? SIGN_UP_REFUSALS.tooManyWrong : SIGN_UP_REFUSALS.wrongCode)
+      // The try is checked and counted with the member of staff held, so tries sent together are counted one by one.
+      const refusal = await data.transaction(async (tx): Promise<string | undefined> => {
+        const signUp = await signUps.openHeld(key, at, tx)
+        if (!signUp) return SIGN_UP_REFUSALS.expired
+        if (signUp.wrongCodes >= MAX_WRONG_CODES) return SIGN_UP_REFUSALS.tooManyWrong
+        if (typed === '') return SIGN_UP_REFUSALS.noCode
+        if (signUp.codeExpiresAt <= at) return SIGN_UP_REFUSALS.codeExpired
+        if (codeMatches(signUp, typed)) {
+          await signUps.confirm(key, at, tx)
+          return undefined
+        }
+        await events.add('wrong', signUp.userId, at, tx)
+        const wrongCodes = await signUps.countWrongCode(key, tx)
+        return wrongCodes >= MAX_WRONG_CODES ? SIGN_UP_REFUSALS.tooManyWrong : SIGN_UP_REFUSALS.wrongCode
+      })
+      return refusal === undefined ? success(null) : failure(refusal)
     })
 
     app.post('/signup/resetOTP', open, async (request): Promise<Answer<null>> => {
       const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const at = now()
-      const signUp = openSignUp(db, posted.fields.get('token'), at)
-      if (!signUp) return failure(SIGN_UP_REFUSALS.expired)
-      if (signUp.wrongCodes >= MAX_WRONG_CODES) return failure(SIGN_UP_REFUSALS.tooManyWrong)
-      if (signUp.resends >= MAX_RESENDS) return failure(SIGN_UP_REFUSALS.tooManyResends)
-      const waitMs = events.codeWait(signUp.userId, at)
-      if (waitMs > 0) return failure(tooManySignUps(waitMs))
-
-      // The wrong codes of the sign-up stay counted: a new code brings no new tries.
-      const next = newCode()
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE sign_ups SET code_salt = ?, code_hash = ?, code_expires_at = ?, resends = resends + 1, confirmed_at = NULL
-           WHERE token_hash = ?`,
-        ).run(next.salt, next.hash, at + CODE_MINUTES * MINUTE, signUp.tokenHash)
-        events.add('code', signUp.userId, at)
-      })()
-      await sendCode(request.log, signUp, next.code, at)
+      const key = tokenKey(posted.fields.get('token'))
+      if (key === undefined) return failure(SIGN_UP_REFUSALS.expired)
+      const next = newCode(at)
+      const sent = await data.transaction(async (tx): Promise<OpenSignUpRow | string> => {
+        const signUp = await signUps.openHeld(key, at, tx)
+        if (!signUp) return SIGN_UP_REFUSALS.expired
+        if (signUp.wrongCodes >= MAX_WRONG_CODES) return SIGN_UP_REFUSALS.tooManyWrong
+        if (signUp.resends >= MAX_RESENDS) return SIGN_UP_REFUSALS.tooManyResends
+        const waitMs = await events.codeWait(signUp.userId, at, tx)
+        if (waitMs > 0) return tooManySignUps(waitMs)
+        // The wrong codes of the sign-up stay counted: a new code brings no new tries.
+        await signUps.replaceCode(key, next, tx)
+        await events.add('code', signUp.userId, at, tx)
+        return signUp
+      })
+      if (typeof sent === 'string') return failure(sent)
+      await sendCode(request.log, sent, next.code, at)
       return success(null, CODE_SENT)
     })
 
     app.post('/signup/checkUserPass', open, async (request): Promise<Answer<SignUpDoneWire>> => {
       const posted = await readPostedForm(request, SHORT_FORM)
       if (posted.refusal !== undefined) return failure(posted.refusal)
-      const signUp = openSignUp(db, posted.fields.get('token'), now())
+      const key = tokenKey(posted.fields.get('token'))
+      const signUp = key === undefined ? undefined : await signUps.open(key, now())
       if (!signUp) return failure(SIGN_UP_REFUSALS.expired)
       if (signUp.wrongCodes >= MAX_WRONG_CODES) return failure(SIGN_UP_REFUSALS.tooManyWrong)
       if (signUp.confirmedAt === null) return failure(SIGN_UP_REFUSALS.notConfirmed)
@@ -291,15 +266,10 @@ export function signUpRoutes(db: Db, config: Config, outbox: Outbox, hashing: Ha
       if (passwordHash === BUSY) return failure(BUSY_MESSAGE)
       // Checked again after hashing: the same token may have been sent twice meanwhile.
       const at = now()
-      const done = db.transaction(() => {
-        const used = db
-          .prepare('UPDATE sign_ups SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND confirmed_at IS NOT NULL AND expires_at > ?')
-          .run(at, signUp.tokenHash, at)
-        if (used.changes === 0) return false
-        const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(passwordHash, signUp.userId)
-        db.prepare('DELETE FROM sign_ups WHERE user_id = ? AND token_hash <> ?').run(signUp.userId, signUp.tokenHash)
-        return set.changes === 1
-      })()
+      const done = await data.transaction(async (tx) => {
+        await signUps.holdUser(signUp.userId, tx)
+        return signUps.complete({ tokenHash: signUp.tokenHash, userId: signUp.userId, passwordHash, at }, tx)
+      })
       if (!done) return failure(SIGN_UP_REFUSALS.expired)
       return success({
         thankMessage: {
