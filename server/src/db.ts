@@ -8,6 +8,7 @@ import { committeeSchema, formModulesSchema, formsSchema, formVariantsSchema, ou
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
 import { repeatsSchema } from './lib/repeats'
+import { baselineTables, POSTGRES_BASELINE, postgresChangeCount } from './data/postgres-schema'
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
@@ -71,6 +72,9 @@ export const migrations: readonly Migration[] = [
   committeeSchema,
   repeatsSchema,
   directoryRolesSchema,
+  // The embedded database tells its own changes (its data version); PostgreSQL counts them for
+  // every instance. A table added later needs its own counting trigger there.
+  { sqlite: 'SELECT 1', postgres: postgresChangeCount(baselineTables(POSTGRES_BASELINE)) },
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 import type { Data, Executor } from './engines'
-import { POSTGRES_BASELINE } from './postgres-schema'
+import { baselineTables, POSTGRES_BASELINE } from './postgres-schema'
 
 /** Every table, each after the tables it refers to: the order rows are copied in. */
-export const TABLE_ORDER: readonly string[] = [...POSTGRES_BASELINE.matchAll(/^CREATE TABLE (\w+)/gm)].map((match) => match[1] ?? '')
+export const TABLE_ORDER: readonly string[] = baselineTables(POSTGRES_BASELINE)
 
 // Bound values per INSERT, well inside both engines' limits.
 const VALUES_PER_INSERT = 20_000
