@@ -1,7 +1,7 @@
 import { sql, type Compilable, type CompiledQuery, type QueryResult, type SqlBool } from 'kysely'
+import { USER_SELECTION, usersWithPlace } from './users-repository'
 import type { Data, Engine, Executor, Tx } from './data/engines'
 import type { User } from './users'
-import { USER_SELECTION, usersWithPlace } from './users-repository'
 
 /**
  * A query built and compiled once, each run binding its values in the places that `slot` marked:
