@@ -9,7 +9,9 @@ import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
 import { sqliteData } from './data/engines'
 import { migrate, openDb } from './db'
 import { fileStore } from './lib/files'
+import { keepStagingAlive } from './lib/staging'
 import { sweepStore } from './lib/stored-files'
+import type { Health } from './health'
 import { serverLog } from './log'
 import { seedIfEmpty } from './seed'
 
@@ -19,16 +21,20 @@ const dbPath = join(config.dataDir, 'dornell.sqlite')
 const db = openDb(dbPath)
 migrate(db)
 const store = fileStore(config)
+// This instance's staging folder, kept marked as in use, so that the sweep of another instance
+// sharing the store leaves its uploads alone.
+const staging = await keepStagingAlive(store.staging)
 await seedIfEmpty(db, config, Date.now(), store)
 
 const log = serverLog(config, { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) })
 const data = sqliteData(db)
-const app = buildApp({ db, data, config, logger: log.setting })
+const health: Health = { stopping: false }
+const app = buildApp({ db, data, config, logger: log.setting, health })
 // Uploads cut off by a crash, and stored files whose rows were never written; the data folder's
 // own "incoming" is where earlier versions staged uploads.
 const swept = await sweepStore(data, store, {
   keep: await pictureStoredNames(data),
-  stagingFolders: [store.incoming, join(config.dataDir, 'incoming')],
+  stagingFolders: [join(config.dataDir, 'incoming')],
 })
 app.log.info(swept, `start-up sweep: ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files removed, ${swept.bytes} bytes`)
 // Copying the write-ahead log into the database and flushing it happen on a thread of their own,
@@ -47,10 +53,14 @@ process.stdout.write(
     `Sign-up: NEW01, new01@dornell.example; its codes are written to ${join(config.dataDir, OUTBOX_FOLDER)}\n`,
 )
 
-let stopping = false
+/**
+ * Stopping: the health check answers 503 at once, so a balancer sends nothing new; the listener
+ * closes, requests in flight finish and are answered, and only then is the database closed.
+ */
 async function stop(): Promise<void> {
-  if (stopping) return
-  stopping = true
+  if (health.stopping) return
+  health.stopping = true
+  staging.stop()
   await app.close()
   await checkpoints.stop()
   log.close()

@@ -63,7 +63,7 @@ describe('a step that rebuilds a table', () => {
 })
 
 describe('the forms’ modules', () => {
-  const before = migrations.findIndex((m) => typeof m !== 'string' && m.rebuild === formModulesSchema)
+  const before = migrations.findIndex((m) => typeof m !== 'string' && 'rebuild' in m && m.rebuild === formModulesSchema)
 
   /** A database made before modules were rows, with a survey saved by its surveyor. */
   function older(): Db {

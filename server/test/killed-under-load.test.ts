@@ -9,7 +9,7 @@ import { pictureStoredNames } from '../src/account/profile'
 import { sqliteData } from '../src/data/engines'
 import { fileStore, STORED_NAME } from '../src/lib/files'
 import { TEST_PASSWORD } from './helper'
-import { startServerProcess } from './server-process'
+import { stagedUploads, startServerProcess } from './server-process'
 
 let dataDir: string
 beforeEach(() => {
@@ -55,7 +55,7 @@ describe('a server killed under a ward’s mixed load', () => {
       for (const kind of SAVES) expect(missing[kind], `${kind} saves acknowledged but not stored exactly once`).toEqual([])
 
       const store = fileStore({ dataDir })
-      expect(filesIn(store.incoming)).toEqual([])
+      expect(stagedUploads(store)).toEqual([])
       const db = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
       const named = new Set([
         ...(db.prepare('SELECT stored_name AS name FROM stored_files').all() as { name: string }[]).map((row) => row.name),

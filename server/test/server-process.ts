@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { resolve } from 'node:path'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { FileStore } from '../src/lib/files'
+import { ALIVE_MARK } from '../src/lib/staging'
 import { TEST_PASSWORD } from './helper'
 
 const ROOT = resolve(import.meta.dirname, '../..')
@@ -33,4 +36,12 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
     void exited.then(() => fail(new Error(`the server stopped:\n${output}`)))
   })
   return { child, port, base: `http://127.0.0.1:${port}`, output: () => output, exited }
+}
+
+/** Every upload waiting in the staging folders of the store's instances (their liveness marks aside). */
+export function stagedUploads(store: FileStore): string[] {
+  if (!existsSync(store.staging)) return []
+  return readdirSync(store.staging, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name !== ALIVE_MARK)
+    .map((entry) => join(entry.parentPath, entry.name))
 }

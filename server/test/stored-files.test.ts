@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,14 +8,18 @@ import type { AssignmentViewWire } from '../../src/forms/records'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { migrate, migrations, openDb, type Db } from '../src/db'
-import { fileStore, newStoredName } from '../src/lib/files'
+import { fileStore, newStoredName, type FileStore } from '../src/lib/files'
+import { ALIVE_MARK, HOST, STALE_AFTER_MS } from '../src/lib/staging'
 import { sqliteData } from '../src/data/engines'
-import { storedFilesSchema, sweepStore } from '../src/lib/stored-files'
+import { storedFilesSchema, sweepStore, SWEEP_GRACE_MS } from '../src/lib/stored-files'
 import { seedIfEmpty } from '../src/seed'
 import { ASHBY, assignmentId, envelope, multipart, postForm } from './forms-helper'
 import { injectAs, loginUrl, TEST_PASSWORD } from './helper'
 import { incidentOf, PNG } from './incidents-helper'
-import { startServerProcess, type ServerProcess } from './server-process'
+import { stagedUploads, startServerProcess, type ServerProcess } from './server-process'
+
+// Above the largest process id Linux hands out.
+const DEAD_PID = 4_194_305
 
 let dataDir: string
 beforeEach(() => {
@@ -92,12 +96,54 @@ describe('the start-up sweep', () => {
     writeFileSync(join(store.dir, orphan), 'moved into the store, its row never written')
     writeFileSync(join(store.dir, picture), 'a profile picture')
     writeFileSync(join(store.dir, 'README'), 'not a stored file')
-    writeFileSync(join(store.incoming, 'cut-off'), 'half an upload')
+    // The staging folder of an instance on this machine whose process has gone.
+    const gone = join(store.staging, `${HOST}.${DEAD_PID}.0badc0de`)
+    mkdirSync(gone, { recursive: true })
+    writeFileSync(join(gone, 'cut-off'), 'half an upload')
 
     const sweep = await sweepStore(sqliteData(db), store, { keep: new Set([picture]) })
     expect(sweep).toEqual({ staged: 1, unreferenced: 1, bytes: 'half an upload'.length + 'moved into the store, its row never written'.length })
-    expect(filesIn(store.incoming)).toEqual([])
+    expect(stagedUploads(store)).toEqual([])
+    expect(existsSync(gone)).toBe(false)
     expect(filesIn(store.dir)).toEqual([...seeded, picture, 'README'].sort())
+  })
+
+  describe('with other instances sharing the store', () => {
+    const otherInstance = (store: FileStore, mark: number | undefined) => {
+      const folder = join(store.staging, 'ward-b.4242.1234abcd')
+      mkdirSync(folder, { recursive: true })
+      writeFileSync(join(folder, 'on-its-way'), 'an upload another instance is reading')
+      if (mark !== undefined) {
+        writeFileSync(join(folder, ALIVE_MARK), '')
+        utimesSync(join(folder, ALIVE_MARK), new Date(mark), new Date(mark))
+      }
+      return folder
+    }
+    const sweepAt = async (store: FileStore, now: number) => {
+      const db = openDb(':memory:')
+      migrate(db)
+      const data = sqliteData(db)
+      const sweep = await sweepStore(data, store, { now })
+      db.close()
+      return sweep
+    }
+
+    it.each([
+      ['a fresh mark: its upload and a file just moved into the store stay', 0, 0, { staged: 0, unreferenced: 0 }],
+      ['a fresh mark, the unnamed file older than the grace: only its upload stays', 0, SWEEP_GRACE_MS + 60_000, { staged: 0, unreferenced: 1 }],
+      ['a stale mark: the instance has stopped, and everything of it goes', STALE_AFTER_MS + 60_000, 0, { staged: 1, unreferenced: 1 }],
+      ['no mark at all: the instance never ran here', undefined, 0, { staged: 1, unreferenced: 1 }],
+    ] as const)('%s', async (_case, markAge, later, expected) => {
+      const store = fileStore({ dataDir })
+      const now = Date.now() + later
+      const folder = otherInstance(store, markAge === undefined ? undefined : now - markAge)
+      const unnamed = newStoredName()
+      writeFileSync(join(store.dir, unnamed), 'moved into the store, its row not committed yet')
+      const sweep = await sweepAt(store, now)
+      expect(sweep).toMatchObject(expected)
+      expect(existsSync(join(folder, 'on-its-way'))).toBe(expected.staged === 0)
+      expect(existsSync(join(store.dir, unnamed))).toBe(expected.unreferenced === 0)
+    })
   })
 })
 
@@ -147,7 +193,7 @@ describe('a server killed in the middle of an upload', () => {
       upload.write(`--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n`)
       upload.write(`--${boundary}\r\nContent-Disposition: form-data; name="file[]"; filename="scan.pdf"\r\nContent-Type: application/pdf\r\n\r\n`)
       upload.write(Buffer.alloc(512 * 1024, 0x25))
-      await waitFor(() => filesIn(store.incoming).length > 0)
+      await waitFor(() => stagedUploads(store).length > 0)
       server.child.kill('SIGKILL')
       await server.exited
       upload.destroy()
@@ -160,7 +206,7 @@ describe('a server killed in the middle of an upload', () => {
 
       server = await startServerProcess(dataDir)
       expect(server.output()).toMatch(/start-up sweep: 2 unfinished uploads and 1 unreferenced stored files removed/)
-      expect(filesIn(store.incoming)).toEqual([])
+      expect(stagedUploads(store)).toEqual([])
       expect(filesIn(join(dataDir, 'incoming'))).toEqual([])
       const after = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
       const named = storedNames(after)

@@ -3,16 +3,21 @@ import { mkdir, open, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Config } from '../config'
 import type { IconName } from '../icons'
+import { INSTANCE } from './staging'
 
 /** Where stored files live, and where uploads wait, on the same disk, until their request has been read whole. */
 export interface FileStore {
   dir: string
+  /** The staging folders of every instance that shares the store. */
+  staging: string
+  /** This instance's own staging folder. */
   incoming: string
 }
 
 export function fileStore(config: Pick<Config, 'dataDir'> & Partial<Pick<Config, 'filesDir'>>): FileStore {
   const dir = config.filesDir ?? join(config.dataDir, 'files')
-  return { dir, incoming: join(dir, 'incoming') }
+  const staging = join(dir, 'incoming')
+  return { dir, staging, incoming: join(staging, INSTANCE) }
 }
 
 export async function ensureFileStore(store: FileStore): Promise<void> {

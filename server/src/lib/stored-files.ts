@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { open, readdir, stat } from 'node:fs/promises'
+import { open, readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AttachmentRefWire } from '../../../src/core/records'
@@ -19,6 +19,7 @@ import {
   withTypeExtension,
   type FileStore,
 } from './files'
+import { ALIVE_MARK, INSTANCE, mayBeRunning } from './staging'
 import { storedFilesRepository } from './stored-files-repository'
 
 /**
@@ -219,14 +220,25 @@ export interface Sweep {
 }
 
 /**
- * Removes what a crash can leave behind: every file still waiting in a staging folder, and every
- * stored file that neither `stored_files` nor `keep` names. Run it before the server takes requests.
+ * A stored file that no row names yet may be another instance's upload between its move into the
+ * store and its commit, or one committed after the names were read: while other instances run,
+ * only files older than this are taken for leftovers.
+ */
+export const SWEEP_GRACE_MS = 10 * 60_000
+
+/**
+ * Removes what a crash can leave behind: the uploads staged by instances that no longer run (this
+ * machine's processes are asked; another machine's must have kept their mark fresh), uploads
+ * staged where earlier versions staged them, and every stored file that neither `stored_files` nor
+ * `keep` names. Run it before the server takes requests; instances that share the store and still
+ * run keep their staged uploads and their files on the way in.
  */
 export async function sweepStore(
   data: Data,
   store: FileStore,
-  options: { keep?: ReadonlySet<string>; stagingFolders?: readonly string[] } = {},
+  options: { keep?: ReadonlySet<string>; stagingFolders?: readonly string[]; now?: number } = {},
 ): Promise<Sweep> {
+  const now = options.now ?? Date.now()
   const sweep: Sweep = { staged: 0, unreferenced: 0, bytes: 0 }
   const remove = async (path: string, counter: 'staged' | 'unreferenced') => {
     const info = await stat(path).catch(() => undefined)
@@ -235,12 +247,38 @@ export async function sweepStore(
     sweep[counter]++
     sweep.bytes += info.size
   }
-  for (const folder of options.stagingFolders ?? [store.incoming]) {
+  let othersRun = false
+  for (const name of await entries(store.staging)) {
+    const path = join(store.staging, name)
+    const info = await stat(path).catch(() => undefined)
+    if (info?.isFile()) await remove(path, 'staged')
+    if (!info?.isDirectory() || name === INSTANCE) continue
+    if (await mayBeRunning(store.staging, name, now)) {
+      othersRun = true
+      continue
+    }
+    for (const file of await entries(path)) if (file !== ALIVE_MARK) await remove(join(path, file), 'staged')
+    await rm(path, { recursive: true, force: true })
+  }
+  for (const folder of options.stagingFolders ?? []) {
     for (const name of await entries(folder)) await remove(join(folder, name), 'staged')
   }
-  const named = await storedFilesRepository(data).allStoredNames()
+  const storedFiles = storedFilesRepository(data)
+  const named = await storedFiles.allStoredNames()
+  const unnamed: string[] = []
   for (const name of await entries(store.dir)) {
-    if (STORED_NAME.test(name) && !named.has(name) && !options.keep?.has(name)) await remove(join(store.dir, name), 'unreferenced')
+    if (!STORED_NAME.test(name) || named.has(name) || options.keep?.has(name)) continue
+    if (othersRun) {
+      const info = await stat(join(store.dir, name)).catch(() => undefined)
+      // A rename into the store sets the change time: the moment the file arrived.
+      if (!info || now - Math.max(info.mtimeMs, info.ctimeMs) < SWEEP_GRACE_MS) continue
+    }
+    unnamed.push(name)
+  }
+  if (unnamed.length > 0) {
+    // Named again after the listing: a save may have committed in between.
+    const namedNow = await storedFiles.allStoredNames()
+    for (const name of unnamed) if (!namedNow.has(name)) await remove(join(store.dir, name), 'unreferenced')
   }
   return sweep
 }
