@@ -26,6 +26,7 @@ import { documentRoutes } from './documents/routes'
 import { formRoutes } from './forms/routes'
 import { hashPool } from './hash-pool'
 import { failure } from './http'
+import { healthRoutes, type Health } from './health'
 import { iconRoutes } from './icons'
 import { incidentRoutes } from './incidents/routes'
 import { learningRoutes } from './learning/routes'
@@ -51,6 +52,8 @@ export interface BuildOptions {
   now?: () => number
   /** Where sign-up codes are sent: files in the data folder's outbox when absent. */
   outbox?: Outbox
+  /** Whether the instance is stopping, for its health check. */
+  health?: Health
 }
 
 export const SERVER_FAILURE = 'Something went wrong on the server'
@@ -72,6 +75,7 @@ export function buildApp({
   logger = false,
   now = Date.now,
   outbox = fileOutbox(join(config.dataDir, OUTBOX_FOLDER)),
+  health = { stopping: false },
 }: BuildOptions): FastifyInstance {
   useTimeZone(config.timeZone)
   const requestLine = logger && logger.requests ? requestLines(logger.requests) : undefined
@@ -111,6 +115,7 @@ export function buildApp({
   const files = fileStore(config)
   const hashing = hashPool({ concurrency: config.hashConcurrency, queue: config.hashQueue })
   app.register(multipart, { limits: UPLOAD_LIMITS })
+  app.register(healthRoutes(data, health))
   app.register(iconRoutes)
   app.register(mediaRoutes)
   app.register(newsletterMediaRoutes)
@@ -128,11 +133,11 @@ export function buildApp({
       await api.register(formRoutes(db, files, now))
       await api.register(dashboardRoutes(db, now))
       await api.register(taskRoutes(data, now))
-      await api.register(incidentRoutes(db, files, now))
+      await api.register(incidentRoutes(data, files, now))
       await api.register(locationRoutes(data))
-      await api.register(learningRoutes(db, files, now))
-      await api.register(documentRoutes(db))
-      await api.register(commsRoutes(db, data, files, now))
+      await api.register(learningRoutes(data, files, now))
+      await api.register(documentRoutes(data))
+      await api.register(commsRoutes(data, files, now))
     },
     { prefix: '/api/v1' },
   )

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AlbumCardWire, AlbumDetailWire, AlbumListWire } from '../../../src/comms/records'
 import type { ThankYouWire } from '../../../src/core/records'
 import { currentUser } from '../auth'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { failure, linesHtml, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import { dayText } from '../lib/display-date'
@@ -10,8 +10,9 @@ import { parseId } from '../lib/ids'
 import { RASTER_TYPES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
-import { commitUploads, recordStoredFiles } from '../lib/stored-files'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
+import { commitUploads } from '../lib/stored-files'
+import { albumRepository, type AlbumCardRow } from './album-repository'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
@@ -44,44 +45,13 @@ export const ALBUM_REFUSALS = {
 
 export const NO_ALBUM = 'This album does not exist.'
 
-interface AlbumRow {
-  id: number
-  subject: string
-  notes: string
-  createdAt: number
-  status: number
-  reviewedBy: string
-  reviewedAt: number | null
-  authorId: number
-  authorName: string
-  centreName: string
-}
-
-interface CardRow extends AlbumRow {
-  cover: string | null
-}
-
-const ALBUM_COLUMNS = `a.id, a.subject, a.notes, a.created_at AS createdAt, a.status, a.reviewed_by AS reviewedBy,
-  a.reviewed_at AS reviewedAt, u.id AS authorId, u.name AS authorName, c.name AS centreName`
-const ALBUM_FROM = 'FROM albums a JOIN users u ON u.id = a.author_id JOIN centres c ON c.id = u.centre_id'
-const ALBUM_SELECT = `SELECT ${ALBUM_COLUMNS} ${ALBUM_FROM}`
-/** A card's row also names its cover, the album's first picture, so that a list of any length is one query. */
-const CARD_SELECT = `SELECT ${ALBUM_COLUMNS},
-  (SELECT stored_name FROM stored_files WHERE owner_kind = 'album' AND owner_id = a.id ORDER BY id LIMIT 1) AS cover ${ALBUM_FROM}`
-
 /** The text of a field, trimmed; line ends kept. */
 const typed = (value: string | undefined) => (value ?? '').trim()
 
-export function albumRoutes(db: Db, store: FileStore, now: () => number) {
-  const approved = db.prepare(`${CARD_SELECT} WHERE a.status = ${APPROVED} ORDER BY a.created_at DESC, a.id DESC`)
-  const mine = db.prepare(`${CARD_SELECT} WHERE a.author_id = ? ORDER BY a.created_at DESC, a.id DESC`)
-  const one = db.prepare(`${ALBUM_SELECT} WHERE a.id = ?`)
-  const pictures = db.prepare(
-    `SELECT id, caption, stored_name AS name FROM stored_files WHERE owner_kind = 'album' AND owner_id = ? ORDER BY id`,
-  )
-  const insert = db.prepare('INSERT INTO albums (author_id, subject, notes, created_at) VALUES (?, ?, ?, ?)')
+export function albumRoutes(data: Data, store: FileStore, now: () => number) {
+  const albums = albumRepository(data)
 
-  const card = (row: CardRow, from: string): AlbumCardWire => ({
+  const card = (row: AlbumCardRow, from: string): AlbumCardWire => ({
     id: row.id,
     subject: row.subject,
     notes: row.notes,
@@ -99,22 +69,22 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
       const user = currentUser(request)
       const from = origin(request)
       return success({
-        approvedAlbums: (approved.all() as CardRow[]).map((row) => card(row, from)),
-        myAlbums: (mine.all(user.id) as CardRow[]).map((row) => card(row, from)),
+        approvedAlbums: (await albums.cardsInStatus(APPROVED)).map((row) => card(row, from)),
+        myAlbums: (await albums.cardsBy(user.id)).map((row) => card(row, from)),
       })
     })
 
     // Approved albums are everyone's to see; an album waiting or rejected only its author's.
     app.get<{ Params: { id: string } }>('/albums/view/:id', async (request): Promise<Answer<AlbumDetailWire>> => {
       const id = parseId(request.params.id)
-      const row = id === undefined ? undefined : (one.get(id) as AlbumRow | undefined)
+      const row = id === undefined ? undefined : await albums.one(id)
       if (!row || (row.status !== APPROVED && row.authorId !== currentUser(request).id)) return failure(NO_ALBUM)
       const from = origin(request)
-      const gallery = (pictures.all(row.id) as { id: number; caption: string; name: string }[]).map((p, i) => ({
+      const gallery = (await albums.pictures(row.id)).map((p, i) => ({
         id: p.id,
         index: i + 1,
         caption: p.caption,
-        url: `${from}/files/${p.name}`,
+        url: `${from}/files/${p.storedName}`,
       }))
       return success({
         subject: row.subject,
@@ -135,7 +105,7 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
         const key = repeatKey(request, user.id, posted)
-        const earlier = earlierAnswerSync<Answer<{ thankMessage: ThankYouWire }>>(db, key, now())
+        const earlier = await earlierAnswer<Answer<{ thankMessage: ThankYouWire }>>(data.db, key, now())
         if (earlier) return earlier
         const subject = typed(posted.fields.get('subject'))
         const notes = typed(posted.fields.get('notes'))
@@ -145,10 +115,9 @@ export function albumRoutes(db: Db, store: FileStore, now: () => number) {
         const notPicture = posted.files.find((file) => !RASTER_TYPES.has(file.mimeType))
         if (notPicture) return failure(ALBUM_REFUSALS.picture(notPicture.caption))
         const at = now()
-        return await commitUploads(store, posted.files, (placed) => {
-          const { answer, repeated } = answerOnceSync(db, key, at, () => {
-            const albumId = Number(insert.run(user.id, subject, notes, at).lastInsertRowid)
-            recordStoredFiles(db, { kind: 'album', id: albumId }, placed, at)
+        return await commitUploads(store, posted.files, async (placed) => {
+          const { answer, repeated } = await answerOnce(data, key, at, async (tx) => {
+            await albums.add({ authorId: user.id, subject, notes, at, pictures: placed }, tx)
             return success({
               thankMessage: {
                 icon: iconUrl(origin(request), 'thanks'),

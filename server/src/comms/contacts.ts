@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/records'
 import type { NoRecordsWire } from '../../../src/core/records'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { ID_LIST, groupedBy, idList } from '../lib/batched'
 import { parseId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
+import { organisationRepository } from '../organisation-repository'
+import { directoryRepository } from './directory-repository'
 
 /** The most people one search answers with; a narrower search finds the rest. */
 export const CONTACTS_CAP = 50
@@ -26,37 +27,16 @@ function choice(value: string | undefined): number | null | undefined {
   return parseId(value)
 }
 
-export function contactRoutes(db: Db) {
-  const units = db.prepare('SELECT id, name FROM business_units ORDER BY name, id')
-  const regions = db.prepare('SELECT id, name FROM centres WHERE business_unit_id = ? ORDER BY name, id')
-  // The text is matched as text: instr() knows no wildcards, so nothing typed is read as a pattern.
-  const search = db.prepare(
-    `SELECT p.id, p.name, p.email, p.mobile, p.color, p.designation, p.dept FROM directory_people p
-     WHERE (@unit IS NULL OR EXISTS (SELECT 1 FROM directory_places d JOIN centres c ON c.id = d.centre_id
-                                     WHERE d.person_id = p.id AND c.business_unit_id = @unit))
-       AND (@region IS NULL OR EXISTS (SELECT 1 FROM directory_places d WHERE d.person_id = p.id AND d.centre_id = @region))
-       AND (@text = '' OR instr(lower(p.name), @text) > 0 OR instr(lower(p.email), @text) > 0 OR instr(p.mobile, @text) > 0
-            OR instr(lower(p.designation), @text) > 0 OR instr(lower(p.dept), @text) > 0)
-     ORDER BY p.name, p.id LIMIT ${CONTACTS_CAP}`,
-  )
-  // The places of all the people found, in one query.
-  const places = db.prepare(
-    `SELECT d.person_id AS personId, c.id, c.name FROM directory_places d JOIN centres c ON c.id = d.centre_id
-     WHERE d.person_id IN (${ID_LIST}) ORDER BY d.person_id, c.name`,
-  )
-  const placesOf = (personIds: readonly number[]): Map<number, LocationOptionWire[]> => {
-    if (personIds.length === 0) return new Map()
-    const rows = places.all(idList(personIds)) as { personId: number; id: number; name: string }[]
-    const byPerson = groupedBy(rows, (row) => row.personId)
-    return new Map([...byPerson].map(([personId, group]) => [personId, group.map(({ id, name }) => ({ id, name }))]))
-  }
+export function contactRoutes(data: Data) {
+  const organisation = organisationRepository(data)
+  const directory = directoryRepository(data)
 
   return async (app: FastifyInstance): Promise<void> => {
     // Bare lists, not envelopes: an unknown unit has no regions.
-    app.get('/locations/getLocations/bu', async (): Promise<LocationOptionWire[]> => units.all() as LocationOptionWire[])
+    app.get('/locations/getLocations/bu', async (): Promise<LocationOptionWire[]> => organisation.businessUnits())
     app.get<{ Params: { id: string } }>('/locations/getLocations/region/:id', async (request): Promise<LocationOptionWire[]> => {
       const unit = parseId(request.params.id)
-      return unit === undefined ? [] : (regions.all(unit) as LocationOptionWire[])
+      return unit === undefined ? [] : organisation.centresOf(unit)
     })
 
     app.post('/contacts/search', async (request): Promise<SearchAnswer> => {
@@ -68,10 +48,8 @@ export function contactRoutes(db: Db) {
       const region = choice(posted.fields.get('region'))
       // An id that names nothing finds nobody.
       const people =
-        unit === undefined || region === undefined
-          ? []
-          : (search.all({ unit, region, text }) as (Omit<ContactEntryWire, 'firstchar' | 'locations'> & { id: number })[])
-      const locations = placesOf(people.map((person) => person.id))
+        unit === undefined || region === undefined ? [] : await directory.search({ unit, region, text, limit: CONTACTS_CAP })
+      const locations = await directory.placesOf(people.map((person) => person.id))
       return {
         ...success(
           people.map((person) => ({

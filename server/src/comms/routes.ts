@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Data } from '../data/engines'
-import type { Db } from '../db'
 import type { FileStore } from '../lib/files'
 import { albumRoutes } from './albums'
 import { contactRoutes } from './contacts'
@@ -9,13 +8,13 @@ import { faqRoutes } from './faq'
 import { feedbackRoutes } from './feedback'
 import { newsletterRoutes } from './newsletters'
 
-export function commsRoutes(db: Db, data: Data, store: FileStore, now: () => number) {
+export function commsRoutes(data: Data, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
-    await app.register(eventRoutes(db, now))
-    await app.register(albumRoutes(db, store, now))
-    await app.register(newsletterRoutes(db))
-    await app.register(faqRoutes(db))
-    await app.register(contactRoutes(db))
+    await app.register(eventRoutes(data, now))
+    await app.register(albumRoutes(data, store, now))
+    await app.register(newsletterRoutes(data))
+    await app.register(faqRoutes(data))
+    await app.register(contactRoutes(data))
     await app.register(feedbackRoutes(data, now))
   }
 }
