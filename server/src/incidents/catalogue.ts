@@ -1,5 +1,4 @@
 import type { CategoryNodeWire } from '../../../src/incidents/records'
-import type { Db } from '../db'
 
 /** The description fields of a report, in the order the app shows them. */
 export const DESCRIPTION_FIELDS: readonly { fieldname: string; name: string }[] = [
@@ -25,18 +24,16 @@ export interface Categories {
   byId: ReadonlyMap<number, CategoryInfo>
 }
 
-interface NodeRow {
+export interface CategoryNodeRow {
   id: number
   parentId: number | null
   label: string
   chartCategory: string | null
 }
 
-export function categories(db: Db): Categories {
-  const rows = db
-    .prepare('SELECT id, parent_id AS parentId, label, chart_category AS chartCategory FROM incident_category_nodes ORDER BY position, id')
-    .all() as NodeRow[]
-  const children = new Map<number | null, NodeRow[]>()
+/** The tree of categories from its nodes, each parent's children in the nodes' order. */
+export function categoriesOf(rows: readonly CategoryNodeRow[]): Categories {
+  const children = new Map<number | null, CategoryNodeRow[]>()
   for (const row of rows) children.set(row.parentId, [...(children.get(row.parentId) ?? []), row])
 
   const byId = new Map<number, CategoryInfo>()
@@ -50,6 +47,8 @@ export function categories(db: Db): Categories {
   return { tree: build(null, [], OTHER_CATEGORY), byId }
 }
 
-export function actionKinds(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM incident_action_kinds ORDER BY position').all() as { id: number; name: string }[]
+/** The chart category of the first category named, as the dashboard counts incidents. */
+export function chartCategoryIn(catalogue: Categories, categoryIds: readonly number[]): string {
+  const first = categoryIds[0]
+  return (first === undefined ? undefined : catalogue.byId.get(first)?.chartCategory) ?? OTHER_CATEGORY
 }

@@ -1,16 +1,31 @@
 import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../src/incidents/records'
 import { isoDay, parseFieldDate, startOfDay, wallClock, zonedTime } from '../lib/dates'
-import type { Db } from '../db'
+import type { Tx } from '../data/engines'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
-import { recordStoredFiles, type PlacedFile } from '../lib/stored-files'
-import { notify } from '../notifications'
-import { createTask } from '../tasks'
+import type { StoredFilesRepository } from '../lib/stored-files-repository'
+import type { PlacedFile } from '../lib/stored-files'
+import type { notifier } from '../notifications'
+import type { OrganisationRepository } from '../organisation-repository'
+import type { TaskRepository } from '../task-repository'
 import type { User } from '../users'
-import { categories, DESCRIPTION_FIELDS, OTHER_CATEGORY, PATH_SEPARATOR } from './catalogue'
+import { categoriesOf, chartCategoryIn, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
+import { REPORTED_NOTE } from './direct-writes'
+import { LOG_WAITING, type IncidentRepository } from './incident-repository'
 import { INCIDENT_SEVERITIES, OPEN } from './schema'
 
+export { assignIncidentTask, chartCategoryOf, insertIncidentDetails, REPORTED_NOTE } from './direct-writes'
+export type { IncidentTaskAssignment, NewIncidentDetails } from './direct-writes'
+
 export const REVIEW_DAYS = 7
-export const REPORTED_NOTE = 'Incident reported'
+
+/** Where reports are checked against and stored. */
+export interface ReportStores {
+  incidents: IncidentRepository
+  organisation: OrganisationRepository
+  storedFiles: StoredFilesRepository
+  tasks: TaskRepository
+  notify: ReturnType<typeof notifier>
+}
 
 const NOT_SAVED = 'The report was not saved.'
 
@@ -87,11 +102,11 @@ function occurredAt(date: string, time: string): { at: number; iso: string } | '
 }
 
 /** The report the posted fields describe, or why it cannot be taken. */
-export function readReport(db: Db, fields: ReadonlyMap<string, string>, now: number): IncidentReport | string {
+export async function readReport(stores: ReportStores, fields: ReadonlyMap<string, string>, now: number): Promise<IncidentReport | string> {
   const text = (name: string) => fields.get(name) ?? ''
 
   const categoryIds = idList(fields.get('incident_category'))
-  const known = categories(db).byId
+  const known = categoriesOf(await stores.incidents.categoryNodes()).byId
   if (!categoryIds || categoryIds.some((id) => !known.has(id))) return REFUSALS.category
 
   const uhid = text('uhid').trim()
@@ -117,9 +132,9 @@ export function readReport(db: Db, fields: ReadonlyMap<string, string>, now: num
   if (gender !== '' && !(GENDERS as readonly string[]).includes(gender)) return REFUSALS.gender
 
   const unit = /^[1-9]\d{0,9}$/.test(text('bu')) ? Number(text('bu')) : undefined
-  if (unit === undefined || !db.prepare('SELECT 1 FROM business_units WHERE id = ?').get(unit)) return REFUSALS.businessUnit
+  if (unit === undefined || !(await stores.organisation.businessUnitExists(unit))) return REFUSALS.businessUnit
   const centre = /^[1-9]\d{0,9}$/.test(text('center')) ? Number(text('center')) : undefined
-  if (centre === undefined || !db.prepare('SELECT 1 FROM centres WHERE id = ? AND business_unit_id = ?').get(centre, unit)) {
+  if (centre === undefined || !(await stores.organisation.isCentreOf(centre, unit))) {
     return REFUSALS.centre
   }
 
@@ -130,7 +145,7 @@ export function readReport(db: Db, fields: ReadonlyMap<string, string>, now: num
   if (severity !== '' && !(INCIDENT_SEVERITIES as readonly string[]).includes(severity)) return REFUSALS.severity
 
   const actionIds = idList(fields.get('events'))
-  const actions = new Set((db.prepare('SELECT id FROM incident_action_kinds').all() as { id: number }[]).map((row) => row.id))
+  const actions = new Set((await stores.incidents.actionKinds()).map((row) => row.id))
   if (!actionIds || actionIds.some((id) => !actions.has(id))) return REFUSALS.action
 
   const descriptions = DESCRIPTION_FIELDS.map(({ fieldname }) => ({ fieldname, body: typedText(text(fieldname)) })).filter(
@@ -139,92 +154,31 @@ export function readReport(db: Db, fields: ReadonlyMap<string, string>, now: num
   return { categoryIds, uhid, occurredAt: when.at, identification, partyName, age, gender, centreId: centre, place, severity, descriptions, actionIds }
 }
 
-export interface IncidentTaskAssignment {
-  incidentId: number
-  userId: number
-  /** The instruction, shown as the task's title and kept as the note of its log entry. */
-  header: string
-  notes: string
-  assignedAt: number
-  dueDate: string
-  /** With the assignee's comments, for a task answered already. */
-  completedAt?: number
-  comments?: string
-}
-
-/** Adds an incident task and the log entry that records it, answered when the task is completed. */
-export function assignIncidentTask(db: Db, task: IncidentTaskAssignment): number {
-  return db.transaction(() => {
-    const taskId = createTask(db, {
-      typ: 'INCIDENT',
+/** Adds an incident task and the log entry that records it, waiting for the assignee's answer. */
+async function assignIncidentTaskIn(
+  stores: ReportStores,
+  tx: Tx,
+  task: { incidentId: number; userId: number; header: string; notes: string; assignedAt: number; dueDate: string },
+): Promise<number> {
+  const taskId = await stores.tasks.create({ typ: 'INCIDENT', ...task }, tx)
+  await stores.incidents.addLog(
+    {
       incidentId: task.incidentId,
+      taskId,
       userId: task.userId,
-      header: task.header,
-      notes: task.notes,
-      assignedAt: task.assignedAt,
-      dueDate: task.dueDate,
-      ...(task.completedAt === undefined ? {} : { completedAt: task.completedAt }),
-    })
-    const answered = task.completedAt !== undefined
-    db.prepare(
-      `INSERT INTO incident_logs (incident_id, task_id, user_id, assigned_notes, status, comments, created_at, answered_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(task.incidentId, taskId, task.userId, task.header, answered ? 10 : 0, task.comments ?? '', task.assignedAt, task.completedAt ?? null)
-    return taskId
-  })()
-}
-
-export interface NewIncidentDetails {
-  categoryIds: readonly number[]
-  actionIds: readonly number[]
-  descriptions: readonly { fieldname: string; body: string }[]
-  files: readonly PlacedFile[]
-  /** Who reported it, for the first log entry. */
-  reporterId: number | null
-  createdAt: number
-}
-
-/** The categories, actions, descriptions, files and first log entry of an incident stored already. */
-export function insertIncidentDetails(db: Db, incidentId: number, details: NewIncidentDetails): void {
-  const category = db.prepare('INSERT INTO incident_categories (incident_id, position, category_id) VALUES (?, ?, ?)')
-  details.categoryIds.forEach((id, position) => category.run(incidentId, position, id))
-  const action = db.prepare('INSERT INTO incident_actions (incident_id, position, action_id) VALUES (?, ?, ?)')
-  details.actionIds.forEach((id, position) => action.run(incidentId, position, id))
-  const description = db.prepare('INSERT INTO incident_descriptions (incident_id, fieldname, body) VALUES (?, ?, ?)')
-  for (const d of details.descriptions) description.run(incidentId, d.fieldname, d.body)
-  recordStoredFiles(db, { kind: 'incident', id: incidentId }, details.files, details.createdAt)
-  db.prepare('INSERT INTO incident_logs (incident_id, user_id, assigned_notes, created_at) VALUES (?, ?, ?, ?)').run(
-    incidentId,
-    details.reporterId,
-    REPORTED_NOTE,
-    details.createdAt,
+      notes: task.header,
+      status: LOG_WAITING,
+      comments: '',
+      createdAt: task.assignedAt,
+      answeredAt: null,
+    },
+    tx,
   )
-}
-
-/** The chart category of the first category named, as the dashboard counts incidents. */
-export function chartCategoryOf(db: Db, categoryIds: readonly number[]): string {
-  const first = categoryIds[0]
-  return (first === undefined ? undefined : categories(db).byId.get(first)?.chartCategory) ?? OTHER_CATEGORY
+  return taskId
 }
 
 function dayAfter(at: number, days: number): string {
   return isoDay(startOfDay(at, days))
-}
-
-/**
- * Who reviews a report: a user whose role reviews incidents, the one at the incident's centre
- * first, then one of its business unit, then any; the longest-standing among equals.
- */
-export function incidentReviewer(db: Db, centreId: number): { id: number } | undefined {
-  return db
-    .prepare(
-      `SELECT u.id FROM users u JOIN roles r ON r.code = u.role JOIN centres c ON c.id = u.centre_id
-       JOIN centres ic ON ic.id = ?
-       WHERE r.reviews_incidents = 1
-       ORDER BY u.centre_id = ic.id DESC, c.business_unit_id = ic.business_unit_id DESC, u.id
-       LIMIT 1`,
-    )
-    .get(centreId) as { id: number } | undefined
 }
 
 export interface SavedReport {
@@ -232,54 +186,70 @@ export interface SavedReport {
   reference: string
 }
 
-/** Stores a report with its files (placed in the store already), and sends it to the quality reviewer. */
-export function storeReport(
-  db: Db,
+/**
+ * Stores a report with its files (placed in the store already), and sends it to the quality
+ * reviewer: a user whose role reviews incidents, the one at the incident's centre first, then one
+ * of its business unit, then any. All in the transaction `tx`.
+ */
+export async function storeReport(
+  stores: ReportStores,
+  tx: Tx,
   report: IncidentReport,
   reporter: User,
   files: readonly PlacedFile[],
   at: number,
-): SavedReport {
-  return db.transaction((): SavedReport => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO incidents (reporter_id, centre_id, category, severity, status, occurred_at, created_at,
-             uhid, identification, party_name, age, gender, place_occurence)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          reporter.id, report.centreId, chartCategoryOf(db, report.categoryIds), report.severity, OPEN, report.occurredAt, at,
-          report.uhid, report.identification, report.partyName, report.age, report.gender, report.place,
-        ).lastInsertRowid,
-    )
-    insertIncidentDetails(db, id, { ...report, files, reporterId: reporter.id, createdAt: at })
-    const reference = incidentReference(id, at)
+): Promise<SavedReport> {
+  const { incidents } = stores
+  const catalogue = categoriesOf(await incidents.categoryNodes(tx))
+  const id = await incidents.add(
+    {
+      reporterId: reporter.id,
+      centreId: report.centreId,
+      category: chartCategoryIn(catalogue, report.categoryIds),
+      severity: report.severity,
+      status: OPEN,
+      occurredAt: report.occurredAt,
+      createdAt: at,
+      uhid: report.uhid,
+      identification: report.identification,
+      partyName: report.partyName,
+      age: report.age,
+      gender: report.gender,
+      place: report.place,
+    },
+    tx,
+  )
+  await incidents.addParts(id, report, tx)
+  await stores.storedFiles.record({ kind: 'incident', id }, files, at, tx)
+  await incidents.addLog(
+    { incidentId: id, taskId: null, userId: reporter.id, notes: REPORTED_NOTE, status: LOG_WAITING, comments: '', createdAt: at, answeredAt: null },
+    tx,
+  )
+  const reference = incidentReference(id, at)
 
-    const reviewer = incidentReviewer(db, report.centreId)
-    if (reviewer) {
-      const centre = (db.prepare('SELECT name FROM centres WHERE id = ?').get(report.centreId) as { name: string }).name
-      const first = report.categoryIds[0]
-      const what = first === undefined ? 'An incident' : (categories(db).byId.get(first)?.path.join(PATH_SEPARATOR) ?? 'An incident')
-      const taskId = assignIncidentTask(db, {
-        incidentId: id,
-        userId: reviewer.id,
-        header: `Review the reported incident ${reference} and record your observations`,
-        notes: `${what} at ${centre}, reported by ${reporter.name}.`,
-        assignedAt: at,
-        dueDate: dayAfter(at, REVIEW_DAYS),
-      })
-      notify(
-        db,
-        reviewer.id,
-        {
-          subject: 'Incident reported for review',
-          message: `${reference} was reported at ${centre} by ${reporter.name} and is waiting for your review.`,
-          url: `/incident/viewassign/${id}/${taskId}`,
-        },
-        at,
-      )
-    }
-    return { id, reference }
-  })()
+  const reviewer = await incidents.reviewer(report.centreId, tx)
+  if (reviewer !== undefined) {
+    const centre = (await stores.organisation.centreName(report.centreId, tx)) ?? ''
+    const first = report.categoryIds[0]
+    const what = first === undefined ? 'An incident' : (catalogue.byId.get(first)?.path.join(PATH_SEPARATOR) ?? 'An incident')
+    const taskId = await assignIncidentTaskIn(stores, tx, {
+      incidentId: id,
+      userId: reviewer,
+      header: `Review the reported incident ${reference} and record your observations`,
+      notes: `${what} at ${centre}, reported by ${reporter.name}.`,
+      assignedAt: at,
+      dueDate: dayAfter(at, REVIEW_DAYS),
+    })
+    await stores.notify(
+      reviewer,
+      {
+        subject: 'Incident reported for review',
+        message: `${reference} was reported at ${centre} by ${reporter.name} and is waiting for your review.`,
+        url: `/incident/viewassign/${id}/${taskId}`,
+      },
+      at,
+      tx,
+    )
+  }
+  return { id, reference }
 }

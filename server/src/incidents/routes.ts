@@ -10,31 +10,25 @@ import type {
   UnitIncidentsWire,
 } from '../../../src/incidents/records'
 import { currentUser } from '../auth'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { parseId } from '../lib/ids'
 import type { FileStore } from '../lib/files'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { commitUploads, refusedDocument } from '../lib/stored-files'
+import { storedFilesRepository } from '../lib/stored-files-repository'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
+import { notifier } from '../notifications'
+import { organisationRepository } from '../organisation-repository'
+import { taskRepository } from '../task-repository'
 import type { User } from '../users'
-import { actionKinds, categories, DESCRIPTION_FIELDS } from './catalogue'
-import { INCIDENT_UPLOAD_LIMITS, incidentReference, readReport, storeReport, typedText } from './report'
+import { categoriesOf, DESCRIPTION_FIELDS } from './catalogue'
+import { incidentRepository, LOG_ANSWERED, type IncidentRepository } from './incident-repository'
+import { INCIDENT_UPLOAD_LIMITS, incidentReference, readReport, storeReport, typedText, type ReportStores } from './report'
 import { INCIDENT_SEVERITIES, OPEN, UNDER_REVIEW } from './schema'
-import {
-  INCIDENT_SELECT,
-  incidentAttachments,
-  incidentDetails,
-  incidentSummaries,
-  taskDetails,
-  taskSummary,
-  type IncidentRow,
-  type TaskIncident,
-  type TaskRow,
-} from './views'
-import { viewer, VISIBILITY, VISIBLE } from './visibility'
+import { incidentDetails, incidentSummaries, taskDetails, taskSummary, type IncidentRow, type TaskRow } from './views'
 
 export const NOT_VISIBLE = 'This incident was not found among the incidents you may see'
 export const NOT_YOUR_TASK = 'This incident task was not found among the ones assigned to you'
@@ -48,62 +42,41 @@ const NO_RECORDS_ASSIGNED: NoRecordsWire = {
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
-const TASK_SELECT = `
-  SELECT t.id AS taskId, t.incident_id AS incidentId, t.header AS header, t.assigned_at AS assignedAt, t.due_date AS dueDate,
-    t.completed_at AS completedAt
-  FROM tasks t`
-
-/** The incidents that one clause of the visibility rule gives the user, newest report first. */
-function incidentList(db: Db, user: User, clause: string): IncidentRow[] {
-  return db.prepare(`${INCIDENT_SELECT} WHERE ${clause} ORDER BY i.created_at DESC, i.id DESC`).all(viewer(user)) as IncidentRow[]
-}
-
-/** The user's incident tasks, open or closed, each with what its card shows of the incident, in one query. */
-function taskList(db: Db, user: User, open: boolean, at: number): IncidentTaskSummaryWire[] {
-  const rows = db
-    .prepare(
-      `SELECT t.id AS taskId, t.incident_id AS incidentId, t.header AS header, t.assigned_at AS assignedAt, t.due_date AS dueDate,
-         t.completed_at AS completedAt, i.id AS id, i.uhid AS uhid, i.created_at AS createdAt, c.name AS centreName
-       FROM tasks t JOIN incidents i ON i.id = t.incident_id JOIN centres c ON c.id = i.centre_id
-       WHERE t.user_id = ? AND ${
-         open ? 't.completed_at IS NULL ORDER BY t.due_date, t.id' : 't.completed_at IS NOT NULL ORDER BY t.completed_at DESC, t.id DESC'
-       }`,
-    )
-    .all(user.id) as (TaskRow & TaskIncident)[]
-  return rows.map((row) => taskSummary(row, row, at))
-}
-
-/** The incident, when the visibility rule lets the user see it. */
-function visibleIncident(db: Db, user: User, id: number): IncidentRow | undefined {
-  return db.prepare(`${INCIDENT_SELECT} WHERE i.id = ? AND ${VISIBLE}`).get(id, viewer(user)) as IncidentRow | undefined
-}
-
-function ownTask(db: Db, user: User, incidentId: number, taskId: number): TaskRow | undefined {
-  return db.prepare(`${TASK_SELECT} WHERE t.id = ? AND t.incident_id = ? AND t.user_id = ?`).get(taskId, incidentId, user.id) as
-    | TaskRow
-    | undefined
+/** The user's incident tasks, open or closed, each with what its card shows of the incident. */
+async function taskList(incidents: IncidentRepository, user: User, open: boolean, at: number): Promise<IncidentTaskSummaryWire[]> {
+  return (await incidents.tasksOf(user.id, open)).map((row) => taskSummary(row, row, at))
 }
 
 /** The user's task on an incident, with the incident. */
-function ownTaskAndIncident(db: Db, user: User, incidentId: unknown, taskId: unknown): { task: TaskRow; incident: IncidentRow } | undefined {
+async function ownTaskAndIncident(
+  incidents: IncidentRepository,
+  user: User,
+  incidentId: unknown,
+  taskId: unknown,
+): Promise<{ task: TaskRow; incident: IncidentRow } | undefined> {
   const id = parseId(incidentId)
   const task = id === undefined ? undefined : parseId(taskId)
-  const row = id === undefined || task === undefined ? undefined : ownTask(db, user, id, task)
-  const incident = row ? visibleIncident(db, user, row.incidentId) : undefined
+  const row = id === undefined || task === undefined ? undefined : await incidents.ownTask(user.id, id, task)
+  const incident = row ? await incidents.visible(user, row.incidentId) : undefined
   return row && incident ? { task: row, incident } : undefined
 }
 
 // The reviewer's comments and the incident and task they answer.
 const COMMENTS_LIMITS = requestLimits({ fields: 8, fieldBytes: 64 * KiB, textBytes: 72 * KiB })
 
-export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
+export function incidentRoutes(data: Data, store: FileStore, now: () => number) {
+  const incidents = incidentRepository(data)
+  const organisation = organisationRepository(data)
+  const storedFiles = storedFilesRepository(data)
+  const stores: ReportStores = { incidents, organisation, storedFiles, tasks: taskRepository(data), notify: notifier(data) }
+
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/incidents/init', async (): Promise<SuccessEnvelope<IncidentInitWire>> =>
       success({
-        lstBU: db.prepare('SELECT id, name FROM business_units ORDER BY name, id').all() as { id: number; name: string }[],
+        lstBU: await organisation.businessUnits(),
         lstNotification: INCIDENT_SEVERITIES.map((name) => ({ name })),
-        lstEvents: actionKinds(db),
-        lstCategory: categories(db).tree,
+        lstEvents: await incidents.actionKinds(),
+        lstCategory: categoriesOf(await incidents.categoryNodes()).tree,
         lstDetails: DESCRIPTION_FIELDS.map(({ fieldname, name }) => ({ fieldname, name })),
       }),
     )
@@ -112,10 +85,10 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
       const user = currentUser(request)
       const at = now()
       return success({
-        myIncidents: incidentSummaries(db, incidentList(db, user, VISIBILITY.reported)),
-        unitIncidents: incidentSummaries(db, incidentList(db, user, VISIBILITY.unit)),
-        assignIncidents: taskList(db, user, true, at),
-        completedIncidents: taskList(db, user, false, at),
+        myIncidents: await incidentSummaries(incidents, await incidents.listed(user, 'reported')),
+        unitIncidents: await incidentSummaries(incidents, await incidents.listed(user, 'unit')),
+        assignIncidents: await taskList(incidents, user, true, at),
+        completedIncidents: await taskList(incidents, user, false, at),
         noRecords: NO_RECORDS,
         noRecordsAssigned: NO_RECORDS_ASSIGNED,
       })
@@ -123,7 +96,7 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
 
     app.get('/incidents/list/unit', async (request): Promise<SuccessEnvelope<UnitIncidentsWire>> =>
       success({
-        unitIncidents: incidentSummaries(db, incidentList(db, currentUser(request), VISIBILITY.unit)),
+        unitIncidents: await incidentSummaries(incidents, await incidents.listed(currentUser(request), 'unit')),
         noRecords: NO_RECORDS,
         noRecordsAssigned: NO_RECORDS_ASSIGNED,
       }),
@@ -131,18 +104,21 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
 
     app.get<{ Params: { id: string } }>('/incidents/details/:id', async (request): Promise<Answer<IncidentDetailsWire>> => {
       const id = parseId(request.params.id)
-      const incident = id === undefined ? undefined : visibleIncident(db, currentUser(request), id)
+      const incident = id === undefined ? undefined : await incidents.visible(currentUser(request), id)
       if (!incident) return failure(NOT_VISIBLE)
-      return success({ ...incidentDetails(db, incident), lstAttachments: incidentAttachments(db, incident.id, origin(request)) })
+      return success({
+        ...(await incidentDetails(incidents, incident)),
+        lstAttachments: await storedFiles.refs({ kind: 'incident', id: incident.id }, origin(request)),
+      })
     })
 
     app.get<{ Params: { id: string; task: string } }>(
       '/incidents/assign/:id/:task',
       async (request): Promise<Answer<IncidentAssignmentWire>> => {
-        const found = ownTaskAndIncident(db, currentUser(request), request.params.id, request.params.task)
+        const found = await ownTaskAndIncident(incidents, currentUser(request), request.params.id, request.params.task)
         if (!found) return failure(NOT_YOUR_TASK)
         const { task, incident } = found
-        return success({ ...incidentDetails(db, incident), taskDetails: taskDetails(db, task, incident, now()) })
+        return success({ ...(await incidentDetails(incidents, incident)), taskDetails: await taskDetails(incidents, task, incident, now()) })
       },
     )
 
@@ -152,18 +128,18 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
         if (posted.refusal !== undefined) return failure(posted.refusal)
         const user = currentUser(request)
         const key = repeatKey(request, user.id, posted)
-        const earlier = earlierAnswerSync<Answer<ThankMessageWire>>(db, key, now())
+        const earlier = await earlierAnswer<Answer<ThankMessageWire>>(data.db, key, now())
         if (earlier) return earlier
-        const report = readReport(db, posted.fields, now())
+        const report = await readReport(stores, posted.fields, now())
         if (typeof report === 'string') return failure(report)
         // Judged by their bytes, as an article's files are.
         const refused = await refusedDocument(posted.files)
         if (refused !== undefined) return failure(refused)
 
-        return await commitUploads(store, posted.files, (placed) => {
+        return await commitUploads(store, posted.files, async (placed) => {
           const at = now()
-          const { answer, repeated } = answerOnceSync(db, key, at, (): Answer<ThankMessageWire> => {
-            const { reference } = storeReport(db, report, user, placed, at)
+          const { answer, repeated } = await answerOnce(data, key, at, async (tx): Promise<Answer<ThankMessageWire>> => {
+            const { reference } = await storeReport(stores, tx, report, user, placed, at)
             return success({
               thankMessage: {
                 icon: iconUrl(origin(request), 'thanks'),
@@ -182,27 +158,33 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
     app.post('/incidents/update-assign', async (request): Promise<Answer<ThankMessageWire>> => {
       const posted = await readPostedForm(request, COMMENTS_LIMITS)
       if (posted.refusal !== undefined) return failure(posted.refusal)
-      const key = repeatKey(request, currentUser(request).id, posted)
-      const earlier = earlierAnswerSync<Answer<ThankMessageWire>>(db, key, now())
+      const user = currentUser(request)
+      const key = repeatKey(request, user.id, posted)
+      const earlier = await earlierAnswer<Answer<ThankMessageWire>>(data.db, key, now())
       if (earlier) return earlier
-      const found = ownTaskAndIncident(db, currentUser(request), posted.fields.get('id'), posted.fields.get('task'))
+      const found = await ownTaskAndIncident(incidents, user, posted.fields.get('id'), posted.fields.get('task'))
       if (!found) return failure(NOT_YOUR_TASK)
       const { task, incident } = found
       const comments = typedText(posted.fields.get('user_comments') ?? '')
       const at = now()
-      return answerOnceSync(db, key, at, (): Answer<ThankMessageWire> => {
-        const closed = db.prepare('UPDATE tasks SET completed_at = ? WHERE id = ? AND completed_at IS NULL').run(at, task.taskId)
-        if (closed.changes === 0) return failure(ALREADY_ANSWERED)
-        const logged = db
-          .prepare('UPDATE incident_logs SET status = 10, comments = ?, answered_at = ? WHERE task_id = ?')
-          .run(comments, at, task.taskId)
-        if (logged.changes === 0) {
-          db.prepare(
-            `INSERT INTO incident_logs (incident_id, task_id, user_id, assigned_notes, status, comments, created_at, answered_at)
-             VALUES (?, ?, ?, ?, 10, ?, ?, ?)`,
-          ).run(incident.id, task.taskId, currentUser(request).id, task.header, comments, task.assignedAt, at)
+      const { answer } = await answerOnce(data, key, at, async (tx): Promise<Answer<ThankMessageWire>> => {
+        if (!(await incidents.completeTask(task.taskId, at, tx))) return failure(ALREADY_ANSWERED)
+        if (!(await incidents.answerLog(task.taskId, comments, at, tx))) {
+          await incidents.addLog(
+            {
+              incidentId: incident.id,
+              taskId: task.taskId,
+              userId: user.id,
+              notes: task.header,
+              status: LOG_ANSWERED,
+              comments,
+              createdAt: task.assignedAt,
+              answeredAt: at,
+            },
+            tx,
+          )
         }
-        db.prepare('UPDATE incidents SET status = ? WHERE id = ? AND status = ?').run(UNDER_REVIEW, incident.id, OPEN)
+        await incidents.changeStatus(incident.id, OPEN, UNDER_REVIEW, tx)
         return success({
           thankMessage: {
             icon: iconUrl(origin(request), 'thanks'),
@@ -210,7 +192,8 @@ export function incidentRoutes(db: Db, store: FileStore, now: () => number) {
             message: `Your observations on ${incidentReference(incident.id, incident.createdAt)} have been recorded.`,
           },
         })
-      }).answer
+      })
+      return answer
     })
   }
 }

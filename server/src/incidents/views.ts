@@ -1,4 +1,3 @@
-import type { AttachmentRefWire } from '../../../src/core/records'
 import type {
   IncidentDetailsWire,
   IncidentLogEntryWire,
@@ -7,10 +6,10 @@ import type {
   IncidentTaskWire,
 } from '../../../src/incidents/records'
 import { daysBetween, displayDate, displayDateTime, displayDay, isoDay } from '../lib/dates'
-import type { Db } from '../db'
-import { storedFileRefs } from '../lib/stored-files'
+import { groupedBy } from '../lib/batched'
 import { linesHtml } from '../http'
-import { categories, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
+import { categoriesOf, DESCRIPTION_FIELDS, PATH_SEPARATOR } from './catalogue'
+import { LOG_ANSWERED, type IncidentRepository } from './incident-repository'
 import { incidentReference } from './report'
 import { CLOSED, OPEN, UNDER_REVIEW } from './schema'
 
@@ -83,43 +82,17 @@ export interface IncidentRow {
   qaFrequency: string
 }
 
-export const INCIDENT_SELECT = `
-  SELECT i.id AS id, i.reporter_id AS reporterId, i.centre_id AS centreId, c.name AS centreName, i.category AS category,
-    i.severity AS severity, i.status AS status, i.occurred_at AS occurredAt, i.created_at AS createdAt, i.uhid AS uhid,
-    i.identification AS identification, i.party_name AS partyName, i.age AS age, i.gender AS gender,
-    i.place_occurence AS place, i.final_comments AS finalComments, i.qa_severity AS qaSeverity, i.qa_grade AS qaGrade,
-    i.qa_frequency AS qaFrequency
-  FROM incidents i JOIN centres c ON c.id = i.centre_id`
-
 /** The card title: the Employee Id given in the report, else the incident's reference. */
 export function incidentTitle(row: Pick<IncidentRow, 'id' | 'uhid' | 'createdAt'>): string {
   return row.uhid === '' ? incidentReference(row.id, row.createdAt) : row.uhid
 }
 
-/** Ids bound as one JSON array: a query over any number of incidents stays one query. */
-const ID_LIST = 'SELECT value FROM json_each(?)'
-
-function grouped<T>(rows: readonly (T & { incidentId: number })[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>()
-  for (const row of rows) {
-    const group = groups.get(row.incidentId)
-    if (group) group.push(row)
-    else groups.set(row.incidentId, [row])
-  }
-  return groups
-}
-
 /** The category paths of each incident, in the order reported. */
-function categoryPathsOf(db: Db, incidentIds: readonly number[]): Map<number, string[][]> {
-  const { byId } = categories(db)
-  const rows = db
-    .prepare(
-      `SELECT incident_id AS incidentId, category_id AS id FROM incident_categories
-       WHERE incident_id IN (${ID_LIST}) ORDER BY incident_id, position`,
-    )
-    .all(JSON.stringify(incidentIds)) as { incidentId: number; id: number }[]
+async function categoryPathsOf(incidents: IncidentRepository, incidentIds: readonly number[]): Promise<Map<number, string[][]>> {
+  const { byId } = categoriesOf(await incidents.categoryNodes())
+  const rows = await incidents.categoryIdsOf(incidentIds)
   return new Map(
-    [...grouped(rows)].map(([incidentId, group]) => [
+    [...groupedBy(rows, (row) => row.incidentId)].map(([incidentId, group]) => [
       incidentId,
       group.flatMap(({ id }) => {
         const info = byId.get(id)
@@ -130,11 +103,11 @@ function categoryPathsOf(db: Db, incidentIds: readonly number[]): Map<number, st
 }
 
 /** The description texts of each incident, by field name. */
-function descriptionsOf(db: Db, incidentIds: readonly number[]): Map<number, Map<string, string>> {
-  const rows = db
-    .prepare(`SELECT incident_id AS incidentId, fieldname, body FROM incident_descriptions WHERE incident_id IN (${ID_LIST})`)
-    .all(JSON.stringify(incidentIds)) as { incidentId: number; fieldname: string; body: string }[]
-  return new Map([...grouped(rows)].map(([incidentId, group]) => [incidentId, new Map(group.map((row) => [row.fieldname, row.body]))]))
+async function descriptionsOf(incidents: IncidentRepository, incidentIds: readonly number[]): Promise<Map<number, Map<string, string>>> {
+  const rows = await incidents.descriptionsOf(incidentIds)
+  return new Map(
+    [...groupedBy(rows, (row) => row.incidentId)].map(([incidentId, group]) => [incidentId, new Map(group.map((row) => [row.fieldname, row.body]))]),
+  )
 }
 
 /** The first description written, else the categories named. */
@@ -145,12 +118,12 @@ function summaryText(texts: ReadonlyMap<string, string> | undefined, paths: read
 }
 
 /** The cards of a list of incidents, with a fixed number of queries however long the list. */
-export function incidentSummaries(db: Db, rows: readonly IncidentRow[]): IncidentSummaryWire[] {
+export async function incidentSummaries(incidents: IncidentRepository, rows: readonly IncidentRow[]): Promise<IncidentSummaryWire[]> {
   if (rows.length === 0) return []
   const ids = rows.map((row) => row.id)
-  const texts = descriptionsOf(db, ids)
+  const texts = await descriptionsOf(incidents, ids)
   const unwritten = ids.filter((id) => summaryText(texts.get(id), []) === '')
-  const paths = unwritten.length === 0 ? new Map<number, string[][]>() : categoryPathsOf(db, unwritten)
+  const paths = unwritten.length === 0 ? new Map<number, string[][]>() : await categoryPathsOf(incidents, unwritten)
   return rows.map((row) => ({
     id: row.id,
     uhid: incidentTitle(row),
@@ -196,9 +169,9 @@ export function taskSummary(task: TaskRow, incident: TaskIncident, now: number):
   }
 }
 
-export function taskDetails(db: Db, task: TaskRow, incident: IncidentRow, now: number): IncidentTaskWire {
+export async function taskDetails(incidents: IncidentRepository, task: TaskRow, incident: IncidentRow, now: number): Promise<IncidentTaskWire> {
   const { style: _style, ...chip } = TASK_LOOKS[urgency(task, now)]
-  const log = db.prepare('SELECT comments FROM incident_logs WHERE task_id = ?').get(task.taskId) as { comments: string } | undefined
+  const comments = await incidents.taskComments(task.taskId)
   return {
     uhid: incidentTitle(incident),
     ...taskDates(task),
@@ -206,31 +179,19 @@ export function taskDetails(db: Db, task: TaskRow, incident: IncidentRow, now: n
     locname: incident.centreName,
     status: task.completedAt === null ? 0 : 10,
     header: task.header,
-    user_comments: log?.comments ?? '',
+    user_comments: comments ?? '',
   }
 }
 
-function logEntries(db: Db, incidentId: number): IncidentLogEntryWire[] {
-  const rows = db
-    .prepare(
-      `SELECT COALESCE(u.name, '') AS userName, l.created_at AS createdAt, l.task_id AS taskId, l.assigned_notes AS notes,
-         l.status AS status, l.comments AS comments
-       FROM incident_logs l LEFT JOIN users u ON u.id = l.user_id
-       WHERE l.incident_id = ? ORDER BY l.created_at, l.id`,
-    )
-    .all(incidentId) as { userName: string; createdAt: number; taskId: number | null; notes: string; status: number; comments: string }[]
-  return rows.map((row) => ({
+async function logEntries(incidents: IncidentRepository, incidentId: number): Promise<IncidentLogEntryWire[]> {
+  return (await incidents.log(incidentId)).map((row) => ({
     userName: row.userName,
     fCreatedAt: displayDateTime(row.createdAt),
-    timeicon: row.status === 10 ? 'task_alt' : row.taskId === null ? 'report' : 'assignment_ind',
+    timeicon: row.status === LOG_ANSWERED ? 'task_alt' : row.taskId === null ? 'report' : 'assignment_ind',
     assigned_notes: row.notes,
     status: row.status,
     comments: row.comments,
   }))
-}
-
-export function incidentAttachments(db: Db, incidentId: number, origin: string): AttachmentRefWire[] {
-  return storedFileRefs(db, { kind: 'incident', id: incidentId }, origin)
 }
 
 export function ageAndGender(age: number | null, gender: string): string {
@@ -238,14 +199,11 @@ export function ageAndGender(age: number | null, gender: string): string {
 }
 
 /** Everything both incident screens show; the attachments are added by the view. */
-export function incidentDetails(db: Db, row: IncidentRow): Omit<IncidentDetailsWire, 'lstAttachments'> {
-  const texts = descriptionsOf(db, [row.id]).get(row.id) ?? new Map<string, string>()
-  const actions = db
-    .prepare(
-      `SELECT k.name AS name FROM incident_actions a JOIN incident_action_kinds k ON k.id = a.action_id
-       WHERE a.incident_id = ? ORDER BY a.position`,
-    )
-    .all(row.id) as { name: string }[]
+export async function incidentDetails(incidents: IncidentRepository, row: IncidentRow): Promise<Omit<IncidentDetailsWire, 'lstAttachments'>> {
+  const texts = (await descriptionsOf(incidents, [row.id])).get(row.id) ?? new Map<string, string>()
+  const actions = await incidents.actionNames(row.id)
+  const paths = (await categoryPathsOf(incidents, [row.id])).get(row.id) ?? []
+  const log = await logEntries(incidents, row.id)
   return {
     uhid: incidentTitle(row),
     incident_date: displayDateTime(row.occurredAt),
@@ -257,12 +215,12 @@ export function incidentDetails(db: Db, row: IncidentRow): Omit<IncidentDetailsW
     agegender: ageAndGender(row.age, row.gender),
     incident_severity: row.severity,
     lstNotifications: actions,
-    lstEvents: (categoryPathsOf(db, [row.id]).get(row.id) ?? []).map((path) => path.join(PATH_SEPARATOR)),
+    lstEvents: paths.map((path) => path.join(PATH_SEPARATOR)),
     lstDetails: DESCRIPTION_FIELDS.flatMap(({ fieldname, name }) => {
       const details = textHtml(texts.get(fieldname) ?? '')
       return details === '' ? [] : [{ name, details }]
     }),
-    lstLogs: logEntries(db, row.id),
+    lstLogs: log,
     finalComments: textHtml(row.finalComments),
     severity: row.qaSeverity,
     grade: row.qaGrade,
