@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import type { FileStore } from '../lib/files'
 import { blogRoutes } from './blogs'
 import { optionRoutes } from './options'
 import { trainingRoutes } from './trainings'
 
-export function learningRoutes(db: Db, store: FileStore, now: () => number) {
+export function learningRoutes(data: Data, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
-    await app.register(optionRoutes(db))
-    await app.register(trainingRoutes(db, now))
-    await app.register(blogRoutes(db, store, now))
+    await app.register(optionRoutes(data))
+    await app.register(trainingRoutes(data, now))
+    await app.register(blogRoutes(data, store, now))
   }
 }

@@ -9,15 +9,17 @@ import type {
   TrainingListWire,
 } from '../../../src/learning/records'
 import { currentUser } from '../auth'
+import type { Data } from '../data/engines'
 import { displayDate, isoDay } from '../lib/dates'
 import type { Db } from '../db'
 import { parseId } from '../lib/ids'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
-import { answerOnceSync, earlierAnswerSync, repeatKey } from '../lib/repeats'
-import { storedFileRefs } from '../lib/stored-files'
+import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
+import { storedFilesRepository, type StoredFilesRepository } from '../lib/stored-files-repository'
 import { prepared } from '../statements'
+import { trainingRepository, type FieldRow, type TrainingRepository, type TrainingRow } from './training-repository'
 
 export const NOT_STARTED = 0
 export const STARTED = 10
@@ -44,55 +46,23 @@ const NO_RECORDS: NoRecordsWire = {
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 type Kind = 'before' | 'after'
 
-interface TrainingRow {
-  id: number
-  subject: string
-  tagLine: string
-  category: string
-  location: string
-  mode: string
-  url: string
-  summary: string
-  details: string
-  startsOn: string
-  endsOn: string
-  status: number | null
-  before: number | null
-  after: number | null
-}
-
-interface FieldRow {
-  id: number
-  fieldType: string
-  caption: string
-  fieldname: string
-  options: string
-  correct: string | null
-}
-
 /** A training of the list's "Upcoming" tab: not completed by the user, and not ended before `today`. */
 const isUpcoming = (row: Pick<TrainingRow, 'status' | 'endsOn'>, today: string) => row.status !== COMPLETED && row.endsOn >= today
 
 /** How many trainings the user's "Upcoming" tab lists on the day `today` ("YYYY-MM-DD"). */
+export async function upcomingTrainings(trainings: TrainingRepository, userId: number, today: string): Promise<number> {
+  return (await trainings.endingFrom(userId, today)).filter((row) => isUpcoming(row, today)).length
+}
+
+/** The same for code that still runs its statements directly on the embedded database. */
 export function upcomingTrainingCount(db: Db, userId: number, today: string): number {
   const rows = prepared(db, `SELECT e.status AS status, t.ends_on AS endsOn FROM trainings t
     LEFT JOIN training_enrolments e ON e.training_id = t.id AND e.user_id = ? WHERE t.ends_on >= ?`).all(userId, today) as Pick<TrainingRow, 'status' | 'endsOn'>[]
   return rows.filter((row) => isUpcoming(row, today)).length
 }
 
-const TRAINING_SELECT = `
-  SELECT t.id AS id, t.subject AS subject, t.tag_line AS tagLine, t.category AS category, t.location AS location, t.mode AS mode,
-    t.url AS url, t.summary AS summary, t.details AS details, t.starts_on AS startsOn, t.ends_on AS endsOn, e.status AS status,
-    (SELECT id FROM training_evaluations WHERE training_id = t.id AND kind = 'before') AS before,
-    (SELECT id FROM training_evaluations WHERE training_id = t.id AND kind = 'after') AS after
-  FROM trainings t LEFT JOIN training_enrolments e ON e.training_id = t.id AND e.user_id = ?`
-
 /** The fields that a trainee answers: those of a type the app draws. */
 export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['TEXT', 'NUMBER', 'TEXTAREA', 'CHECKBOX', 'SELECT'])
-
-function trainingOf(db: Db, userId: number, id: number): TrainingRow | undefined {
-  return db.prepare(`${TRAINING_SELECT} WHERE t.id = ?`).get(userId, id) as TrainingRow | undefined
-}
 
 function card(row: TrainingRow): TrainingCardWire {
   return { id: row.id, subject: row.subject, tagLine: row.tagLine, location: row.location, mode: row.mode, summary: plainText(row.summary) }
@@ -110,15 +80,6 @@ function plainText(html: string): string {
     .trim()
 }
 
-function fieldsOf(db: Db, evaluationId: number): FieldRow[] {
-  return db
-    .prepare(
-      `SELECT id, field_type AS fieldType, caption, fieldname, options, correct FROM evaluation_fields
-       WHERE evaluation_id = ? ORDER BY position, id`,
-    )
-    .all(evaluationId) as FieldRow[]
-}
-
 function optionValue(option: EvaluationOptionWire): string {
   return typeof option === 'string' ? option : option.value
 }
@@ -132,30 +93,28 @@ function optionsOf(row: FieldRow): EvaluationOptionWire[] {
   }
 }
 
+interface Stores {
+  trainings: TrainingRepository
+  storedFiles: StoredFilesRepository
+}
+
 /** The marks of one evaluation: right answers of the marked questions, out of how many are marked. */
-function marks(db: Db, evaluationId: number, userId: number): { right: number; of: number } {
-  const marked = fieldsOf(db, evaluationId).filter((f) => f.correct !== null)
-  const answers = new Map(
-    (
-      db.prepare('SELECT fieldname, answer FROM evaluation_answers WHERE evaluation_id = ? AND user_id = ?').all(evaluationId, userId) as {
-        fieldname: string
-        answer: string
-      }[]
-    ).map((a) => [a.fieldname, a.answer]),
-  )
+async function marks(trainings: TrainingRepository, evaluationId: number, userId: number): Promise<{ right: number; of: number }> {
+  const marked = (await trainings.fieldsOf(evaluationId)).filter((f) => f.correct !== null)
+  const answers = await trainings.answersOf(evaluationId, userId)
   const right = marked.filter((f) => (answers.get(f.fieldname) ?? '').trim().toLowerCase() === (f.correct ?? '').trim().toLowerCase()).length
   return { right, of: marked.length }
 }
 
 // Every value in the results is a number or a text of this server: nothing the trainee typed.
-function results(db: Db, row: TrainingRow, userId: number, completedAt: number | null): string {
+async function results(trainings: TrainingRepository, row: TrainingRow, userId: number, completedAt: number | null): Promise<string> {
   if (row.status !== COMPLETED) return ''
   const lines: string[] = []
   const when = completedAt === null ? '' : ` on ${displayDate(isoDay(completedAt))}`
   lines.push(`<p><strong>Training completed${when}.</strong></p>`)
   const scored: { label: string; right: number; of: number }[] = []
-  if (row.before !== null) scored.push({ label: 'Before the training', ...marks(db, row.before, userId) })
-  if (row.after !== null) scored.push({ label: 'After the training', ...marks(db, row.after, userId) })
+  if (row.before !== null) scored.push({ label: 'Before the training', ...(await marks(trainings, row.before, userId)) })
+  if (row.after !== null) scored.push({ label: 'After the training', ...(await marks(trainings, row.after, userId)) })
   const shown = scored.filter((s) => s.of > 0)
   if (shown.length > 0) {
     lines.push('<table><tr><th>Evaluation</th><th>Score</th></tr>')
@@ -167,37 +126,40 @@ function results(db: Db, row: TrainingRow, userId: number, completedAt: number |
   return lines.join('')
 }
 
-function detail(db: Db, row: TrainingRow, userId: number, today: string, at: string): TrainingDetailWire {
+async function detail({ trainings, storedFiles }: Stores, row: TrainingRow, userId: number, today: string, at: string): Promise<TrainingDetailWire> {
   const status = row.status ?? NOT_STARTED
-  const completedAt =
-    status === COMPLETED
-      ? ((db.prepare('SELECT completed_at AS t FROM training_enrolments WHERE training_id = ? AND user_id = ?').get(row.id, userId) as
-          | { t: number | null }
-          | undefined)?.t ?? null)
-      : null
+  const completedAt = status === COMPLETED ? await trainings.completedAt(row.id, userId) : null
   return {
     ...card(row),
     summary: row.summary,
     url: row.url,
     details: row.details,
     showContents: status >= STARTED ? 1 : 0,
-    attachments: status >= STARTED ? storedFileRefs(db, { kind: 'training', id: row.id }, at) : [],
+    attachments: status >= STARTED ? await storedFiles.refs({ kind: 'training', id: row.id }, at) : [],
     tStatus: row.endsOn < today ? 1 : 0,
     userStatus: {
       status,
       statusName: STATUS_NAMES[status] ?? '',
       before: row.before === null ? 0 : 1,
       after: row.after === null ? 0 : 1,
-      results: results(db, { ...row, status }, userId, completedAt),
+      results: await results(trainings, { ...row, status }, userId, completedAt),
     },
   }
 }
 
-function evaluationDetail(db: Db, row: TrainingRow, userId: number, kind: Kind, today: string, at: string): EvaluationDetailWire | undefined {
+async function evaluationDetail(
+  stores: Stores,
+  row: TrainingRow,
+  userId: number,
+  kind: Kind,
+  today: string,
+  at: string,
+): Promise<EvaluationDetailWire | undefined> {
   const evaluationId = row[kind]
   if (evaluationId === null) return undefined
-  const { name } = db.prepare('SELECT name FROM training_evaluations WHERE id = ?').get(evaluationId) as { name: string }
-  const fields: EvaluationFieldWire[] = fieldsOf(db, evaluationId).map((f) => ({
+  const name = await stores.trainings.evaluationName(evaluationId)
+  if (name === undefined) return undefined
+  const fields: EvaluationFieldWire[] = (await stores.trainings.fieldsOf(evaluationId)).map((f) => ({
     id: f.id,
     field_type: f.fieldType,
     caption: f.caption,
@@ -205,21 +167,20 @@ function evaluationDetail(db: Db, row: TrainingRow, userId: number, kind: Kind, 
     ...(f.fieldType === 'SELECT' ? { options: optionsOf(f) } : {}),
   }))
   return {
-    ...detail(db, row, userId, today, at),
+    ...(await detail(stores, row, userId, today, at)),
     categoryname: row.category,
     trainingDate: row.startsOn === row.endsOn ? displayDate(row.startsOn) : `${displayDate(row.startsOn)} to ${displayDate(row.endsOn)}`,
     evaluation: { name, fields },
   }
 }
 
-function setStatus(db: Db, trainingId: number, userId: number, status: number, at: number): void {
-  db.prepare(
-    `INSERT INTO training_enrolments (training_id, user_id, status, started_at, completed_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (training_id, user_id) DO UPDATE SET status = excluded.status,
-       started_at = COALESCE(training_enrolments.started_at, excluded.started_at),
-       completed_at = COALESCE(excluded.completed_at, training_enrolments.completed_at)`,
-  ).run(trainingId, userId, status, at, status === COMPLETED ? at : null)
-}
+const statusChange = (trainingId: number, userId: number, status: number, at: number) => ({
+  trainingId,
+  userId,
+  status,
+  at,
+  completed: status === COMPLETED,
+})
 
 /**
  * Checks the answers of an evaluation: only its own fields, every question but a checkbox or an
@@ -259,12 +220,15 @@ export function checkAnswers(fields: readonly FieldRow[], posted: ReadonlyMap<st
 // An evaluation is a handful of short answers.
 const EVALUATION_LIMITS = requestLimits({ fields: 60, fieldBytes: 8 * KiB, textBytes: 64 * KiB })
 
-export function trainingRoutes(db: Db, now: () => number) {
+export function trainingRoutes(data: Data, now: () => number) {
+  const trainings = trainingRepository(data)
+  const stores: Stores = { trainings, storedFiles: storedFilesRepository(data) }
+
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/training/list', async (request): Promise<SuccessEnvelope<TrainingListWire> & { norecords: NoRecordsWire }> => {
       const user = currentUser(request)
       const today = isoDay(now())
-      const rows = db.prepare(`${TRAINING_SELECT} ORDER BY t.starts_on, t.id`).all(user.id) as TrainingRow[]
+      const rows = await trainings.allFor(user.id)
       const completed = rows.filter((r) => r.status === COMPLETED)
       const open = rows.filter((r) => r.status !== COMPLETED)
       return {
@@ -278,51 +242,51 @@ export function trainingRoutes(db: Db, now: () => number) {
       }
     })
 
-    const found = (request: { params: { id: string } }, userId: number) => {
+    const found = async (request: { params: { id: string } }, userId: number) => {
       const id = parseId(request.params.id)
-      return id === undefined ? undefined : trainingOf(db, userId, id)
+      return id === undefined ? undefined : trainings.oneFor(userId, id)
     }
 
     app.get<{ Params: { id: string } }>('/training/view/:id', async (request): Promise<Answer<TrainingDetailWire>> => {
       const user = currentUser(request)
-      const row = found(request, user.id)
+      const row = await found(request, user.id)
       if (!row) return failure(NO_TRAINING)
-      return success(detail(db, row, user.id, isoDay(now()), origin(request)))
+      return success(await detail(stores, row, user.id, isoDay(now()), origin(request)))
     })
 
     // Both answer the state they leave, and a second call changes nothing.
     app.get<{ Params: { id: string } }>('/training/start/:id', async (request): Promise<Answer<TrainingDetailWire>> => {
       const user = currentUser(request)
-      const row = found(request, user.id)
+      const row = await found(request, user.id)
       if (!row) return failure(NO_TRAINING)
       const today = isoDay(now())
       if ((row.status ?? NOT_STARTED) === NOT_STARTED) {
         if (row.endsOn < today) return failure(TRAINING_ENDED)
         if (row.before !== null) return failure(EVALUATION_FIRST)
-        setStatus(db, row.id, user.id, STARTED, now())
+        await trainings.setStatus(statusChange(row.id, user.id, STARTED, now()))
       }
-      return success(detail(db, trainingOf(db, user.id, row.id) ?? row, user.id, today, origin(request)))
+      return success(await detail(stores, (await trainings.oneFor(user.id, row.id)) ?? row, user.id, today, origin(request)))
     })
 
     app.get<{ Params: { id: string } }>('/training/complete/:id', async (request): Promise<Answer<TrainingDetailWire>> => {
       const user = currentUser(request)
-      const row = found(request, user.id)
+      const row = await found(request, user.id)
       if (!row) return failure(NO_TRAINING)
       const status = row.status ?? NOT_STARTED
       if (status === NOT_STARTED) return failure(NOT_STARTED_YET)
       if (status === STARTED) {
         if (row.after !== null) return failure(EVALUATION_LAST)
-        setStatus(db, row.id, user.id, COMPLETED, now())
+        await trainings.setStatus(statusChange(row.id, user.id, COMPLETED, now()))
       }
-      return success(detail(db, trainingOf(db, user.id, row.id) ?? row, user.id, isoDay(now()), origin(request)))
+      return success(await detail(stores, (await trainings.oneFor(user.id, row.id)) ?? row, user.id, isoDay(now()), origin(request)))
     })
 
     for (const kind of ['before', 'after'] as const) {
       app.get<{ Params: { id: string } }>(`/training/evaluation/${kind}/:id`, async (request): Promise<Answer<EvaluationDetailWire>> => {
         const user = currentUser(request)
-        const row = found(request, user.id)
+        const row = await found(request, user.id)
         if (!row) return failure(NO_TRAINING)
-        const answer = evaluationDetail(db, row, user.id, kind, isoDay(now()), origin(request))
+        const answer = await evaluationDetail(stores, row, user.id, kind, isoDay(now()), origin(request))
         return answer ? success(answer) : failure(NO_EVALUATION)
       })
     }
@@ -332,10 +296,10 @@ export function trainingRoutes(db: Db, now: () => number) {
       if (posted.refusal !== undefined) return failure(posted.refusal)
       const user = currentUser(request)
       const key = repeatKey(request, user.id, posted)
-      const earlier = earlierAnswerSync<Answer<{ id: number }>>(db, key, now())
+      const earlier = await earlierAnswer<Answer<{ id: number }>>(data.db, key, now())
       if (earlier) return earlier
       const id = parseId(posted.fields.get('id'))
-      const row = id === undefined ? undefined : trainingOf(db, user.id, id)
+      const row = id === undefined ? undefined : await trainings.oneFor(user.id, id)
       if (!row) return failure(NO_TRAINING)
       const action = posted.fields.get('action')
       const status = row.status ?? NOT_STARTED
@@ -348,21 +312,18 @@ export function trainingRoutes(db: Db, now: () => number) {
       if (kind === 'before' && row.endsOn < isoDay(now())) return failure(TRAINING_ENDED)
       const evaluationId = row[kind]
       if (evaluationId === null) return failure(NO_EVALUATION)
-      const checked = checkAnswers(fieldsOf(db, evaluationId), posted.fields, kind)
+      const checked = checkAnswers(await trainings.fieldsOf(evaluationId), posted.fields, kind)
       if (typeof checked === 'string') return failure(checked)
       const at = now()
-      return answerOnceSync(db, key, at, (): Answer<{ id: number }> => {
+      const { answer } = await answerOnce(data, key, at, async (tx): Promise<Answer<{ id: number }>> => {
         const expected = kind === 'before' ? NOT_STARTED : STARTED
-        const current = (trainingOf(db, user.id, row.id)?.status ?? NOT_STARTED) as number
+        const current = (await trainings.oneFor(user.id, row.id, tx))?.status ?? NOT_STARTED
         if (current !== expected) return failure(kind === 'before' ? ALREADY_STARTED : ALREADY_COMPLETED)
-        const insert = db.prepare(
-          `INSERT INTO evaluation_answers (evaluation_id, user_id, fieldname, answer) VALUES (?, ?, ?, ?)
-           ON CONFLICT (evaluation_id, user_id, fieldname) DO UPDATE SET answer = excluded.answer`,
-        )
-        for (const [name, value] of checked) insert.run(evaluationId, user.id, name, value)
-        setStatus(db, row.id, user.id, kind === 'before' ? STARTED : COMPLETED, at)
+        await trainings.saveAnswers(evaluationId, user.id, checked, tx)
+        await trainings.setStatus(statusChange(row.id, user.id, kind === 'before' ? STARTED : COMPLETED, at), tx)
         return success({ id: row.id }, kind === 'before' ? 'Your evaluation was sent: the training has started.' : 'Your evaluation was sent: the training is completed.')
-      }).answer
+      })
+      return answer
     })
   }
 }
