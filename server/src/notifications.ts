@@ -38,6 +38,8 @@ export function notifier(data: Data) {
     notifications.add({ userId, ...notification, status: NEW, at }, db)
 }
 
+export type Notifier = ReturnType<typeof notifier>
+
 /** The same for code that still runs its statements directly on the embedded database. */
 export function notify(db: Db, userId: number, notification: NewNotification, now: number): number {
   const result = db

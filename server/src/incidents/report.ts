@@ -4,7 +4,7 @@ import type { Tx } from '../data/engines'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import type { StoredFilesRepository } from '../lib/stored-files-repository'
 import type { PlacedFile } from '../lib/stored-files'
-import type { notifier } from '../notifications'
+import type { Notifier } from '../notifications'
 import type { OrganisationRepository } from '../organisation-repository'
 import type { TaskRepository } from '../task-repository'
 import type { User } from '../users'
@@ -24,7 +24,7 @@ export interface ReportStores {
   organisation: OrganisationRepository
   storedFiles: StoredFilesRepository
   tasks: TaskRepository
-  notify: ReturnType<typeof notifier>
+  notify: Notifier
 }
 
 const NOT_SAVED = 'The report was not saved.'
