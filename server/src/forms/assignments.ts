@@ -6,6 +6,7 @@ import type {
   PropWire,
 } from '../../../src/forms/records'
 import type { Db } from '../db'
+import type { SummaryRow } from './assignment-repository'
 import { iconUrl, isIconName } from '../icons'
 import { displayDate, displayDateTime } from '../lib/dates'
 
@@ -107,17 +108,21 @@ export function listAssignments(db: Db, userId: number, module: FormModule, form
   return rows.map(assignmentWire)
 }
 
-interface SummaryRow {
-  formId: number
-  formName: string
-  style: string
-  icon: string
-  centreId: number
-  centreName: string
-  new: number
-  inprogress: number
-  completed: number
-  nextDue: string | null
+/** The card of one form and centre among the user's assignments of a module. */
+export function summaryWire(row: SummaryRow, origin: string): AssignmentSummaryWire {
+  return {
+    code: `${row.formId}-${row.centreId}`,
+    id: row.formId,
+    formname: row.formName,
+    region: row.centreId,
+    regionname: row.centreName,
+    style: row.style,
+    icon: isIconName(row.icon) ? iconUrl(origin, row.icon) : '',
+    header: row.nextDue === null ? '' : `Next due ${displayDate(row.nextDue)}`,
+    new: row.new,
+    inprogress: row.inprogress,
+    completed: row.completed,
+  }
 }
 
 /** One card per form and centre among the user's assignments of the module. */

@@ -9,18 +9,23 @@ import type { FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm, type PostedForm } from '../lib/posted-form'
-import { earlierAnswerSync, repeatKey, type RepeatKey } from '../lib/repeats'
+import type { Data, Tx } from '../data/engines'
+import { earlierAnswer, earlierAnswerSync, repeatKey, type RepeatKey } from '../lib/repeats'
 import { recordStoredFiles, type FileOwner, type PlacedFile } from '../lib/stored-files'
+import { storedFilesRepository } from '../lib/stored-files-repository'
+import { assignmentRepository, type AnswerChanges, type AnswerOwner } from './assignment-repository'
 import {
   COMPLETED,
   formFields,
   IN_PROGRESS,
+  assignmentWire,
   isChoice,
   LIST_STATUSES,
   listAssignments,
   optionsOf,
   ownAssignment,
   summaries,
+  summaryWire,
   UNANSWERED,
   type AssignmentRow,
   type FormContent,
@@ -58,6 +63,116 @@ const NO_RECORDS: Record<FormModule, NoRecordsWire> = {
   velmir: { caption: 'No Velmir surveys', message: 'When a Velmir survey is assigned to you, it will appear here.' },
   checklist: { caption: 'No checklists', message: 'When a checklist is due at your location, it will appear here.' },
 }
+
+type Posted = { posted: PostedForm; key: RepeatKey; assignment?: AssignmentRow; refusal?: string; earlier?: ErrorEnvelope | SuccessEnvelope<never> }
+
+interface PostedOwnOptions {
+  accepts: (assignment: AssignmentRow) => string | undefined
+  open: boolean
+  limits: RequestLimits
+  withFiles?: FileStore
+  at?: number
+}
+
+/**
+ * What the form modules share: the repositories of assignments and of stored files, and the steps
+ * every module's calls take with them. A route factory builds it once.
+ */
+export function sharedForms(data: Data) {
+  const assignments = assignmentRepository(data)
+  const files = storedFilesRepository(data)
+
+  return {
+    data,
+    assignments,
+    files,
+
+    /** A module's home (one card per form and centre) and its lists by form, centre and status. */
+    listRoutes(app: FastifyInstance, module: FormModule): void {
+      app.get(`/${module}/index`, async (request): Promise<SuccessEnvelope<AssignmentSummaryWire[]> & { norecords: NoRecordsWire }> => {
+        const rows = await assignments.summaries(currentUser(request).id, module)
+        const icons = origin(request)
+        return { ...success(rows.map((row) => summaryWire(row, icons))), norecords: NO_RECORDS[module] }
+      })
+
+      app.get<{ Params: { form: string; region: string; status: string } }>(
+        `/${module}/filter/:form/:region/:status`,
+        async (request): Promise<Answer<AssignmentWire[]>> => {
+          const { form, region, status } = request.params
+          const code = Object.hasOwn(LIST_STATUSES, status) ? LIST_STATUSES[status] : undefined
+          if (code === undefined) return failure(unknownStatus(status))
+          const formId = parseId(form)
+          const centreId = parseId(region)
+          if (formId === undefined || centreId === undefined) return failure(UNKNOWN_LIST)
+          return success((await assignments.list(currentUser(request).id, module, formId, centreId, code)).map(assignmentWire))
+        },
+      )
+    },
+
+    /** The signed-in user's assignment that an address's id names, or undefined. */
+    async addressedOwn(request: FastifyRequest, id: string): Promise<AssignmentRow | undefined> {
+      const parsed = parseId(id)
+      return parsed === undefined ? undefined : assignments.own(currentUser(request).id, parsed)
+    },
+
+    /**
+     * Reads the posted form within `limits` and finds the signed-in user's assignment its `id`
+     * names, when `accepts` takes it (undefined) rather than giving a refusal; `open` also refuses a
+     * completed one. Given `at`, a save that repeats the user's last one comes back as `earlier`, its
+     * first answer, before anything it changed is checked again. The caller discards the posted
+     * files when done.
+     */
+    async postedOwn(request: FastifyRequest, { accepts, open, limits, withFiles, at }: PostedOwnOptions): Promise<Posted> {
+      const posted = await readPostedForm(request, limits, withFiles)
+      const user = currentUser(request)
+      const key = repeatKey(request, user.id, posted)
+      if (posted.refusal !== undefined) return { posted, key, refusal: posted.refusal }
+      const earlier = at === undefined ? undefined : await earlierAnswer<ErrorEnvelope | SuccessEnvelope<never>>(data.db, key, at)
+      if (earlier !== undefined) return { posted, key, earlier }
+      const id = parseId(posted.fields.get('id'))
+      const assignment = id === undefined ? undefined : await assignments.own(user.id, id)
+      if (!assignment) return { posted, key, refusal: NOT_YOURS }
+      const refusal = accepts(assignment)
+      if (refusal !== undefined) return { posted, key, refusal }
+      if (open && assignment.status === COMPLETED) return { posted, key, refusal: ALREADY_COMPLETED }
+      return { posted, key, assignment }
+    },
+
+    /**
+     * Writes one save of an assignment's own answers in the save's transaction `tx`: the answers,
+     * the module's own details (`details`, on `tx` too), the observations when posted, the files'
+     * rows; the assignment is then in progress. False, writing nothing, when it was completed in
+     * the meantime.
+     */
+    async commitAssignmentSave(
+      assignment: AssignmentRow,
+      fields: ReadonlyMap<string, string>,
+      changes: AnswerChanges,
+      placed: readonly PlacedFile[],
+      at: number,
+      tx: Tx,
+      details?: () => Promise<void>,
+    ): Promise<boolean> {
+      if (!(await assignments.markSaved(assignment.id, at, fields.get('observations'), tx))) return false
+      await assignments.writeAnswers({ table: 'answers', id: assignment.id }, changes, tx)
+      await details?.()
+      await files.record(attachmentsOf(assignment.id), placed, at, tx)
+      return true
+    },
+
+    /**
+     * Completes the assignment in the transaction `tx`, keeping the tally of an audit for the
+     * dashboard's audit indicator; false when it was completed already.
+     */
+    async completeAssignment(assignment: AssignmentRow, at: number, tx: Tx, auditTally?: Tally): Promise<boolean> {
+      if (!(await assignments.complete(assignment.id, at, tx))) return false
+      if (auditTally && auditTally.applicable > 0) await assignments.keepAuditScore(assignment.id, auditTally, tx)
+      return true
+    },
+  }
+}
+
+export type SharedForms = ReturnType<typeof sharedForms>
 
 /** A module's home (one card per form and centre) and its lists by form, centre and status. */
 export function listRoutes(app: FastifyInstance, db: Db, module: FormModule): void {
@@ -117,10 +232,7 @@ export async function postedOwn(
   return { posted, key, assignment }
 }
 
-export interface AnswerChanges {
-  set: Map<string, string>
-  cleared: string[]
-}
+export type { AnswerChanges, AnswerOwner } from './assignment-repository'
 
 /**
  * What a save writes of the posted fields: only the form's own field names count. An answer posted
@@ -162,9 +274,6 @@ export function answerChanges(
   }
   return changes
 }
-
-/** Where a form's answers are kept: an assignment's, or one patient's of a multi-patient audit. */
-export type AnswerOwner = { table: 'answers'; id: number } | { table: 'audit_patient_answers'; id: number }
 
 const OWNER_COLUMN = { answers: 'assignment_id', audit_patient_answers: 'patient_id' } as const
 
