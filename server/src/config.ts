@@ -12,6 +12,8 @@ export interface Config {
    * database in `dataDir`.
    */
   databaseUrl: string
+  /** Connections this instance keeps open to PostgreSQL at most. */
+  databaseConnections: number
   /** Stored files and uploads on their way in: a folder every instance of the server shares. */
   filesDir: string
   /** Password of every seeded user, hashed when the database is first created. */
@@ -61,6 +63,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', 'localhost'),
     dataDir: text(env, 'DATA_DIR', '.data/'),
     databaseUrl: databaseUrl(env),
+    databaseConnections: integer(env, 'DATABASE_CONNECTIONS', 10, 1, 1000),
     filesDir: text(env, 'FILES_DIR', join(text(env, 'DATA_DIR', '.data/'), 'files')),
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     staticDir: text(env, 'STATIC_DIR', 'dist'),

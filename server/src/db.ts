@@ -8,7 +8,9 @@ import { committeeSchema, formModulesSchema, formsSchema, formVariantsSchema, ou
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
 import { repeatsSchema } from './lib/repeats'
-import { baselineTables, POSTGRES_BASELINE, postgresChangeCount } from './data/postgres-schema'
+import { baselineTables, POSTGRES_BASELINE, POSTGRES_BASELINE_STEPS, postgresChangeCount } from './data/postgres-schema'
+
+export { POSTGRES_BASELINE_STEPS }
 import { storedFilesSchema } from './lib/stored-files'
 import { notificationsSchema } from './notifications'
 import { tasksSchema } from './tasks'
@@ -34,12 +36,6 @@ export interface EngineSteps {
 
 /** A plain string is one step for both engines, so it must be SQL that both accept. */
 export type Migration = string | RebuildStep | EngineSteps
-
-/**
- * The steps a PostgreSQL database starts past: its baseline schema is what they leave on the
- * embedded database. Every later step serves both engines.
- */
-export const POSTGRES_BASELINE_STEPS = 24
 
 export function sqliteStep(step: Migration): string | RebuildStep {
   return typeof step === 'string' || 'rebuild' in step ? step : step.sqlite

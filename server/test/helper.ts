@@ -5,13 +5,17 @@ import { loadConfig, type Config } from '../src/config'
 import type { LogSetting } from '../src/log'
 import { migrate, openDb, type Db } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
+import type { Data } from '../src/data/engines'
 import { testDatabase } from './engine'
 
 export const TEST_PASSWORD = 'Ward7-night shift'
 
 export interface TestApp {
   app: FastifyInstance
+  /** For the test's own set-up and checks, on either engine. */
   db: Db
+  /** The app's own access to its database. */
+  data: Data
   config: Config
   /** Log lines, when built with `logs: true`. */
   logs: string[]
@@ -57,6 +61,7 @@ export async function buildTestApp(
   return {
     app,
     db,
+    data,
     config,
     logs,
     clock,

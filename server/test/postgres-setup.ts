@@ -2,6 +2,7 @@ import type { TestProject } from 'vitest/node'
 import pg from 'pg'
 import { postgresData } from '../src/data/engines'
 import { migratePostgres } from '../src/data/postgres-migrations'
+import { migrations } from '../src/db'
 import { startCluster, type Cluster } from '../scripts/postgres-cluster'
 
 export const TEMPLATE_DATABASE = 'dornell_test_template'
@@ -37,7 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`)
   await admin.end()
   const template = postgresData(databaseUrl(url, TEMPLATE_DATABASE), { connections: 1 })
-  await migratePostgres(template)
+  await migratePostgres(template, migrations)
   await template.close()
   project.provide('postgresUrl', url)
   return async () => {

@@ -18,7 +18,7 @@ function dependencies(): Map<string, Set<string>> {
   for (const file of files) {
     const path = join(SRC, file)
     const from = partOf(path)
-    for (const match of readFileSync(path, 'utf8').matchAll(/^import (type )?[^;]*?from '(\.[^']+)'/gms)) {
+    for (const match of readFileSync(path, 'utf8').matchAll(/^import (type )?[^;']*?from '(\.[^']+)'/gms)) {
       if (match[1] !== undefined || match[2] === undefined) continue
       const target = normalize(join(dirname(path), match[2]))
       if (relative(SRC, target).startsWith('..')) continue

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
-import { migrations, POSTGRES_BASELINE_STEPS, type Migration } from '../db'
+import type { Migration } from '../db'
 import type { Data } from './engines'
-import { POSTGRES_BASELINE } from './postgres-schema'
+import { POSTGRES_BASELINE, POSTGRES_BASELINE_STEPS } from './postgres-schema'
 
 // Any fixed number, the same for every instance: instances starting together take turns.
 const MIGRATION_LOCK = 7_261_001
@@ -13,11 +13,11 @@ function postgresStep(step: Migration, index: number): string {
 }
 
 /**
- * Brings a PostgreSQL database to this server's schema: an empty one gets the baseline, then the
- * steps after it in order, all in one transaction under a lock, so that instances starting at the
+ * Brings a PostgreSQL database to the schema of `list` (the server's migrations): an empty one gets
+ * the baseline, then the steps after it in order, all in one transaction under a lock, so that instances starting at the
  * same moment do not both migrate and a failed step leaves the database as it was.
  */
-export async function migratePostgres(data: Data, list: readonly Migration[] = migrations): Promise<number> {
+export async function migratePostgres(data: Data, list: readonly Migration[]): Promise<number> {
   if (data.engine !== 'postgres') throw new Error('migratePostgres needs a PostgreSQL database')
   return data.transaction(async (tx) => {
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx)

@@ -1,4 +1,10 @@
 /**
+ * The steps of the embedded database's migrations that a PostgreSQL database starts past: its
+ * baseline schema is what they leave. Every later step serves both engines.
+ */
+export const POSTGRES_BASELINE_STEPS = 24
+
+/**
  * The schema on PostgreSQL as the embedded database's first migrations leave it, in one step: a
  * PostgreSQL database starts where those left off, and later migrations give each engine its SQL.
  * Integer columns are 64-bit (times are milliseconds); ids are identities that also take the ids a
