@@ -131,7 +131,7 @@ export function buildApp({
       await api.register(profileRoutes(data, files))
       await api.register(notificationRoutes(data))
       await api.register(formRoutes(db, files, now))
-      await api.register(dashboardRoutes(db, now))
+      await api.register(dashboardRoutes(data, now))
       await api.register(taskRoutes(data, now))
       await api.register(incidentRoutes(data, files, now))
       await api.register(locationRoutes(data))

@@ -7,20 +7,15 @@ import type {
   OutcomePairWire,
   TrendWire,
 } from '../../../src/dashboard/records'
-import type { Db } from '../db'
 import { COMPLETED } from '../forms/assignments'
 import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
-import { prepared } from '../statements'
+import type { IndicatorRepository } from './indicator-repository'
 import { monthsUpTo, type Month } from './periods'
 
 export interface Centre {
   id: number
   name: string
   kind: 'hospital' | 'clinic'
-}
-
-export function findCentre(db: Db, id: number): Centre | undefined {
-  return prepared(db, 'SELECT id, name, kind FROM centres WHERE id = ?').get(id) as Centre | undefined
 }
 
 export const TREND_MONTHS = 6
@@ -34,9 +29,8 @@ const OTHER_STATUS_COLOUR = '#607d8b'
  * Incidents of the centre that occurred in the month, one bar series per status over the
  * categories; the usual categories and statuses are always there, others follow when reported.
  */
-export function incidentBar(db: Db, centreId: number, month: Month): IncidentBarWire {
-  const rows = prepared(db, `SELECT category, status, COUNT(*) AS n FROM incidents
-       WHERE centre_id = ? AND occurred_at >= ? AND occurred_at < ? GROUP BY category, status`).all(centreId, month.start, month.end) as { category: string; status: string; n: number }[]
+export async function incidentBar(indicators: IndicatorRepository, centreId: number, month: Month): Promise<IncidentBarWire> {
+  const rows = await indicators.incidentCounts(centreId, month.start, month.end)
   const withExtras = (known: readonly string[], found: string[]) => [...known, ...[...new Set(found)].filter((x) => !known.includes(x)).sort()]
   const labels = withExtras(INCIDENT_CATEGORIES, rows.map((r) => r.category))
   const statuses = withExtras(INCIDENT_STATUSES, rows.map((r) => r.status))
@@ -104,25 +98,20 @@ interface Figures {
   recorded: Map<string, ResultRow>
 }
 
-/** Both measures' figures: one query for the names, one for each measure that applies to the centre. */
-function figures(db: Db, centre: Centre, months: readonly Month[]): Figures[] {
-  const names = new Map(
-    (
-      prepared(db, "SELECT code, name FROM forms WHERE module = 'outcome' AND code IN (?, ?)").all(...OUTCOME_MEASURES.map((m) => m.code)) as {
-        code: string
-        name: string
-      }[]
-    ).map((row) => [row.code, row.name]),
-  )
+/** Both measures' figures, from one query; none for a measure that does not apply to the centre. */
+async function figures(indicators: IndicatorRepository, centre: Centre, months: readonly Month[]): Promise<Figures[]> {
   const first = months[0]?.key ?? ''
   const last = months[months.length - 1]?.key ?? ''
+  const rows = await indicators.outcomeFigures([OUTCOME_MEASURES[0].code, OUTCOME_MEASURES[1].code], centre.id, first, last)
   return OUTCOME_MEASURES.map((measure) => {
-    const rows = measure.appliesTo.includes(centre.kind)
-      ? (prepared(db, `SELECT r.period AS period, r.numerator AS numerator, r.denominator AS denominator
-         FROM outcome_results r JOIN forms f ON f.id = r.form_id
-         WHERE f.code = ? AND r.centre_id = ? AND r.period BETWEEN ? AND ?`).all(measure.code, centre.id, first, last) as ResultRow[])
-      : []
-    return { measure, name: names.get(measure.code) ?? measure.code, recorded: new Map(rows.map((row) => [row.period, row])) }
+    const own = rows.filter((row) => row.code === measure.code)
+    const recorded = new Map<string, ResultRow>()
+    if (measure.appliesTo.includes(centre.kind)) {
+      for (const { period, numerator, denominator } of own) {
+        if (period !== null && numerator !== null && denominator !== null) recorded.set(period, { period, numerator, denominator })
+      }
+    }
+    return { measure, name: own[0]?.name ?? measure.code, recorded }
   })
 }
 
@@ -147,9 +136,13 @@ function outcomeIndicator({ measure, name: tagLine, recorded }: Figures, centre:
  * The gauges of the month and the trend of the months ending with it: the measures' scores,
  * null where nothing was recorded or the measure does not apply.
  */
-export function outcomes(db: Db, centre: Centre, month: Month): { outcome: OutcomePairWire; trend: TrendWire } {
+export async function outcomes(
+  indicators: IndicatorRepository,
+  centre: Centre,
+  month: Month,
+): Promise<{ outcome: OutcomePairWire; trend: TrendWire }> {
   const months = monthsUpTo(month, TREND_MONTHS)
-  const [first, second] = figures(db, centre, months) as [Figures, Figures]
+  const [first, second] = (await figures(indicators, centre, months)) as [Figures, Figures]
   const series = [first, second].map(
     ({ measure, name, recorded }): LineSeriesWire => ({
       name,
@@ -176,10 +169,8 @@ export const FOCUS_TITLE = 'Focused Internal Audits'
  * The mean of the scores (credit over applicable questions, in per cent) of the centre's audits
  * of the month that are completed and scored, to one decimal.
  */
-export function focus(db: Db, centre: Centre, month: Month): IndicatorWire {
-  const rows = prepared(db, `SELECT s.applicable AS applicable, s.credit AS credit
-       FROM audit_scores s JOIN assignments a ON a.id = s.assignment_id JOIN forms f ON f.id = a.form_id
-       WHERE f.module = 'audit' AND a.status = ? AND a.centre_id = ? AND substr(a.start_date, 1, 7) = ?`).all(COMPLETED, centre.id, month.key) as { applicable: number; credit: number }[]
+export async function focus(indicators: IndicatorRepository, centre: Centre, month: Month): Promise<IndicatorWire> {
+  const rows = await indicators.auditScores(centre.id, COMPLETED, month.key)
   if (rows.length === 0) {
     return {
       status: 'error',

@@ -8,15 +8,20 @@ import type {
   SlideWire,
 } from '../../../src/dashboard/records'
 import { currentUser } from '../auth'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { dataVersion, prepared } from '../statements'
+import { trainingRepository } from '../learning/training-repository'
+import { notificationRepository } from '../notification-repository'
+import { taskRepository } from '../task-repository'
 import type { User } from '../users'
-import { findCentre, focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
+import { dashboardRepository, type DashboardRepository } from './dashboard-repository'
+import { indicatorRepository, type IndicatorRepository } from './indicator-repository'
+import { focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
 import { monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
 import { displayDate, isoDay, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
-import { countBoard } from './tiles'
+import { countBoard, type TileCounts } from './tiles'
+import { tileRepository } from './tile-repository'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
 
@@ -52,9 +57,19 @@ function firstName(user: User): string {
 
 const absolute = (here: string, path: string) => (path.startsWith('/') ? `${here}${path}` : path)
 
-function slides(db: Db, user: User, here: string): SlideWire[] {
-  const rows = prepared(db, 'SELECT id, name, typ, caption, body, img, subtype, video FROM dashboard_slides ORDER BY position')
-    .all() as (Omit<SlideWire, 'index'> & { id: number })[]
+interface Repositories {
+  dashboard: DashboardRepository
+  indicators: IndicatorRepository
+  counts: TileCounts
+}
+
+async function findCentre(dashboard: DashboardRepository, id: number): Promise<Centre | undefined> {
+  const row = await dashboard.centre(id)
+  return row && { id: row.id, name: row.name, kind: row.kind as Centre['kind'] }
+}
+
+async function slides(dashboard: DashboardRepository, user: User, here: string): Promise<SlideWire[]> {
+  const rows = await dashboard.slides()
   const fill = (text: string, escape: (s: string) => string) =>
     text.replace(/\{(first_name|centre)\}/g, (_, key: string) => escape(key === 'centre' ? user.centreName : firstName(user)))
   return rows.map((row) => ({
@@ -69,9 +84,8 @@ function slides(db: Db, user: User, here: string): SlideWire[] {
   }))
 }
 
-function upcomingEvents(db: Db, now: number): EventCardWire[] {
-  const rows = prepared(db, `SELECT typ, category, title, summary, event_date AS eventDate, location, url FROM dashboard_events
-       WHERE event_date >= ? ORDER BY event_date, id`).all(isoDay(now)) as (Omit<EventCardWire, 'index' | 'edate'> & { eventDate: string })[]
+async function upcomingEvents(dashboard: DashboardRepository, now: number): Promise<EventCardWire[]> {
+  const rows = await dashboard.eventsFrom(isoDay(now))
   return rows.map((row, i) => ({
     index: i + 1,
     typ: row.typ,
@@ -84,27 +98,37 @@ function upcomingEvents(db: Db, now: number): EventCardWire[] {
   }))
 }
 
-function charts(db: Db, centre: Centre, month: Month): Omit<RefreshWire, 'centerName'> {
-  const { outcome, trend } = outcomes(db, centre, month)
-  return { lstIncidentBar: incidentBar(db, centre.id, month), outcome, focus: focus(db, centre, month), trend }
+async function charts(indicators: IndicatorRepository, centre: Centre, month: Month): Promise<Omit<RefreshWire, 'centerName'>> {
+  const [lstIncidentBar, { outcome, trend }, focused] = await Promise.all([
+    incidentBar(indicators, centre.id, month),
+    outcomes(indicators, centre, month),
+    focus(indicators, centre, month),
+  ])
+  return { lstIncidentBar, outcome, focus: focused, trend }
 }
 
-function dashboard(db: Db, user: User, here: string, at: number): Answer<DashboardWire> {
-  const centre = findCentre(db, user.centreId)
+async function dashboard(repositories: Repositories, user: User, here: string, at: number): Promise<Answer<DashboardWire>> {
+  const { dashboard } = repositories
+  const centre = await findCentre(dashboard, user.centreId)
   if (!centre) return failure(UNKNOWN_CENTRE)
   const current = monthOf(at)
-  const lstLocations = prepared(db, 'SELECT business_unit_id AS bu, id AS location, name AS locname FROM centres ORDER BY business_unit_id, id')
-    .all() as LocationWire[]
-  const lstBU = prepared(db, 'SELECT id AS bu, name AS buname FROM business_units ORDER BY id').all() as BusinessUnitWire[]
+  const [countTiles, lstEvents, shownSlides, centres, businessUnits, shownCharts] = await Promise.all([
+    countBoard(repositories.counts, user, here, at),
+    upcomingEvents(dashboard, at),
+    slides(dashboard, user, here),
+    dashboard.centres(),
+    dashboard.businessUnits(),
+    charts(repositories.indicators, centre, current),
+  ])
   return success({
-    countBoard: countBoard(db, user, here, at),
-    lstEvents: upcomingEvents(db, at),
-    slides: slides(db, user, here),
+    countBoard: countTiles,
+    lstEvents,
+    slides: shownSlides,
     location: { defLocName: centre.name },
-    lstLocations,
-    lstBU,
+    lstLocations: centres.map((row): LocationWire => ({ bu: row.businessUnitId, location: row.id, locname: row.name })),
+    lstBU: businessUnits.map((row): BusinessUnitWire => ({ bu: row.id, buname: row.name })),
     lstPeriods: monthsUpTo(current, TREND_MONTHS).reverse().map(periodWire),
-    ...charts(db, centre, current),
+    ...shownCharts,
   })
 }
 
@@ -112,12 +136,9 @@ function dashboard(db: Db, user: User, here: string, at: number): Answer<Dashboa
  * The first moment after `at` when the clock alone changes the user's dashboard: the next
  * midnight (the month, upcoming events, days without a fall), or a fall recorded as occurring later.
  */
-function changesAt(db: Db, user: User, at: number): number {
+async function changesAt(dashboard: DashboardRepository, user: User, at: number): Promise<number> {
   const midnight = startOfDay(at, 1)
-  const { next } = prepared(db, "SELECT MIN(occurred_at) AS next FROM incidents WHERE centre_id = ? AND category = 'Falls' AND occurred_at > ?").get(
-    user.centreId,
-    at,
-  ) as { next: number | null }
+  const next = await dashboard.nextFall(user.centreId, at)
   return next === null ? midnight : Math.min(midnight, next)
 }
 
@@ -127,31 +148,47 @@ const KEPT_ANSWERS = 1000
  * Answers as sent, by key, reused while the database is unchanged and the clock is before the
  * moment the answer would change: one query stands for the dozens of a rebuild.
  */
-function keptAnswers(db: Db) {
-  const answers = new Map<string, { version: string; from: number; until: number; body: string }>()
-  return (key: string, at: number, build: () => { body: string; until: number } | undefined): string | undefined => {
-    const version = dataVersion(db)
+function keptAnswers(dashboard: DashboardRepository) {
+  const answers = new Map<string, { mark: string; from: number; until: number; body: string }>()
+  return async (
+    key: string,
+    at: number,
+    build: () => Promise<{ body: string; until: number } | undefined>,
+  ): Promise<string | undefined> => {
+    // Read before building: a change made while the answer is built leaves it kept under the older mark.
+    const mark = await dashboard.changeMark()
     const hit = answers.get(key)
-    if (hit && hit.version === version && hit.from <= at && at < hit.until) return hit.body
+    if (hit && hit.mark === mark && hit.from <= at && at < hit.until) return hit.body
     answers.delete(key)
-    const built = build()
+    const built = await build()
     if (!built) return undefined
     if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value as string)
-    answers.set(key, { version, from: at, ...built })
+    answers.set(key, { mark, from: at, ...built })
     return built.body
   }
 }
 
-export function dashboardRoutes(db: Db, now: () => number) {
+export function dashboardRoutes(data: Data, now: () => number) {
+  const repositories: Repositories = {
+    dashboard: dashboardRepository(data),
+    indicators: indicatorRepository(data),
+    counts: {
+      tiles: tileRepository(data),
+      tasks: taskRepository(data),
+      notifications: notificationRepository(data),
+      trainings: trainingRepository(data),
+    },
+  }
+  const { dashboard: stored, indicators } = repositories
   return async (app: FastifyInstance): Promise<void> => {
-    const kept = keptAnswers(db)
+    const kept = keptAnswers(stored)
     app.get('/dashboard', async (request, reply) => {
       const user = currentUser(request)
       const here = origin(request)
       const at = now()
-      const body = kept(`${user.id} ${here}`, at, () => {
-        const answer = dashboard(db, user, here, at)
-        return answer.status === 'success' ? { body: JSON.stringify(answer), until: changesAt(db, user, at) } : undefined
+      const body = await kept(`${user.id} ${here}`, at, async () => {
+        const answer = await dashboard(repositories, user, here, at)
+        return answer.status === 'success' ? { body: JSON.stringify(answer), until: await changesAt(stored, user, at) } : undefined
       })
       return reply.type('application/json; charset=utf-8').send(body ?? failure(UNKNOWN_CENTRE))
     })
@@ -161,11 +198,11 @@ export function dashboardRoutes(db: Db, now: () => number) {
       '/dashboard/refresh/:center/:period',
       async (request): Promise<Answer<RefreshWire>> => {
         const id = parseId(request.params.center)
-        const centre = id === undefined ? undefined : findCentre(db, id)
+        const centre = id === undefined ? undefined : await findCentre(stored, id)
         if (!centre) return failure(UNKNOWN_CENTRE)
         const month = parsePeriod(request.params.period)
         if (!month) return failure(BAD_PERIOD)
-        return success({ centerName: centre.name, ...charts(db, centre, month) })
+        return success({ centerName: centre.name, ...(await charts(indicators, centre, month)) })
       },
     )
 
@@ -176,14 +213,7 @@ export function dashboardRoutes(db: Db, now: () => number) {
       if (token === '') return failure(NO_DEVICE_TOKEN)
       if (token.length > MAX_DEVICE_TOKEN_LENGTH) return failure(DEVICE_TOKEN_TOO_LONG)
       if (!DEVICE_TOKEN.test(token)) return failure(BAD_DEVICE_TOKEN)
-      db.transaction(() => {
-        prepared(db, `INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-        ).run(token, user.id, now())
-        prepared(db, `DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN
-             (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        ).run(user.id, user.id, MAX_DEVICE_TOKENS_PER_USER)
-      })()
+      await stored.registerDeviceToken(token, user.id, now(), MAX_DEVICE_TOKENS_PER_USER)
       return success(null)
     })
   }
