@@ -55,7 +55,7 @@ type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
  * The reviewer of a new article: of the users in the reviewer role, not its author, the one with
  * the fewest open article reviews. Undefined when there is none.
  */
-export function reviewerFor(articles: ArticleRepository, authorId: number): Promise<{ id: number; name: string } | undefined> {
+function reviewerFor(articles: ArticleRepository, authorId: number): Promise<{ id: number; name: string } | undefined> {
   return articles.leastBusyReviewer(REVIEWER_ROLE, authorId)
 }
 
