@@ -3,17 +3,18 @@ import type { ThankYouWire } from '../../../src/core/records'
 import type { ChecklistRecordWire } from '../../../src/forms/checklist/records'
 import type { AssignmentViewWire } from '../../../src/forms/records'
 import { currentUser } from '../auth'
+import type { Data } from '../data/engines'
 import type { Db } from '../db'
 import { failure, origin, success } from '../http'
 import { iconUrl, isIconName } from '../icons'
-import { storedFileRefs } from '../lib/stored-files'
 import { SHORT_FORM } from '../lib/limits'
-import { answerOnceSync } from '../lib/repeats'
+import { answerOnce } from '../lib/repeats'
 import { parseId } from '../lib/ids'
-import { ID_LIST, groupedBy, idList } from '../lib/batched'
-import { assignmentWire, COMPLETED, formContent, layoutOf, ownAssignment, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
-import { finishRefusal } from './velmir'
-import { ALREADY_COMPLETED, answersOf, completeAssignment, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, postedOwn, thankYou, type Answer } from './shared'
+import type { AssignmentRepository } from './assignment-repository'
+import { assignmentWire, COMPLETED, layoutOf, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
+import { checklistRepository, type ChecklistRow } from './checklist-repository'
+import { finishRefusals } from './velmir'
+import { ALREADY_COMPLETED, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, sharedForms, thankYou, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
 
 export const YESNO = 'YESNO'
@@ -41,56 +42,29 @@ export function parseMonth(year: string, month: string): { year: number; month: 
   return m >= 1 && m <= 12 ? { year: Number(year), month: m } : undefined
 }
 
-interface ChecklistRow {
-  id: number
-  userId: number
-  formId: number
-  formName: string
-  style: string
-  icon: string
-  status: number
-  day: string
-  region: string
-}
-
 /** The score of each completed checklist by id, from two queries however many there are. */
-function scoresOf(db: Db, completed: readonly ChecklistRow[]): Map<number, number> {
+async function scoresOf(assignments: AssignmentRepository, completed: readonly ChecklistRow[]): Promise<Map<number, number>> {
   if (completed.length === 0) return new Map()
-  const items = db
-    .prepare(
-      `SELECT s.form_id AS formId, i.typ AS typ, i.fld_name AS fldName FROM form_items i JOIN form_sections s ON s.id = i.section_id
-       WHERE s.form_id IN (${ID_LIST})`,
-    )
-    .all(idList([...new Set(completed.map((r) => r.formId))])) as { formId: number; typ: string; fldName: string }[]
-  const answers = db
-    .prepare(`SELECT assignment_id AS id, field, value FROM answers WHERE assignment_id IN (${ID_LIST})`)
-    .all(idList(completed.map((r) => r.id))) as { id: number; field: string; value: string }[]
-  const itemsByForm = groupedBy(items, (item) => item.formId)
-  const answersById = groupedBy(answers, (answer) => answer.id)
-  return new Map(
-    completed.map((r) => [
-      r.id,
-      checklistScore({ items: itemsByForm.get(r.formId) ?? [] }, new Map((answersById.get(r.id) ?? []).map((a) => [a.field, a.value]))),
-    ]),
-  )
+  const itemsByForm = await assignments.itemsOfForms([...new Set(completed.map((r) => r.formId))])
+  const answersById = await assignments.answersOfMany(completed.map((r) => r.id))
+  return new Map(completed.map((r) => [r.id, checklistScore({ items: itemsByForm.get(r.formId) ?? [] }, answersById.get(r.id) ?? new Map())]))
 }
 
-/**
- * The checklist when the user may open it: the assignee's own, or a completed one of a colleague of
- * the same centre, whose results the calendar offers. A colleague's open checklist is the
- * assignee's alone, as the calendar says by offering nothing for it.
- */
-function visibleChecklist(db: Db, userId: number, centreId: number, id: number): AssignmentRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.user_id AS userId FROM assignments a JOIN forms f ON f.id = a.form_id
-        WHERE a.id = ? AND f.module = 'checklist' AND (a.user_id = ? OR (a.centre_id = ? AND a.status = ?))`,
-    )
-    .get(id, userId, centreId, COMPLETED) as { userId: number } | undefined
-  return row ? ownAssignment(db, row.userId, id) : undefined
-}
+export function checklistRoutes(data: Data, db: Db, now: () => number) {
+  const forms = sharedForms(data)
+  const checklists = checklistRepository(data)
+  const finishRefusal = finishRefusals(data, db)
 
-export function checklistRoutes(db: Db, now: () => number) {
+  /**
+   * The checklist when the user may open it: the assignee's own, or a completed one of a colleague
+   * of the same centre, whose results the calendar offers. A colleague's open checklist is the
+   * assignee's alone, as the calendar says by offering nothing for it.
+   */
+  async function visibleChecklist(userId: number, centreId: number, id: number): Promise<AssignmentRow | undefined> {
+    const assignee = await checklists.visibleAssignee(id, userId, centreId)
+    return assignee === undefined ? undefined : forms.assignments.own(assignee, id)
+  }
+
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Params: { year: string; month: string } }>('/checklist/index/:year/:month', async (request) => {
       const norecords = { caption: 'No checklists', message: 'No checklist is due at your location on this day.' }
@@ -98,16 +72,8 @@ export function checklistRoutes(db: Db, now: () => number) {
       if (!month) return { ...failure('This month does not exist'), norecords }
       const user = currentUser(request)
       const prefix = `${month.year}-${String(month.month).padStart(2, '0')}-`
-      const rows = db
-        .prepare(
-          `SELECT a.id AS id, a.user_id AS userId, a.form_id AS formId, f.name AS formName, f.card_style AS style, f.icon AS icon,
-             a.status AS status, a.day AS day, a.list_header AS region
-           FROM assignments a JOIN forms f ON f.id = a.form_id
-           WHERE f.module = 'checklist' AND (a.user_id = ? OR a.centre_id = ?) AND a.day LIKE ? || '%'
-           ORDER BY a.day, f.id, a.id`,
-        )
-        .all(user.id, user.centreId, prefix) as ChecklistRow[]
-      const scores = scoresOf(db, rows.filter((r) => r.status === COMPLETED))
+      const rows = await checklists.month(user.id, user.centreId, prefix)
+      const scores = await scoresOf(forms.assignments, rows.filter((r) => r.status === COMPLETED))
       // The average of each checklist and location over the month's completed ones.
       const averages = new Map<string, number>()
       for (const key of new Set(rows.map((r) => `${r.formId}|${r.region}`))) {
@@ -136,37 +102,39 @@ export function checklistRoutes(db: Db, now: () => number) {
     app.get<{ Params: { id: string } }>('/checklist/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
       const user = currentUser(request)
       const id = parseId(request.params.id)
-      const assignment = id === undefined ? undefined : visibleChecklist(db, user.id, user.centreId, id)
+      const assignment = id === undefined ? undefined : await visibleChecklist(user.id, user.centreId, id)
       if (!assignment) return failure(NOT_YOURS)
-      const content = formContent(db, assignment.formId)
-      const answers = answersOf(db, { table: 'answers', id: assignment.id })
+      const content = await forms.assignments.content(assignment.formId)
+      const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })
       const view: AssignmentViewWire = {
         details: { ...assignmentWire(assignment), ...headerMembers(assignment), name: `${assignment.formName}, ${assignment.listHeader}` },
         sections: sectionWires(content, answers, layoutOf('checklist')),
-        attachments: storedFileRefs(db, attachmentsOf(assignment.id), origin(request)),
+        attachments: await forms.files.refs(attachmentsOf(assignment.id), origin(request)),
       }
       if (assignment.status === COMPLETED) view.results = checklistScore(content, answers)
       return success(view)
     })
 
     app.post('/checklist/validate', async (request): Promise<Answer<{ results: number }>> => {
-      const { assignment, refusal } = await postedOwn(db, request, { accepts: checklistsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
+      const { assignment, refusal } = await forms.postedOwn(request, { accepts: checklistsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return success({ results: checklistScore(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id })) })
+      const content = await forms.assignments.content(assignment.formId)
+      return success({ results: checklistScore(content, await forms.assignments.answers({ table: 'answers', id: assignment.id })) })
     })
 
     // The thank-you record stands in the envelope itself, beside `data`.
     app.post('/checklist/finish', async (request) => {
-      const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: checklistsOnly, open: true, limits: SHORT_FORM, at: now() })
+      const { key, assignment, refusal, earlier } = await forms.postedOwn(request, { accepts: checklistsOnly, open: true, limits: SHORT_FORM, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return answerOnceSync(db, key, now(), () => {
-        const unfinished = finishRefusal(db, assignment)
+      const { answer } = await answerOnce(data, key, now(), async (tx) => {
+        const unfinished = await finishRefusal(assignment, tx)
         if (unfinished !== undefined) return failure(unfinished)
-        if (!completeAssignment(db, assignment, now())) return failure(ALREADY_COMPLETED)
+        if (!(await forms.completeAssignment(assignment, now(), tx))) return failure(ALREADY_COMPLETED)
         const thanks: { thankMessage: ThankYouWire } = thankYou(request, assignment)
         return { ...success(null), thankMessage: thanks }
-      }).answer
+      })
+      return answer
     })
   }
 }

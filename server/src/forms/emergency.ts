@@ -1,27 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import type { AssignmentViewWire, AssignmentWire, DrillResultsWire, DrillValidateWire } from '../../../src/forms/records'
-import type { Db } from '../db'
+import type { Data, Executor } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { isoDay, parseFieldDateTime } from '../lib/dates'
 import type { FileStore } from '../lib/files'
-import { answerOnceSync } from '../lib/repeats'
-import { commitUploads, storedFileRefs, unseenFiles } from '../lib/stored-files'
-import { assignmentWire, COMPLETED, formContent, formProps, sectionWires, type AssignmentRow, type FormContent } from './assignments'
+import { answerOnce } from '../lib/repeats'
+import { commitUploads } from '../lib/stored-files'
+import { assignmentWire, COMPLETED, sectionWires, type AssignmentRow, type FormContent } from './assignments'
+import { formDetailsRepository, type DrillDetailRow, type FormDetailsRepository } from './form-details-repository'
 import { compliance, resultsHtml, score } from './results'
 import {
-  addressedOwn,
   ALREADY_COMPLETED,
   answerChanges,
-  answersOf,
   attachmentsOf,
-  commitAssignmentSave,
   FORM_SAVE_LIMITS,
   FORM_VALIDATE_LIMITS,
   headerMembers,
-  listRoutes,
   NOT_YOURS,
-  postedOwn,
   SAVED,
+  sharedForms,
   type Answer,
 } from './shared'
 import { onlyFor } from './shared-calls'
@@ -35,7 +32,7 @@ export const DRILL_DETAILS_MISSING = 'The date and time and the shift of the dri
 type DrillDetails = Required<Pick<AssignmentWire, 'e_drill_date' | 'e_shift' | 'e_location' | 'e_floor' | 'e_type' | 'e_unannounced'>>
 
 /** The posted name of each detail, and its column. */
-const DETAIL_COLUMNS: Record<keyof DrillDetails, string> = {
+const DETAIL_COLUMNS: Record<keyof DrillDetails, keyof DrillDetailRow> = {
   e_drill_date: 'drill_date',
   e_shift: 'shift',
   e_location: 'location',
@@ -45,20 +42,15 @@ const DETAIL_COLUMNS: Record<keyof DrillDetails, string> = {
 }
 const DETAIL_NAMES = Object.keys(DETAIL_COLUMNS) as (keyof DrillDetails)[]
 
-export function drillDetails(db: Db, assignmentId: number): DrillDetails {
-  const row = db
-    .prepare(
-      `SELECT drill_date AS e_drill_date, shift AS e_shift, location AS e_location, floor AS e_floor, code_type AS e_type,
-         unannounced AS e_unannounced FROM drill_details WHERE assignment_id = ?`,
-    )
-    .get(assignmentId) as DrillDetails | undefined
-  return row ?? { e_drill_date: '', e_shift: '', e_location: '', e_floor: '', e_type: '', e_unannounced: '' }
+export async function drillDetails(details: FormDetailsRepository, assignmentId: number, db?: Executor): Promise<DrillDetails> {
+  const row = await details.drillDetails(assignmentId, db)
+  return Object.fromEntries(DETAIL_NAMES.map((name) => [name, row?.[DETAIL_COLUMNS[name]] ?? ''])) as DrillDetails
 }
 
 /** A drill is finished only once it says when it took place and in which shift. */
-export function drillDetailsMissing(db: Db, assignment: AssignmentRow): string | undefined {
-  const details = drillDetails(db, assignment.id)
-  return details.e_drill_date === '' || details.e_shift === '' ? DRILL_DETAILS_MISSING : undefined
+export async function drillDetailsMissing(details: FormDetailsRepository, assignment: Pick<AssignmentRow, 'id'>, db?: Executor): Promise<string | undefined> {
+  const saved = await drillDetails(details, assignment.id, db)
+  return saved.e_drill_date === '' || saved.e_shift === '' ? DRILL_DETAILS_MISSING : undefined
 }
 
 /** Why the posted details cannot be saved, or undefined; a detail left empty is taken. */
@@ -81,13 +73,10 @@ export function drillDetailsRefusal(fields: ReadonlyMap<string, string>, today: 
   return undefined
 }
 
-/** Keeps each posted detail; run it inside the save's transaction. */
-function saveDrillDetails(db: Db, assignmentId: number, fields: ReadonlyMap<string, string>): void {
+/** The posted details by column; none when none is posted. */
+function postedDetails(fields: ReadonlyMap<string, string>): Partial<DrillDetailRow> | undefined {
   const posted = DETAIL_NAMES.filter((name) => fields.has(name))
-  if (posted.length === 0) return
-  db.prepare('INSERT INTO drill_details (assignment_id) VALUES (?) ON CONFLICT (assignment_id) DO NOTHING').run(assignmentId)
-  const set = posted.map((name) => `${DETAIL_COLUMNS[name]} = ?`).join(', ')
-  db.prepare(`UPDATE drill_details SET ${set} WHERE assignment_id = ?`).run(...posted.map((name) => fields.get(name) ?? ''), assignmentId)
+  return posted.length === 0 ? undefined : Object.fromEntries(posted.map((name) => [DETAIL_COLUMNS[name], fields.get(name) ?? '']))
 }
 
 /** The drill's results from its stored answers: the table, and the compliance its gauge shows. */
@@ -98,32 +87,34 @@ export function drillResults(assignment: AssignmentRow, content: FormContent, an
 
 const drillsOnly = onlyFor('emergency')
 
-export function emergencyRoutes(db: Db, store: FileStore, now: () => number) {
+export function emergencyRoutes(data: Data, store: FileStore, now: () => number) {
+  const forms = sharedForms(data)
+  const details = formDetailsRepository(data)
   return async (app: FastifyInstance): Promise<void> => {
-    listRoutes(app, db, 'emergency')
+    forms.listRoutes(app, 'emergency')
 
     app.get<{ Params: { id: string } }>('/emergency/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
-      const assignment = addressedOwn(db, request, request.params.id)
+      const assignment = await forms.addressedOwn(request, request.params.id)
       if (!assignment || assignment.module !== 'emergency') return failure(NOT_YOURS)
-      const content = formContent(db, assignment.formId)
-      const answers = answersOf(db, { table: 'answers', id: assignment.id })
+      const content = await forms.assignments.content(assignment.formId)
+      const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })
       const view: AssignmentViewWire = {
         details: {
           ...assignmentWire(assignment),
           ...headerMembers(assignment),
           resultsType: assignment.resultsType,
-          props: formProps(db, assignment.formId),
-          ...drillDetails(db, assignment.id),
+          props: await forms.assignments.props(assignment.formId),
+          ...(await drillDetails(details, assignment.id)),
         },
         sections: sectionWires(content, answers, 'sections'),
-        attachments: storedFileRefs(db, attachmentsOf(assignment.id), origin(request)),
+        attachments: await forms.files.refs(attachmentsOf(assignment.id), origin(request)),
       }
       if (assignment.status === COMPLETED) view.results = drillResults(assignment, content, answers)
       return success(view)
     })
 
     app.post('/emergency/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, {
+      const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, {
         accepts: drillsOnly,
         open: true,
         limits: FORM_SAVE_LIMITS,
@@ -135,16 +126,18 @@ export function emergencyRoutes(db: Db, store: FileStore, now: () => number) {
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const detailsRefusal = drillDetailsRefusal(posted.fields, isoDay(now()))
         if (detailsRefusal !== undefined) return failure(detailsRefusal)
-        const changes = answerChanges(formContent(db, assignment.formId), posted.fields, 'sections')
+        const changes = answerChanges(await forms.assignments.content(assignment.formId), posted.fields, 'sections')
         if (typeof changes === 'string') return failure(changes)
+        const given = postedDetails(posted.fields)
 
-        const files = unseenFiles(db, attachmentsOf(assignment.id), posted.files)
-        return await commitUploads(store, files, (placed) => {
-          const { answer, repeated } = answerOnceSync(db, key, now(), (): Answer<null> =>
-            commitAssignmentSave(db, assignment, posted.fields, changes, placed, now(), () => saveDrillDetails(db, assignment.id, posted.fields))
+        const files = await forms.files.unseen(attachmentsOf(assignment.id), posted.files)
+        return await commitUploads(store, files, async (placed) => {
+          const { answer, repeated } = await answerOnce(data, key, now(), async (tx): Promise<Answer<null>> => {
+            const saveDetails = given && (() => details.saveDrillDetails(assignment.id, given, tx))
+            return (await forms.commitAssignmentSave(assignment, posted.fields, changes, placed, now(), tx, saveDetails))
               ? success(null, SAVED)
-              : failure(ALREADY_COMPLETED),
-          )
+              : failure(ALREADY_COMPLETED)
+          })
           return { stored: !repeated && answer.status === 'success', value: answer }
         })
       } finally {
@@ -153,10 +146,10 @@ export function emergencyRoutes(db: Db, store: FileStore, now: () => number) {
     })
 
     app.post('/emergency/validate', async (request): Promise<Answer<DrillValidateWire>> => {
-      const { assignment, refusal } = await postedOwn(db, request, { accepts: drillsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
+      const { assignment, refusal } = await forms.postedOwn(request, { accepts: drillsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const content = formContent(db, assignment.formId)
-      return success({ results: drillResults(assignment, content, answersOf(db, { table: 'answers', id: assignment.id })) })
+      const content = await forms.assignments.content(assignment.formId)
+      return success({ results: drillResults(assignment, content, await forms.assignments.answers({ table: 'answers', id: assignment.id })) })
     })
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Data } from '../data/engines'
 import type { Db } from '../db'
 import type { FileStore } from '../lib/files'
 import { auditRoutes } from './audit'
@@ -11,15 +12,15 @@ import { velmirRoutes } from './velmir'
 import { velmirSurveyRoutes } from './velmir-surveys'
 
 /** Every form module's calls, and the calls they share. */
-export function formRoutes(db: Db, store: FileStore, now: () => number) {
+export function formRoutes(data: Data, db: Db, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
-    await app.register(biannualRoutes(db))
-    await app.register(emergencyRoutes(db, store, now))
+    await app.register(biannualRoutes(data))
+    await app.register(emergencyRoutes(data, store, now))
     await app.register(auditRoutes(db, store, now))
     await app.register(outcomeRoutes(db, now))
     await app.register(gcRoutes(db, now))
-    await app.register(velmirSurveyRoutes(db))
-    await app.register(checklistRoutes(db, now))
-    await app.register(velmirRoutes(db, store, now))
+    await app.register(velmirSurveyRoutes(data))
+    await app.register(checklistRoutes(data, db, now))
+    await app.register(velmirRoutes(data, db, store, now))
   }
 }
