@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from './config'
 import { migrate, migrations, openDb, type Db } from './db'
@@ -56,6 +57,7 @@ export async function openData(
     }
     return { data }
   }
+  mkdirSync(config.dataDir, { recursive: true })
   const file = join(config.dataDir, EMBEDDED_FILE)
   const db = openDb(file)
   migrate(db)

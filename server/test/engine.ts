@@ -27,21 +27,30 @@ export interface TestDatabase {
  * On the embedded engine it is `seeded` itself; on PostgreSQL a fresh database of its own, filled
  * with a copy of `seeded`'s rows and dropped at the end.
  */
+async function onServer(server: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  try {
+    await admin.query(statement)
+  } finally {
+    await admin.end()
+  }
+}
+
+/** A new, empty PostgreSQL database at this version's schema, for a test that fills it itself. */
+export async function emptyPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = inject('postgresUrl')
+  const name = `t_${randomBytes(8).toString('hex')}`
+  await onServer(server, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`)
+  return { url: databaseUrl(server, name), drop: () => onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 export async function testDatabase(seeded: Db): Promise<TestDatabase> {
   if (TEST_ENGINE === 'sqlite') {
     const data = sqliteData(seeded)
     return { db: seeded, data, close: async () => void seeded.close() }
   }
-  const server = inject('postgresUrl')
-  const name = `t_${randomBytes(8).toString('hex')}`
-  const admin = new pg.Client({ connectionString: server })
-  await admin.connect()
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`)
-  } finally {
-    await admin.end()
-  }
-  const url = databaseUrl(server, name)
+  const { url, drop } = await emptyPostgres()
   const data = postgresData(url, { connections: 4 })
   const source = sqliteData(seeded)
   await copyData(source, data)
@@ -54,13 +63,7 @@ export async function testDatabase(seeded: Db): Promise<TestDatabase> {
     async close() {
       await data.close()
       await db.end()
-      const drop = new pg.Client({ connectionString: server })
-      await drop.connect()
-      try {
-        await drop.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      } finally {
-        await drop.end()
-      }
+      await drop()
     },
   }
 }

@@ -69,28 +69,27 @@ async function readSnapshot(from: Data): Promise<Map<string, Row[]>> {
   return from.transaction(read)
 }
 
+/**
+ * Whether a database holds anyone's data. The migrations write some rows of their own (the form
+ * modules, roles), so a database without users counts as empty.
+ */
 async function isEmpty(db: Executor): Promise<boolean> {
-  for (const table of TABLE_ORDER) {
-    if ((await sql`SELECT 1 FROM ${sql.table(table)} LIMIT 1`.execute(db)).rows.length > 0) return false
-  }
-  return true
+  return (await sql`SELECT 1 FROM users LIMIT 1`.execute(db)).rows.length === 0
 }
 
 /**
  * Copies every row of `from` into `to`, both at this server's schema, in one transaction on `to`.
- * `to` must be empty unless `replace` is set, which first deletes everything it holds.
+ * `to` must hold no one's data unless `replace` is set; whatever it holds is deleted first.
  */
 export async function copyData(from: Data, to: Data, options: { replace?: boolean } = {}): Promise<Copied> {
   const snapshot = await readSnapshot(from)
   let rows = 0
   await to.transaction(async (tx) => {
     if (to.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${FILL_LOCK})`.execute(tx)
-    if (options.replace) {
-      if (to.engine === 'postgres') await sql.raw(`TRUNCATE ${TABLE_ORDER.join(', ')} RESTART IDENTITY CASCADE`).execute(tx)
-      else for (const table of [...TABLE_ORDER].reverse()) await sql`DELETE FROM ${sql.table(table)}`.execute(tx)
-    } else if (!(await isEmpty(tx))) {
-      throw new Error('The target database already holds data')
-    }
+    if (!options.replace && !(await isEmpty(tx))) throw new Error('The target database already holds data')
+    // What the migrations wrote comes again with the copy, as the source holds it.
+    if (to.engine === 'postgres') await sql.raw(`TRUNCATE ${TABLE_ORDER.join(', ')} RESTART IDENTITY CASCADE`).execute(tx)
+    else for (const table of [...TABLE_ORDER].reverse()) await sql`DELETE FROM ${sql.table(table)}`.execute(tx)
     for (const table of TABLE_ORDER) {
       const tableRows = snapshot.get(table) ?? []
       await writeAll(tx, table, tableRows)
