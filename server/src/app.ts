@@ -130,7 +130,7 @@ export function buildApp({
       await api.register(passwordRoutes(data, config, hashing, now))
       await api.register(profileRoutes(data, files))
       await api.register(notificationRoutes(data))
-      await api.register(formRoutes(db, files, now))
+      await api.register(formRoutes(data, db, files, now))
       await api.register(dashboardRoutes(data, now))
       await api.register(taskRoutes(data, now))
       await api.register(incidentRoutes(data, files, now))
