@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { Dialog, type QVueGlobals } from 'quasar'
-import '@/styles/full.sass'
+import '@/styles/rest.sass'
 
 interface ToolkitPlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
