@@ -11,14 +11,12 @@ import type {
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { displayDate, isoDay } from '../lib/dates'
-import type { Db } from '../db'
 import { parseId } from '../lib/ids'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { answerOnce, earlierAnswer, repeatKey } from '../lib/repeats'
 import { storedFilesRepository, type StoredFilesRepository } from '../lib/stored-files-repository'
-import { prepared } from '../statements'
 import { trainingRepository, type FieldRow, type TrainingRepository, type TrainingRow } from './training-repository'
 
 export const NOT_STARTED = 0
@@ -52,13 +50,6 @@ const isUpcoming = (row: Pick<TrainingRow, 'status' | 'endsOn'>, today: string) 
 /** How many trainings the user's "Upcoming" tab lists on the day `today` ("YYYY-MM-DD"). */
 export async function upcomingTrainings(trainings: TrainingRepository, userId: number, today: string): Promise<number> {
   return (await trainings.endingFrom(userId, today)).filter((row) => isUpcoming(row, today)).length
-}
-
-/** The same for code that still runs its statements directly on the embedded database. */
-export function upcomingTrainingCount(db: Db, userId: number, today: string): number {
-  const rows = prepared(db, `SELECT e.status AS status, t.ends_on AS endsOn FROM trainings t
-    LEFT JOIN training_enrolments e ON e.training_id = t.id AND e.user_id = ? WHERE t.ends_on >= ?`).all(userId, today) as Pick<TrainingRow, 'status' | 'endsOn'>[]
-  return rows.filter((row) => isUpcoming(row, today)).length
 }
 
 /** The fields that a trainee answers: those of a type the app draws. */
