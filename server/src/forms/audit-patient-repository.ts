@@ -90,7 +90,7 @@ export function auditPatientRepository(data: Data) {
     },
 
     /**
-     * Deletes the patient with its answers and its files' rows; the stored names of its files come
+     * Deletes the patient, its answers and its files' rows with it; the stored names of its files come
      * back, for the caller to remove once the transaction is committed.
      */
     async remove(patientId: number, db: Executor = data.db): Promise<string[]> {
@@ -100,7 +100,6 @@ export function auditPatientRepository(data: Data) {
         .where('owner_id', '=', patientId)
         .returning('stored_name')
         .execute()
-      await db.deleteFrom('audit_patient_answers').where('patient_id', '=', patientId).execute()
       await db.deleteFrom('audit_patients').where('id', '=', patientId).execute()
       return files.map((row) => row.stored_name)
     },

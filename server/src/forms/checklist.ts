@@ -4,7 +4,6 @@ import type { ChecklistRecordWire } from '../../../src/forms/checklist/records'
 import type { AssignmentViewWire } from '../../../src/forms/records'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
-import type { Db } from '../db'
 import { failure, origin, success } from '../http'
 import { iconUrl, isIconName } from '../icons'
 import { SHORT_FORM } from '../lib/limits'
@@ -50,10 +49,10 @@ async function scoresOf(assignments: AssignmentRepository, completed: readonly C
   return new Map(completed.map((r) => [r.id, checklistScore({ items: itemsByForm.get(r.formId) ?? [] }, answersById.get(r.id) ?? new Map())]))
 }
 
-export function checklistRoutes(data: Data, db: Db, now: () => number) {
+export function checklistRoutes(data: Data, now: () => number) {
   const forms = sharedForms(data)
   const checklists = checklistRepository(data)
-  const finishRefusal = finishRefusals(data, db)
+  const finishRefusal = finishRefusals(data)
 
   /**
    * The checklist when the user may open it: the assignee's own, or a completed one of a colleague

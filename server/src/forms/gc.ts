@@ -1,26 +1,27 @@
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Data, Executor, Tx } from '../data/engines'
 import { escapeXml, failure, success } from '../http'
 import { parseFieldDate, parseFieldDateTime, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits } from '../lib/limits'
-import { answerOnceSync } from '../lib/repeats'
-import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
-import { addressedOwn, ALREADY_COMPLETED, headerMembers, listRoutes, NOT_YOURS, postedOwn, SAVED, type Answer } from './shared'
+import { answerOnce } from '../lib/repeats'
+import { assignmentWire, COMPLETED, type AssignmentRow } from './assignments'
+import { meetingRepository, REGISTER_COLUMNS, type MeetingRepository, type MeetingRow, type RegisterKind, type RowColumn } from './meeting-repository'
+import { ALREADY_COMPLETED, headerMembers, NOT_YOURS, SAVED, sharedForms, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
 
-export type RegisterKind = 'attend' | 'absent' | 'agenda' | 'PAST' | 'CURRENT'
+export type { RegisterKind } from './meeting-repository'
 
 /** A register's row as the meeting form reads it: its members by register, with `id` and running `index`. */
 export type RegisterRowWire = Record<string, string | number>
 
 interface RegisterSpec {
   /** The posted fields, with their captions for refusals. */
-  fields: [name: string, caption: string][]
+  fields: [name: RowColumn, caption: string][]
   what: string
 }
 
-const REGISTERS: Record<'attend' | 'absent' | 'agenda' | 'minutes', RegisterSpec> = {
+const REGISTERS = {
   attend: { fields: [['name', 'Name'], ['designation', 'Designation'], ['dept', 'Department']], what: 'attendee' },
   absent: { fields: [['name', 'Name'], ['designation', 'Designation'], ['dept', 'Department'], ['reason', 'Reason for Absenteeism']], what: 'absentee' },
   agenda: { fields: [['points', 'Points']], what: 'agenda point' },
@@ -28,7 +29,7 @@ const REGISTERS: Record<'attend' | 'absent' | 'agenda' | 'minutes', RegisterSpec
     fields: [['issue', 'Issue'], ['decision', 'Discussion/Decision Taken'], ['responsibility', 'Responsibility'], ['target', 'Target Closure Date']],
     what: 'minutes row',
   },
-}
+} satisfies Record<'attend' | 'absent' | 'agenda' | 'minutes', RegisterSpec>
 
 /** Each text of a row may have up to 2,000 characters. */
 const TEXT_LENGTH = 2000
@@ -46,62 +47,45 @@ export function rowTwice(what: string): string {
   return `This ${what} is in the register of this meeting already. Nothing was saved.`
 }
 
-export function meetingIncomplete(db: Db, assignment: Pick<AssignmentRow, 'id'>): string | undefined {
-  const count = (register: RegisterKind) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM gc_rows WHERE assignment_id = ? AND register = ?').get(assignment.id, register) as { n: number }).n
+/** What the meeting still lacks before it can be completed, as the refusal, or undefined. */
+export async function meetingIncomplete(meetings: MeetingRepository, assignment: Pick<AssignmentRow, 'id'>, db?: Executor): Promise<string | undefined> {
+  const [counts, date] = await Promise.all([meetings.counts(assignment.id, db), meetings.meetingDate(assignment.id, db)])
   const missing = [
-    count('attend') === 0 ? 'an attendee' : '',
-    count('agenda') === 0 ? 'an agenda point' : '',
-    count('CURRENT') === 0 ? 'the minutes of the meeting' : '',
+    counts.attend === 0 ? 'an attendee' : '',
+    counts.agenda === 0 ? 'an agenda point' : '',
+    counts.CURRENT === 0 ? 'the minutes of the meeting' : '',
   ].filter((m) => m !== '')
-  const date = db.prepare('SELECT meeting_date AS d FROM gc_meetings WHERE assignment_id = ?').get(assignment.id) as { d: string } | undefined
-  if (!date || date.d === '') missing.unshift('the meeting date')
+  if (date === undefined || date === '') missing.unshift('the meeting date')
   return missing.length === 0 ? undefined : `The meeting cannot be completed without ${missing.join(', ')}.`
 }
 
-const COLUMNS: Record<RegisterKind, string[]> = {
-  attend: ['name', 'designation', 'dept'],
-  absent: ['name', 'designation', 'dept', 'reason'],
-  agenda: ['points'],
-  PAST: ['issue', 'decision', 'responsibility', 'target'],
-  CURRENT: ['issue', 'decision', 'responsibility', 'target'],
-}
-
-export function registerRows(db: Db, assignmentId: number, register: RegisterKind): RegisterRowWire[] {
-  const rows = db
-    .prepare(`SELECT id, ${COLUMNS[register].join(', ')} FROM gc_rows WHERE assignment_id = ? AND register = ? ORDER BY id`)
-    .all(assignmentId, register) as RegisterRowWire[]
-  return rows.map((row, i) => ({ ...row, index: i + 1 }))
-}
-
-function meetingDate(db: Db, assignmentId: number): string {
-  const row = db.prepare('SELECT meeting_date AS d FROM gc_meetings WHERE assignment_id = ?').get(assignmentId) as { d: string } | undefined
-  return row?.d ?? ''
-}
+const numbered = (rows: readonly MeetingRow[]): RegisterRowWire[] => rows.map((row, i) => ({ ...row, index: i + 1 }))
 
 /** The meeting's summary for its results: date and the size of each register, as an HTML table. */
-export function meetingSummaryHtml(db: Db, assignmentId: number): string {
+export async function meetingSummaryHtml(meetings: MeetingRepository, assignmentId: number, db?: Executor): Promise<string> {
+  const [counts, date] = await Promise.all([meetings.counts(assignmentId, db), meetings.meetingDate(assignmentId, db)])
   const lines: [string, string][] = [
-    ['Meeting Date', meetingDate(db, assignmentId)],
-    ['Attendees', String(registerRows(db, assignmentId, 'attend').length)],
-    ['Absentees', String(registerRows(db, assignmentId, 'absent').length)],
-    ['Agenda points', String(registerRows(db, assignmentId, 'agenda').length)],
-    ['Previous minutes reviewed', String(registerRows(db, assignmentId, 'PAST').length)],
-    ['Minutes of this meeting', String(registerRows(db, assignmentId, 'CURRENT').length)],
+    ['Meeting Date', date ?? ''],
+    ['Attendees', String(counts.attend)],
+    ['Absentees', String(counts.absent)],
+    ['Agenda points', String(counts.agenda)],
+    ['Previous minutes reviewed', String(counts.PAST)],
+    ['Minutes of this meeting', String(counts.CURRENT)],
   ]
   const body = lines.map(([k, v]) => `<tr><th scope="row">${escapeXml(k)}</th><td>${escapeXml(v)}</td></tr>`).join('')
   return `<table class="results-table"><tbody>${body}</tbody></table>`
 }
 
-function viewData(db: Db, assignment: AssignmentRow) {
+async function viewData(meetings: MeetingRepository, assignment: AssignmentRow) {
+  const [registers, date] = await Promise.all([meetings.allRows(assignment.id), meetings.meetingDate(assignment.id)])
   return {
     details: { ...assignmentWire(assignment), ...headerMembers(assignment), resultsType: assignment.resultsType },
-    results: { meetingDate: meetingDate(db, assignment.id) },
-    lstAttend: registerRows(db, assignment.id, 'attend'),
-    lstAbsent: registerRows(db, assignment.id, 'absent'),
-    lstAgenda: registerRows(db, assignment.id, 'agenda'),
-    lstPastMinutes: registerRows(db, assignment.id, 'PAST'),
-    lstMinutes: registerRows(db, assignment.id, 'CURRENT'),
+    results: { meetingDate: date ?? '' },
+    lstAttend: numbered(registers.attend),
+    lstAbsent: numbered(registers.absent),
+    lstAgenda: numbered(registers.agenda),
+    lstPastMinutes: numbered(registers.PAST),
+    lstMinutes: numbered(registers.CURRENT),
   }
 }
 
@@ -128,21 +112,31 @@ function rowValues(spec: RegisterSpec, fields: ReadonlyMap<string, string>): Map
   return values
 }
 
-export function gcRoutes(db: Db, now: () => number) {
-  return async (app: FastifyInstance): Promise<void> => {
-    listRoutes(app, db, 'gc')
+export function gcRoutes(data: Data, now: () => number) {
+  const forms = sharedForms(data)
+  const meetings = meetingRepository(data)
 
-    app.get<{ Params: { id: string } }>('/gc/view/:id', async (request): Promise<Answer<ReturnType<typeof viewData>>> => {
-      const assignment = addressedOwn(db, request, request.params.id)
+  /** Why the assignment can no longer be changed, read again inside the save's transaction. */
+  const closed = async (assignment: AssignmentRow, tx: Tx): Promise<string | undefined> => {
+    const current = await forms.assignments.own(assignment.userId, assignment.id, tx)
+    if (!current) return NOT_YOURS
+    return current.status === COMPLETED ? ALREADY_COMPLETED : undefined
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    forms.listRoutes(app, 'gc')
+
+    app.get<{ Params: { id: string } }>('/gc/view/:id', async (request): Promise<Answer<Awaited<ReturnType<typeof viewData>>>> => {
+      const assignment = await forms.addressedOwn(request, request.params.id)
       if (!assignment) return failure(NOT_YOURS)
       const refusal = accepts(assignment)
       if (refusal !== undefined) return failure(refusal)
-      return success(viewData(db, assignment))
+      return success(await viewData(meetings, assignment))
     })
 
     for (const call of ['save-continue', 'save-complete']) {
       app.post(`/gc/${call}`, async (request): Promise<Answer<null>> => {
-        const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: MEETING_LIMITS, at: now() })
+        const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, { accepts, open: true, limits: MEETING_LIMITS, at: now() })
         if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const text = (posted.fields.get('meeting_date') ?? '').trim()
@@ -150,100 +144,93 @@ export function gcRoutes(db: Db, now: () => number) {
         const at = parseFieldDateTime(text)
         if (at === undefined) return failure(BAD_MEETING_DATE)
         if (at >= startOfDay(now(), 1)) return failure(FUTURE_MEETING_DATE)
-        return answerOnceSync(db, key, now(), (): Answer<null> => {
-          const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-          if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
-          db.prepare(
-            'INSERT INTO gc_meetings (assignment_id, meeting_date) VALUES (?, ?) ON CONFLICT (assignment_id) DO UPDATE SET meeting_date = excluded.meeting_date',
-          ).run(assignment.id, text)
-          db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
+        const savedAt = now()
+        const { answer } = await answerOnce(data, key, savedAt, async (tx): Promise<Answer<null>> => {
+          const refused = await closed(assignment, tx)
+          if (refused !== undefined) return failure(refused)
+          await meetings.saveMeetingDate(assignment.id, text, tx)
+          await forms.assignments.markSaved(assignment.id, savedAt, undefined, tx)
           return success(null, SAVED)
-        }).answer
+        })
+        return answer
       })
     }
 
     for (const [register, spec] of Object.entries(REGISTERS) as [keyof typeof REGISTERS, RegisterSpec][]) {
       /** Runs a change of the register in one transaction; the answer is the register's new list. */
       const change = async (
-        request: Parameters<typeof postedOwn>[1],
-        apply: (assignment: AssignmentRow, fields: ReadonlyMap<string, string>) => RegisterKind | string,
+        request: FastifyRequest,
+        apply: (assignment: AssignmentRow, fields: ReadonlyMap<string, string>, tx: Tx) => Promise<RegisterKind | string>,
       ): Promise<Answer<RegisterRowWire[]>> => {
-        const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: ROW_LIMITS, at: now() })
+        const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, { accepts, open: true, limits: ROW_LIMITS, at: now() })
         if (earlier) return earlier
         if (!assignment) return failure(refusal ?? NOT_YOURS)
-        return answerOnceSync(db, key, now(), (): Answer<RegisterRowWire[]> => {
-          const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-          if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
-          const kind = apply(assignment, posted.fields)
-          if (!Object.hasOwn(COLUMNS, kind)) return failure(kind)
-          db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
-          return success(registerRows(db, assignment.id, kind as RegisterKind))
-        }).answer
+        const at = now()
+        const { answer } = await answerOnce(data, key, at, async (tx): Promise<Answer<RegisterRowWire[]>> => {
+          const refused = await closed(assignment, tx)
+          if (refused !== undefined) return failure(refused)
+          const kind = await apply(assignment, posted.fields, tx)
+          if (!Object.hasOwn(REGISTER_COLUMNS, kind)) return failure(kind)
+          await forms.assignments.markSaved(assignment.id, at, undefined, tx)
+          return success(numbered(await meetings.rows(assignment.id, kind as RegisterKind, tx)))
+        })
+        return answer
       }
       const kinds: RegisterKind[] = register === 'minutes' ? ['PAST', 'CURRENT'] : [register]
       /** The row of this register and meeting that `aid` names, with its kind. */
-      const rowOf = (assignmentId: number, fields: ReadonlyMap<string, string>) => {
+      const rowOf = async (assignmentId: number, fields: ReadonlyMap<string, string>, tx: Tx) => {
         const aid = parseId(fields.get('aid'))
         if (aid === undefined) return undefined
-        const row = db.prepare('SELECT id, register FROM gc_rows WHERE id = ? AND assignment_id = ?').get(aid, assignmentId) as
-          | { id: number; register: RegisterKind }
-          | undefined
+        const row = await meetings.row(aid, assignmentId, tx)
         return row && kinds.includes(row.register) ? row : undefined
       }
       const names = spec.fields.map(([name]) => name)
       // A person is the name, designation and department: absent twice, or present and absent, makes no sense.
       const people = register === 'attend' || register === 'absent'
-      const identity = people ? ['name', 'designation', 'dept'] : names
+      const identity: RowColumn[] = people ? ['name', 'designation', 'dept'] : names
+      const textsOf = (values: ReadonlyMap<string, string>): Partial<Record<RowColumn, string>> =>
+        Object.fromEntries(names.map((n) => [n, values.get(n) ?? '']))
       /** Why a row with these values cannot stand beside the meeting's other rows, `except` the one being changed. */
-      const clash = (assignmentId: number, kind: RegisterKind, values: ReadonlyMap<string, string>, except?: number): string | undefined => {
-        const holds = (register: RegisterKind) =>
-          db
-            .prepare(
-              `SELECT 1 FROM gc_rows WHERE assignment_id = ? AND register = ? AND id IS NOT ?
-                 AND ${identity.map((n) => `${n} = ? COLLATE NOCASE`).join(' AND ')}`,
-            )
-            .get(assignmentId, register, except ?? null, ...identity.map((n) => values.get(n) ?? '')) !== undefined
-        if (holds(kind)) return rowTwice(spec.what)
-        if (kind === 'attend' && holds('absent')) return ABSENT_ALREADY
-        if (kind === 'absent' && holds('attend')) return ATTENDING_ALREADY
+      const clash = async (assignmentId: number, kind: RegisterKind, values: ReadonlyMap<string, string>, tx: Tx, except?: number): Promise<string | undefined> => {
+        const texts = identity.map((n) => [n, values.get(n) ?? ''] as const)
+        const holds = (register: RegisterKind) => meetings.holds(assignmentId, register, texts, except, tx)
+        if (await holds(kind)) return rowTwice(spec.what)
+        if (kind === 'attend' && (await holds('absent'))) return ABSENT_ALREADY
+        if (kind === 'absent' && (await holds('attend'))) return ATTENDING_ALREADY
         return undefined
       }
 
       app.post(`/gc/add-${register}`, (request) =>
-        change(request, (assignment, fields) => {
+        change(request, async (assignment, fields, tx) => {
           const kind = register === 'minutes' ? (fields.get('typ') ?? '') : register
           if (!kinds.includes(kind as RegisterKind)) return BAD_KIND
           const values = rowValues(spec, fields)
           if (typeof values === 'string') return values
-          const refused = clash(assignment.id, kind as RegisterKind, values)
+          const refused = await clash(assignment.id, kind as RegisterKind, values, tx)
           if (refused !== undefined) return refused
-          db.prepare(`INSERT INTO gc_rows (assignment_id, register, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`).run(
-            assignment.id,
-            kind,
-            ...names.map((n) => values.get(n) ?? ''),
-          )
+          await meetings.add(assignment.id, kind as RegisterKind, textsOf(values), tx)
           return kind as RegisterKind
         }),
       )
 
       app.post(`/gc/update-${register}`, (request) =>
-        change(request, (assignment, fields) => {
-          const row = rowOf(assignment.id, fields)
+        change(request, async (assignment, fields, tx) => {
+          const row = await rowOf(assignment.id, fields, tx)
           if (!row) return ROW_NOT_FOUND
           const values = rowValues(spec, fields)
           if (typeof values === 'string') return values
-          const refused = clash(assignment.id, row.register, values, row.id)
+          const refused = await clash(assignment.id, row.register, values, tx, row.id)
           if (refused !== undefined) return refused
-          db.prepare(`UPDATE gc_rows SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => values.get(n) ?? ''), row.id)
+          await meetings.update(row.id, textsOf(values), tx)
           return row.register
         }),
       )
 
       app.post(`/gc/delete-${register}`, (request) =>
-        change(request, (assignment, fields) => {
-          const row = rowOf(assignment.id, fields)
+        change(request, async (assignment, fields, tx) => {
+          const row = await rowOf(assignment.id, fields, tx)
           if (!row) return ROW_NOT_FOUND
-          db.prepare('DELETE FROM gc_rows WHERE id = ?').run(row.id)
+          await meetings.remove(row.id, tx)
           return row.register
         }),
       )

@@ -18,9 +18,9 @@ export function formRoutes(data: Data, db: Db, store: FileStore, now: () => numb
     await app.register(emergencyRoutes(data, store, now))
     await app.register(auditRoutes(db, store, now))
     await app.register(outcomeRoutes(db, now))
-    await app.register(gcRoutes(db, now))
+    await app.register(gcRoutes(data, now))
     await app.register(velmirSurveyRoutes(data))
-    await app.register(checklistRoutes(data, db, now))
-    await app.register(velmirRoutes(data, db, store, now))
+    await app.register(checklistRoutes(data, now))
+    await app.register(velmirRoutes(data, store, now))
   }
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { AttachmentRefWire, ThankYouWire } from '../../../src/core/records'
 import type { ValidateWire } from '../../../src/forms/records'
 import type { Data, Executor } from '../data/engines'
-import type { Db } from '../db'
 import { failure, origin, success } from '../http'
 import type { FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
@@ -15,6 +14,7 @@ import { formDetailsRepository } from './form-details-repository'
 import { PATIENT_OPEN } from './audit-patients'
 import { drillDetailsMissing } from './emergency'
 import { meetingIncomplete, meetingSummaryHtml } from './gc'
+import { meetingRepository } from './meeting-repository'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
 import {
   ALREADY_COMPLETED,
@@ -36,13 +36,14 @@ import { saveSurveyor } from './biannual'
 import { velmirFinishMessage } from './velmir-surveys'
 
 /** Why an assignment cannot be finished yet, or undefined; built once per route factory. */
-export function finishRefusals(data: Data, db: Db) {
+export function finishRefusals(data: Data) {
   const assignments = assignmentRepository(data)
   const details = formDetailsRepository(data)
+  const meetings = meetingRepository(data)
   /** What a form must hold before it is finished, beyond its mandatory answers. */
   const requirements: Partial<Record<FormKind, (assignment: AssignmentRow, tx: Executor) => Promise<string | undefined>>> = {
     emergency: (assignment, tx) => drillDetailsMissing(details, assignment, tx),
-    gc: async (assignment) => meetingIncomplete(db, assignment),
+    gc: (assignment, tx) => meetingIncomplete(meetings, assignment, tx),
   }
   return async (assignment: AssignmentRow, tx: Executor = data.db): Promise<string | undefined> => {
     if (assignment.status === NEW) return NEVER_SAVED
@@ -55,10 +56,11 @@ export function finishRefusals(data: Data, db: Db) {
 }
 
 /** The calls that several forms' screens share; each takes only the forms whose screens use it. */
-export function velmirRoutes(data: Data, db: Db, store: FileStore, now: () => number) {
+export function velmirRoutes(data: Data, store: FileStore, now: () => number) {
   const forms = sharedForms(data)
   const details = formDetailsRepository(data)
-  const finishRefusal = finishRefusals(data, db)
+  const finishRefusal = finishRefusals(data)
+  const meetings = meetingRepository(data)
   const accepts = (call: SharedCall) => (assignment: AssignmentRow) => sharedCallRefusal(call, assignment)
 
   /** The file's owner among the assignment's changeable records: its own, or an open patient's. */
@@ -104,7 +106,7 @@ export function velmirRoutes(data: Data, db: Db, store: FileStore, now: () => nu
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const html =
         formKind(assignment) === 'gc'
-          ? meetingSummaryHtml(db, assignment.id)
+          ? await meetingSummaryHtml(meetings, assignment.id)
           : resultsHtml(
               score(await forms.assignments.content(assignment.formId), await forms.assignments.answers({ table: 'answers', id: assignment.id })),
             )
