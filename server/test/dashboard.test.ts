@@ -429,7 +429,11 @@ describe('the audit indicator', () => {
         .all(centreId(centre), period, status) as { id: number }[]
     ).map((row) => row.id)
   const score = (id: number, applicable: number, credit: number) =>
-    t.db.prepare('INSERT OR REPLACE INTO audit_scores (assignment_id, applicable, credit) VALUES (?, ?, ?)').run(id, applicable, credit)
+    t.db
+      .prepare(
+        'INSERT INTO audit_scores (assignment_id, applicable, credit) VALUES (?, ?, ?) ON CONFLICT (assignment_id) DO UPDATE SET applicable = excluded.applicable, credit = excluded.credit',
+      )
+      .run(id, applicable, credit)
 
   it('averages the scores of the centre’s completed audits of the month', async () => {
     const [first, second, ...more] = auditsAt(NORTHGATE, '2026-12', 20)
@@ -511,7 +515,7 @@ describe('the refresh', () => {
 describe('device tokens', () => {
   const fcmToken = (n: number) => `fK3x${n}:APA91b${'Qz9_-'.repeat(30)}`
   const add = (as: AsUser, token: string) => as(`/api/v1/dashboard/addToken/${token}`)
-  const stored = () => t.db.prepare('SELECT token, user_id AS userId FROM device_tokens ORDER BY rowid').all()
+  const stored = () => t.db.prepare('SELECT token, user_id AS userId FROM device_tokens ORDER BY token').all()
 
   it('are stored for the user, and move to whoever registers the same one', async () => {
     const token = fcmToken(1)

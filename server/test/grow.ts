@@ -1,7 +1,7 @@
 import type { Db } from '../src/db'
 
 function columns(db: Db, table: string): string[] {
-  return (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
+  return db.prepare(`SELECT * FROM "${table}"`).columns().map((c) => c.name)
 }
 
 /**

@@ -5,6 +5,7 @@ import { loadConfig, type Config } from '../src/config'
 import type { LogSetting } from '../src/log'
 import { migrate, openDb, type Db } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
+import { TABLE_ORDER } from '../src/data/copy'
 import type { Data } from '../src/data/engines'
 import { testDatabase } from './engine'
 
@@ -139,9 +140,10 @@ export function unread(db: Db, code: string): number {
 
 /** Every value stored in every table, as text: to show what the database does not hold. */
 export function everyStoredValue(db: Db): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  return tables
-    .flatMap(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
-    .flatMap((row) => Object.values(row).map((value) => (Buffer.isBuffer(value) ? value.toString('base64url') : String(value))))
-    .join('\n')
+  // Each table's rows in a fixed order: an engine may hand them out in any.
+  return TABLE_ORDER.flatMap((name) =>
+    (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+      .map((row) => Object.values(row).map((value) => (Buffer.isBuffer(value) ? value.toString('base64url') : String(value))).join('\t'))
+      .sort(),
+  ).join('\n')
 }

@@ -16,7 +16,7 @@ port.on('message', async ({ text, values }) => {
   try {
     await connected
     const result = await client.query(text, values)
-    answer = { rows: result.rows, rowCount: result.rowCount ?? 0 }
+    answer = { rows: result.rows, rowCount: result.rowCount ?? 0, fields: (result.fields ?? []).map((field) => field.name) }
   } catch (error) {
     answer = { error: error instanceof Error ? error.message : String(error) }
   }

@@ -4,11 +4,25 @@ import type { Db } from '../src/db'
 interface Answer {
   rows?: Record<string, unknown>[]
   rowCount?: number
+  fields?: string[]
   error?: string
 }
 
-/** `?` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted text alone. */
-export function numbered(sql: string): string {
+/**
+ * The tests' SQL as PostgreSQL reads it: `?` placeholders as `$1, $2, …` (quoted text left alone),
+ * `IS ?` as `IS NOT DISTINCT FROM`, and mixed-case column names after AS quoted, since PostgreSQL
+ * folds unquoted names to lower case.
+ */
+export function forPostgres(sql: string): string {
+  return numbered(
+    sql
+      .replace(/\bIS NOT \?/g, 'IS DISTINCT FROM ?')
+      .replace(/\bIS \?/g, 'IS NOT DISTINCT FROM ?')
+      .replace(/\bAS ([a-z]+[A-Z]\w*)/g, 'AS "$1"'),
+  )
+}
+
+function numbered(sql: string): string {
   let n = 0
   let quote: string | undefined
   let out = ''
@@ -48,18 +62,19 @@ export function syncPostgres(url: string, identityTables: ReadonlySet<string>): 
     const answer = receiveMessageOnPort(port1)?.message as Answer | undefined
     if (!answer) throw new Error('The test connection gave no answer')
     if (answer.error !== undefined) throw new Error(`${answer.error}\n  in: ${text}`)
-    return { rows: answer.rows ?? [], rowCount: answer.rowCount ?? 0 }
+    return { rows: answer.rows ?? [], rowCount: answer.rowCount ?? 0, fields: answer.fields ?? [] }
   }
 
   const values = (parameters: unknown[]): unknown[] =>
     parameters.map((value) => (typeof value === 'boolean' ? Number(value) : typeof value === 'bigint' ? Number(value) : value))
 
   const statement = (sql: string) => {
-    const text = numbered(sql)
+    const text = forPostgres(sql)
     const insertInto = /^\s*INSERT\s+INTO\s+"?(\w+)"?/i.exec(sql)?.[1]
     const returnsId = insertInto !== undefined && identityTables.has(insertInto) && !/\bRETURNING\b/i.test(sql)
     return {
       get: (...parameters: unknown[]) => query(text, values(parameters)).rows[0],
+      columns: () => query(`SELECT * FROM (${text}) AS q LIMIT 0`).fields.map((name) => ({ name })),
       all: (...parameters: unknown[]) => query(text, values(parameters)).rows,
       run: (...parameters: unknown[]) => {
         const result = query(returnsId ? `${text} RETURNING id` : text, values(parameters))
