@@ -1,47 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { Data, Executor } from '../data/engines'
 import { failure, success } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
-import { answerOnceSync } from '../lib/repeats'
-import { assignmentWire, COMPLETED, IN_PROGRESS, type AssignmentRow } from './assignments'
-import {
-  addressedOwn,
-  listRoutes,
-  ALREADY_COMPLETED,
-  completeAssignment,
-  headerMembers,
-  NOT_YOURS,
-  postedOwn,
-  SAVED,
-  thankYou,
-  type Answer,
-} from './shared'
+import { answerOnce } from '../lib/repeats'
+import { assignmentWire, COMPLETED, type AssignmentRow } from './assignments'
+import { outcomeRepository, type OutcomeRepository, type ParamRow, type ValueRow } from './outcome-repository'
+import { ALREADY_COMPLETED, headerMembers, NOT_YOURS, SAVED, sharedForms, thankYou, type Answer } from './shared'
 import { onlyFor } from './shared-calls'
-
-interface ParamRow {
-  id: number
-  optional: number
-  typ: 'LABEL' | 'INPUT'
-  parameter: string
-  uom: string
-  numerator: string
-  denominator: string
-  per: number
-  higherBetter: number
-  bounds: string
-  benchRef: string
-  benchVal: string
-}
-
-interface ValueRow {
-  paramId: number
-  nval: number | null
-  dval: number | null
-  reason: string
-  actionPlan: string
-  qaRemarks: string
-  ctr: number
-}
 
 /** A parameter as both outcome screens read it: the form's members and the view's bands and benchmarks. */
 export interface MeasureWire {
@@ -88,27 +53,6 @@ export interface OutcomeSectionsWire {
 export const LOW_SCORE = 2
 
 const SCORE_COLOURS: Record<number, string> = { 5: 'teal', 4: 'light-green-8', 3: 'orange', 2: 'deep-orange', 1: 'red' }
-
-const PARAM_SELECT = `SELECT id, optional, typ, parameter, uom, numerator, denominator, per, higher_better AS higherBetter, bounds,
-  bench_ref AS benchRef, bench_val AS benchVal FROM outcome_params WHERE form_id = ? ORDER BY optional, position, id`
-
-function paramsOf(db: Db, formId: number): ParamRow[] {
-  return db.prepare(PARAM_SELECT).all(formId) as ParamRow[]
-}
-
-function valuesOf(db: Db, assignmentId: number): Map<number, ValueRow> {
-  const rows = db
-    .prepare(
-      `SELECT param_id AS paramId, nval, dval, reason, action_plan AS actionPlan, qa_remarks AS qaRemarks, ctr
-       FROM outcome_values WHERE assignment_id = ?`,
-    )
-    .all(assignmentId) as ValueRow[]
-  return new Map(rows.map((row) => [row.paramId, row]))
-}
-
-function maxQaOf(db: Db, formId: number): number {
-  return (db.prepare('SELECT max_qa AS maxQa FROM forms WHERE id = ?').get(formId) as { maxQa: number }).maxQa
-}
 
 function boundsOf(param: ParamRow): number[] {
   try {
@@ -207,8 +151,13 @@ interface Measure {
   maxQa: number
 }
 
-function measureOf(db: Db, assignment: AssignmentRow): Measure {
-  return { params: paramsOf(db, assignment.formId), values: valuesOf(db, assignment.id), maxQa: maxQaOf(db, assignment.formId) }
+async function measureOf(outcomes: OutcomeRepository, assignment: AssignmentRow, db?: Executor): Promise<Measure> {
+  const [params, values, maxQa] = await Promise.all([
+    outcomes.params(assignment.formId, db),
+    outcomes.values(assignment.id, db),
+    outcomes.maxQa(assignment.formId, db),
+  ])
+  return { params, values, maxQa }
 }
 
 /** The parameters the measure reports: every fixed one and the chosen optional ones. */
@@ -253,8 +202,8 @@ export function totalOf(measure: Measure): { totalScore: number; scoreColor: str
   return { totalScore, scoreColor: totalScore >= 80 ? 'teal' : totalScore >= 60 ? 'orange' : 'red' }
 }
 
-function viewData(db: Db, assignment: AssignmentRow) {
-  const measure = measureOf(db, assignment)
+async function viewData(outcomes: OutcomeRepository, assignment: AssignmentRow, db?: Executor) {
+  const measure = await measureOf(outcomes, assignment, db)
   return {
     details: { ...assignmentWire(assignment), ...headerMembers(assignment), header: assignment.headerHtml, footer: assignment.footerHtml, ...totalOf(measure) },
     sections: outcomeSections(measure),
@@ -299,54 +248,54 @@ const LOW_SCORE_UNEXPLAINED = (name: string) => `${name} has a low score: give i
 
 const accepts = onlyFor('outcome')
 
-export function outcomeRoutes(db: Db, now: () => number) {
-  return async (app: FastifyInstance): Promise<void> => {
-    listRoutes(app, db, 'outcome')
+export function outcomeRoutes(data: Data, now: () => number) {
+  const forms = sharedForms(data)
+  const outcomes = outcomeRepository(data)
 
-    app.get<{ Params: { id: string } }>('/outcome/view/:id', async (request): Promise<Answer<ReturnType<typeof viewData>>> => {
-      const assignment = addressedOwn(db, request, request.params.id)
+  return async (app: FastifyInstance): Promise<void> => {
+    forms.listRoutes(app, 'outcome')
+
+    app.get<{ Params: { id: string } }>('/outcome/view/:id', async (request): Promise<Answer<Awaited<ReturnType<typeof viewData>>>> => {
+      const assignment = await forms.addressedOwn(request, request.params.id)
       if (!assignment) return failure(NOT_YOURS)
       const refusal = accepts(assignment)
       if (refusal !== undefined) return failure(refusal)
-      return success(viewData(db, assignment))
+      return success(await viewData(outcomes, assignment))
     })
 
     app.post('/outcome/save-continue', async (request): Promise<Answer<null>> => {
-      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_SAVE_LIMITS, at: now() })
+      const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, { accepts, open: true, limits: OUTCOME_SAVE_LIMITS, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const measure = measureOf(db, assignment)
+      const measure = await measureOf(outcomes, assignment)
       const counts = postedCounts(measure, posted.fields)
       if (typeof counts === 'string') return failure(counts)
       const optional = measure.params.filter((p) => p.optional === 1 && p.typ === 'INPUT')
       const chosen = optional.filter((p) => counts.has(p.id))
       if (chosen.length > requiredChoices(measure)) return failure(TOO_MANY_CHOSEN(requiredChoices(measure)))
-      return answerOnceSync(db, key, now(), (): Answer<null> => {
-        const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-        if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
-        const upsert = db.prepare(
-          `INSERT INTO outcome_values (assignment_id, param_id, nval, dval, ctr) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (assignment_id, param_id) DO UPDATE SET nval = excluded.nval, dval = excluded.dval, ctr = excluded.ctr`,
-        )
+      const at = now()
+      const { answer } = await answerOnce(data, key, at, async (tx): Promise<Answer<null>> => {
+        // In progress from here; false when the measure was completed in the meantime.
+        if (!(await forms.assignments.markSaved(assignment.id, at, undefined, tx))) return failure(ALREADY_COMPLETED)
         // The chosen keep their place in the order of choice; newly chosen ones follow them.
         let next = Math.max(0, ...chosen.map((p) => measure.values.get(p.id)?.ctr ?? 0))
         for (const p of measure.params) {
           const count = counts.get(p.id)
           if (p.optional === 0) {
-            if (count) upsert.run(assignment.id, p.id, count.n, count.d, 0)
+            if (count) await outcomes.saveCounts(assignment.id, p.id, { ...count, ctr: 0 }, tx)
             continue
           }
           const before = measure.values.get(p.id)
-          if (count) upsert.run(assignment.id, p.id, count.n, count.d, before && before.ctr > 0 ? before.ctr : ++next)
-          else if (before && before.ctr > 0) db.prepare('UPDATE outcome_values SET ctr = 0 WHERE assignment_id = ? AND param_id = ?').run(assignment.id, p.id)
+          if (count) await outcomes.saveCounts(assignment.id, p.id, { ...count, ctr: before && before.ctr > 0 ? before.ctr : ++next }, tx)
+          else if (before && before.ctr > 0) await outcomes.unchoose(assignment.id, p.id, tx)
         }
-        db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ?').run(IN_PROGRESS, now(), assignment.id)
         return success(null, SAVED)
-      }).answer
+      })
+      return answer
     })
 
     app.get<{ Params: { id: string } }>('/outcome/backedit/:id', async (request): Promise<Answer<null>> => {
-      const assignment = addressedOwn(db, request, request.params.id)
+      const assignment = await forms.addressedOwn(request, request.params.id)
       if (!assignment) return failure(NOT_YOURS)
       const refusal = accepts(assignment)
       if (refusal !== undefined) return failure(refusal)
@@ -355,10 +304,10 @@ export function outcomeRoutes(db: Db, now: () => number) {
     })
 
     app.post('/outcome/finish', async (request) => {
-      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts, open: true, limits: OUTCOME_FINISH_LIMITS, at: now() })
+      const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, { accepts, open: true, limits: OUTCOME_FINISH_LIMITS, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const measure = measureOf(db, assignment)
+      const measure = await measureOf(outcomes, assignment)
       const chosen = measure.params.filter((p) => p.optional === 1 && (measure.values.get(p.id)?.ctr ?? 0) > 0)
       if (chosen.length < requiredChoices(measure)) return failure(CHOICES_MISSING)
       const explanations = new Map<number, { reason: string; plan: string }>()
@@ -373,13 +322,13 @@ export function outcomeRoutes(db: Db, now: () => number) {
         explanations.set(p.id, { reason, plan })
       }
       const at = now()
-      return answerOnceSync(db, key, at, () => {
-        const update = db.prepare('UPDATE outcome_values SET reason = ?, action_plan = ? WHERE assignment_id = ? AND param_id = ?')
-        for (const [id, { reason, plan }] of explanations) update.run(reason, plan, assignment.id, id)
-        if (!completeAssignment(db, assignment, at)) return failure(ALREADY_COMPLETED)
-        const completed = addressedOwn(db, request, String(assignment.id)) ?? assignment
-        return { ...success(viewData(db, completed)), ...thankYou(request, completed) }
-      }).answer
+      const { answer } = await answerOnce(data, key, at, async (tx) => {
+        if (!(await forms.completeAssignment(assignment, at, tx))) return failure(ALREADY_COMPLETED)
+        for (const [id, explanation] of explanations) await outcomes.explain(assignment.id, id, explanation, tx)
+        const completed = (await forms.assignments.own(assignment.userId, assignment.id, tx)) ?? assignment
+        return { ...success(await viewData(outcomes, completed, tx)), ...thankYou(request, completed) }
+      })
+      return answer
     })
   }
 }
