@@ -3,7 +3,6 @@ import type {
   AssignmentWire,
   FormItemWire,
   FormSectionWire,
-  PropWire,
 } from '../../../src/forms/records'
 import type { Db } from '../db'
 import type { SummaryRow } from './assignment-repository'
@@ -210,11 +209,6 @@ export function optionsOf(item: Pick<ItemRow, 'answerOptions'>): string[] {
   return Array.isArray(parsed) ? parsed.map(String) : []
 }
 
-export function storedAnswers(db: Db, assignmentId: number): Map<string, string> {
-  const rows = db.prepare('SELECT field, value FROM answers WHERE assignment_id = ?').all(assignmentId) as { field: string; value: string }[]
-  return new Map(rows.map((row) => [row.field, row.value]))
-}
-
 /**
  * How a form lays out its sections. A survey gives every question a remark field. The other forms
  * read each section's `style` ("Single Textbox": one free text per item); a checklist gives every
@@ -330,9 +324,4 @@ export function sectionWires(content: FormContent, answers: ReadonlyMap<string, 
     }
     return wire
   })
-}
-
-/** A form's named texts, in order. */
-export function formProps(db: Db, formId: number): PropWire[] {
-  return db.prepare('SELECT prop, val FROM form_props WHERE form_id = ? ORDER BY position').all(formId) as PropWire[]
 }
