@@ -31,17 +31,23 @@ export interface DashboardEventRow {
 /** The dashboard's own tables (slides, event cards, device tokens), the centres it shows, and its change mark. */
 export function dashboardRepository(data: Data) {
   const embeddedMark = sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.compile(data.db)
-  let unmarked = 0
+  const sharedMark = sql<{ version: number }>`SELECT version FROM data_changes WHERE id = 1`.compile(data.db)
 
   return {
     /**
      * A mark that moves whenever the database changes: an answer made under one mark may be reused
      * while the mark is the same. On the embedded engine it is this connection's count of changed
-     * rows and the data version (which moves with other connections' changes). PostgreSQL has no
-     * such mark here yet: every call answers a new one, so nothing made there is reused.
+     * rows and the data version (which moves with other connections' changes). On PostgreSQL it
+     * is the count of committed changes that every instance keeps in one row, so a change made by
+     * another instance moves it too.
      */
     async changeMark(db: Executor = data.db): Promise<string> {
-      if (data.engine !== 'sqlite') return `unmarked ${++unmarked}`
+      if (data.engine === 'postgres') {
+        const { rows } = await db.executeQuery(sharedMark)
+        const row = rows[0]
+        if (!row) throw new Error('the count of changes could not be read')
+        return `${row.version}`
+      }
       const { rows } = await db.executeQuery(embeddedMark)
       const row = rows[0]
       if (!row) throw new Error('the data version could not be read')
