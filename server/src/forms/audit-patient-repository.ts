@@ -117,12 +117,6 @@ export function auditPatientRepository(data: Data) {
         .execute()
     },
 
-    /** The answers of one patient. */
-    async answers(patientId: number, db: Executor = data.db): Promise<Map<string, string>> {
-      const rows = await db.selectFrom('audit_patient_answers').select(['field', 'value']).where('patient_id', '=', patientId).execute()
-      return new Map(rows.map((row) => [row.field, row.value]))
-    },
-
     /** The answers of many patients in one query, by patient. */
     async answersOf(patientIds: readonly number[], db: Executor = data.db): Promise<Map<number, Map<string, string>>> {
       if (patientIds.length === 0) return new Map()

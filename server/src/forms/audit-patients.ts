@@ -1,39 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { MultiAuditCompleteWire, PatientFormViewWire, PatientRowWire } from '../../../src/forms/audit/records'
-import type { Db } from '../db'
+import type { Data, Executor, Tx } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { fieldDateOfDay, isoDay, parseFieldDate } from '../lib/dates'
 import { removeStored, type FileStore } from '../lib/files'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
-import { answerOnceSync } from '../lib/repeats'
-import { commitUploads, recordStoredFiles, storedFileRefs, unseenFiles, type FileOwner } from '../lib/stored-files'
-import {
-  assignmentWire,
-  COMPLETED,
-  formContent,
-  IN_PROGRESS,
-  NEW,
-  sectionWires,
-  STATUS_NAMES,
-  unanswered,
-  type AssignmentRow,
-} from './assignments'
+import { answerOnce } from '../lib/repeats'
+import { commitUploads, type FileOwner } from '../lib/stored-files'
+import { assignmentWire, COMPLETED, sectionWires, STATUS_NAMES, unanswered, type AssignmentRow } from './assignments'
+import { auditPatientRepository, type AuditPatientRepository, type PatientRow } from './audit-patient-repository'
 import { compliance, score, type Tally } from './results'
 import {
-  addressedOwn,
   ALREADY_COMPLETED,
   answerChanges,
-  answersOf,
-  completeAssignment,
   FORM_SAVE_LIMITS,
   headerMembers,
   NOT_YOURS,
-  postedOwn,
   SAVED,
+  sharedForms,
   thankYou,
-  writeAnswers,
   type Answer,
+  type AnswerOwner,
+  type SharedForms,
 } from './shared'
 import { onlyFor } from './shared-calls'
 
@@ -74,29 +63,12 @@ const FIRST_DAY = '2000-01-01'
 /** The register's calls post an id or two, a UHID and a date. */
 const REGISTER_LIMITS = requestLimits({ fields: 6, fieldBytes: KiB, textBytes: 4 * KiB })
 
-interface PatientRow {
-  id: number
-  assignmentId: number
-  uhid: string
-  auditDate: string
-  status: number
-  observations: string
-}
-
-const PATIENT_SELECT = `SELECT id, assignment_id AS assignmentId, uhid, audit_date AS auditDate, status, observations FROM audit_patients`
-
-function patientOf(db: Db, assignment: AssignmentRow, id: unknown): PatientRow | undefined {
-  const patientId = parseId(id)
-  if (patientId === undefined) return undefined
-  return db.prepare(`${PATIENT_SELECT} WHERE id = ? AND assignment_id = ?`).get(patientId, assignment.id) as PatientRow | undefined
-}
-
-const patientAnswers = (patientId: number) => ({ table: 'audit_patient_answers', id: patientId }) as const
+const patientAnswers = (patientId: number): AnswerOwner => ({ table: 'audit_patient_answers', id: patientId })
 const patientFiles = (patientId: number): FileOwner => ({ kind: 'audit-patient', id: patientId })
 
 /** The register of patients, in the order they were added. */
-export function register(db: Db, assignmentId: number): PatientRowWire[] {
-  const rows = db.prepare(`${PATIENT_SELECT} WHERE assignment_id = ? ORDER BY id`).all(assignmentId) as PatientRow[]
+export async function register(patients: AuditPatientRepository, assignmentId: number, db?: Executor): Promise<PatientRowWire[]> {
+  const rows = await patients.register(assignmentId, db)
   return rows.map((row, i) => ({
     id: row.id,
     index: i + 1,
@@ -107,32 +79,32 @@ export function register(db: Db, assignmentId: number): PatientRowWire[] {
   }))
 }
 
-/** One patient's compliance from the answers stored for the patient. */
-function patientCompliance(db: Db, assignment: AssignmentRow, patientId: number): number {
-  return compliance(score(formContent(db, assignment.formId), answersOf(db, patientAnswers(patientId))).total)
+/** The content of the audit's form and the answers of each of its completed patients, in the order they were added. */
+async function completedForms(forms: SharedForms, patients: AuditPatientRepository, assignment: AssignmentRow, db?: Executor) {
+  const done = await patients.idsIn(assignment.id, PATIENT_DONE, db)
+  if (done.length === 0) return { content: undefined, answers: [] }
+  const [content, answers] = await Promise.all([forms.assignments.content(assignment.formId, db), patients.answersOf(done, db)])
+  return { content, answers: done.map((id) => answers.get(id) ?? new Map<string, string>()) }
 }
 
 /** The audit's compliance: the mean over its completed patients, 0 while there are none. */
-export function meanCompliance(db: Db, assignment: AssignmentRow): number {
-  const done = db.prepare('SELECT id FROM audit_patients WHERE assignment_id = ? AND status = ? ORDER BY id').all(assignment.id, PATIENT_DONE) as {
-    id: number
-  }[]
-  if (done.length === 0) return 0
-  const content = formContent(db, assignment.formId)
-  const shares = done.map(({ id }) => {
-    const { applicable, credit } = score(content, answersOf(db, patientAnswers(id))).total
+export async function meanCompliance(forms: SharedForms, patients: AuditPatientRepository, assignment: AssignmentRow, db?: Executor): Promise<number> {
+  const { content, answers } = await completedForms(forms, patients, assignment, db)
+  if (content === undefined) return 0
+  const shares = answers.map((patient) => {
+    const { applicable, credit } = score(content, patient).total
     return applicable === 0 ? 0 : credit / applicable
   })
   return Math.round((shares.reduce((sum, share) => sum + share, 0) / shares.length) * 100)
 }
 
-/** The tally of all the audit's patients together. */
-function auditTally(db: Db, assignment: AssignmentRow): Tally {
-  const content = formContent(db, assignment.formId)
-  const ids = db.prepare('SELECT id FROM audit_patients WHERE assignment_id = ? AND status = ?').all(assignment.id, PATIENT_DONE) as { id: number }[]
+/** The tally of all the audit's completed patients together. */
+async function auditTally(forms: SharedForms, patients: AuditPatientRepository, assignment: AssignmentRow, db?: Executor): Promise<Tally> {
+  const { content, answers } = await completedForms(forms, patients, assignment, db)
   const total: Tally = { applicable: 0, compliant: 0, credit: 0 }
-  for (const { id } of ids) {
-    const tally = score(content, answersOf(db, patientAnswers(id))).total
+  if (content === undefined) return total
+  for (const patient of answers) {
+    const tally = score(content, patient).total
     total.applicable += tally.applicable
     total.compliant += tally.compliant
     total.credit += tally.credit
@@ -154,108 +126,111 @@ function patientEntry(fields: ReadonlyMap<string, string>, today: string): { uhi
   return { uhid, auditDate }
 }
 
-/** The assignment is being worked on once its register or a patient's form changes. */
-function touch(db: Db, assignment: AssignmentRow, at: number): void {
-  db.prepare('UPDATE assignments SET status = ?, updated_at = ? WHERE id = ? AND status IN (?, ?)').run(IN_PROGRESS, at, assignment.id, NEW, IN_PROGRESS)
-}
-
 const multiAuditsOnly = onlyFor('multi-audit')
 
 /**
  * The register of a multi-patient audit and each patient's form. A UHID identifies a patient, so
  * it travels only in request bodies and answers, never in an address or a message.
  */
-export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) {
-  /** Runs `change` on an open patient of an open assignment, in one transaction. */
-  const changeOpen = (assignment: AssignmentRow, patientId: number, change: () => void): string | undefined =>
-    db.transaction((): string | undefined => {
-      const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-      if (current.status === COMPLETED) return ALREADY_COMPLETED
-      const patient = db.prepare('SELECT status FROM audit_patients WHERE id = ?').get(patientId) as { status: number } | undefined
-      if (!patient) return PATIENT_NOT_FOUND
-      if (patient.status !== PATIENT_OPEN) return PATIENT_COMPLETED
-      change()
-      touch(db, assignment, now())
-      return undefined
-    })()
+export function auditPatientRoutes(data: Data, store: FileStore, now: () => number) {
+  const forms = sharedForms(data)
+  const patients = auditPatientRepository(data)
+
+  /** Why the assignment can no longer be changed, read again inside the save's transaction. */
+  const closed = async (assignment: AssignmentRow, tx: Tx): Promise<string | undefined> => {
+    const current = await forms.assignments.own(assignment.userId, assignment.id, tx)
+    if (!current) return NOT_YOURS
+    return current.status === COMPLETED ? ALREADY_COMPLETED : undefined
+  }
+
+  /**
+   * Runs `change` on an open patient of an open assignment, inside the save's transaction `tx`;
+   * the assignment is then in progress.
+   */
+  const changeOpen = async (assignment: AssignmentRow, patientId: number, tx: Tx, change: () => Promise<void>): Promise<string | undefined> => {
+    const refused = await closed(assignment, tx)
+    if (refused !== undefined) return refused
+    const status = await patients.status(patientId, tx)
+    if (status === undefined) return PATIENT_NOT_FOUND
+    if (status !== PATIENT_OPEN) return PATIENT_COMPLETED
+    await change()
+    await forms.assignments.markSaved(assignment.id, now(), undefined, tx)
+    return undefined
+  }
+
+  /** The audit's patient that a posted or addressed id names. */
+  const patientOf = async (assignment: AssignmentRow, id: unknown): Promise<PatientRow | undefined> => {
+    const patientId = parseId(id)
+    return patientId === undefined ? undefined : patients.patient(assignment.id, patientId)
+  }
 
   const registerCall = () => ({ accepts: multiAuditsOnly, open: true, limits: REGISTER_LIMITS, at: now() })
-  /** Whether the register holds a patient of this UHID audited on this day, other than `except`. */
-  const registered = (assignmentId: number, entry: { uhid: string; auditDate: string }, except?: number): boolean =>
-    db
-      .prepare('SELECT 1 FROM audit_patients WHERE assignment_id = ? AND uhid = ? COLLATE NOCASE AND audit_date = ? AND id IS NOT ?')
-      .get(assignmentId, entry.uhid, entry.auditDate, except ?? null) !== undefined
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/audit/add-uhid', async (request): Promise<Answer<PatientRowWire[]>> => {
-      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, registerCall())
+      const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, registerCall())
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const entry = patientEntry(posted.fields, isoDay(now()))
       if (typeof entry === 'string') return failure(entry)
-      return answerOnceSync(db, key, now(), (): Answer<PatientRowWire[]> => {
-        const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-        if (current.status === COMPLETED) return failure(ALREADY_COMPLETED)
-        if (registered(assignment.id, entry)) return failure(PATIENT_TWICE)
-        db.prepare('INSERT INTO audit_patients (assignment_id, uhid, audit_date, updated_at) VALUES (?, ?, ?, ?)').run(
-          assignment.id,
-          entry.uhid,
-          entry.auditDate,
-          now(),
-        )
-        touch(db, assignment, now())
-        return success(register(db, assignment.id))
-      }).answer
+      const { answer } = await answerOnce(data, key, now(), async (tx): Promise<Answer<PatientRowWire[]>> => {
+        const refused = await closed(assignment, tx)
+        if (refused !== undefined) return failure(refused)
+        if (await patients.registered(assignment.id, entry, undefined, tx)) return failure(PATIENT_TWICE)
+        const at = now()
+        await patients.add(assignment.id, entry, at, tx)
+        await forms.assignments.markSaved(assignment.id, at, undefined, tx)
+        return success(await register(patients, assignment.id, tx))
+      })
+      return answer
     })
 
     app.post('/audit/update-uhid', async (request): Promise<Answer<PatientRowWire[]>> => {
-      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, registerCall())
+      const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, registerCall())
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const patient = patientOf(db, assignment, posted.fields.get('uid'))
+      const patient = await patientOf(assignment, posted.fields.get('uid'))
       if (!patient) return failure(PATIENT_NOT_FOUND)
       const entry = patientEntry(posted.fields, isoDay(now()))
       if (typeof entry === 'string') return failure(entry)
-      return answerOnceSync(db, key, now(), (): Answer<PatientRowWire[]> => {
-        if (registered(assignment.id, entry, patient.id)) return failure(PATIENT_TWICE)
-        const refused = changeOpen(assignment, patient.id, () => {
-          db.prepare('UPDATE audit_patients SET uhid = ?, audit_date = ?, updated_at = ? WHERE id = ?').run(entry.uhid, entry.auditDate, now(), patient.id)
-        })
-        return refused === undefined ? success(register(db, assignment.id)) : failure(refused)
-      }).answer
+      const { answer } = await answerOnce(data, key, now(), async (tx): Promise<Answer<PatientRowWire[]>> => {
+        if (await patients.registered(assignment.id, entry, patient.id, tx)) return failure(PATIENT_TWICE)
+        const refused = await changeOpen(assignment, patient.id, tx, () => patients.update(patient.id, entry, now(), tx))
+        return refused === undefined ? success(await register(patients, assignment.id, tx)) : failure(refused)
+      })
+      return answer
     })
 
     app.post('/audit/delete-uhid', async (request): Promise<Answer<PatientRowWire[]>> => {
-      const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, registerCall())
+      const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, registerCall())
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      const patient = patientOf(db, assignment, posted.fields.get('uid'))
+      const patient = await patientOf(assignment, posted.fields.get('uid'))
       if (!patient) return failure(PATIENT_NOT_FOUND)
       let files: string[] = []
-      const { answer } = answerOnceSync(db, key, now(), (): Answer<PatientRowWire[]> => {
-        const refused = changeOpen(assignment, patient.id, () => {
-          files = (
-            db.prepare("SELECT stored_name AS name FROM stored_files WHERE owner_kind = 'audit-patient' AND owner_id = ?").all(patient.id) as {
-              name: string
-            }[]
-          ).map((row) => row.name)
-          // The patient's answers and file rows go with the row.
-          db.prepare('DELETE FROM audit_patients WHERE id = ?').run(patient.id)
+      const { answer } = await answerOnce(data, key, now(), async (tx): Promise<Answer<PatientRowWire[]>> => {
+        const refused = await changeOpen(assignment, patient.id, tx, async () => {
+          files = await patients.remove(patient.id, tx)
         })
-        return refused === undefined ? success(register(db, assignment.id)) : failure(refused)
+        return refused === undefined ? success(await register(patients, assignment.id, tx)) : failure(refused)
       })
+      // The rows are gone with the commit; the files follow.
       await Promise.all(files.map((name) => removeStored(store, name)))
       return answer
     })
 
     app.get<{ Params: { id: string; sid: string } }>('/audit/mview/:id/:sid', async (request): Promise<Answer<PatientFormViewWire>> => {
-      const assignment = addressedOwn(db, request, request.params.id)
+      const assignment = await forms.addressedOwn(request, request.params.id)
       if (!assignment || assignment.module !== 'audit') return failure(NOT_YOURS)
       const refusal = multiAuditsOnly(assignment)
       if (refusal !== undefined) return failure(refusal)
-      const patient = patientOf(db, assignment, request.params.sid)
+      const patient = await patientOf(assignment, request.params.sid)
       if (!patient) return failure(PATIENT_NOT_FOUND)
-      const answers = answersOf(db, patientAnswers(patient.id))
+      const [content, answers, attachments] = await Promise.all([
+        forms.assignments.content(assignment.formId),
+        forms.assignments.answers(patientAnswers(patient.id)),
+        forms.files.refs(patientFiles(patient.id), origin(request)),
+      ])
       // The patient's form is read-only, as a completed assignment's, once it or the audit is completed.
       const status = patient.status === PATIENT_DONE ? COMPLETED : assignment.status
       const view: PatientFormViewWire = {
@@ -268,16 +243,16 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
           statusName: STATUS_NAMES[status] ?? '',
         },
         uhid: { id: patient.id, uhid: patient.uhid },
-        sections: sectionWires(formContent(db, assignment.formId), answers, 'sections'),
-        attachments: storedFileRefs(db, patientFiles(patient.id), origin(request)),
+        sections: sectionWires(content, answers, 'sections'),
+        attachments,
       }
-      if (status === COMPLETED) view.results = { type: PATIENT_RESULTS, outcomeChartValue: patientCompliance(db, assignment, patient.id) }
+      if (status === COMPLETED) view.results = { type: PATIENT_RESULTS, outcomeChartValue: compliance(score(content, answers).total) }
       return success(view)
     })
 
     for (const complete of [false, true]) {
       app.post(complete ? '/audit/msave-complete' : '/audit/msave-continue', async (request): Promise<Answer<null>> => {
-        const { posted, key, assignment, refusal, earlier } = await postedOwn(db, request, {
+        const { posted, key, assignment, refusal, earlier } = await forms.postedOwn(request, {
           accepts: multiAuditsOnly,
           open: true,
           limits: FORM_SAVE_LIMITS,
@@ -287,33 +262,29 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
         try {
           if (earlier) return earlier
           if (!assignment) return failure(refusal ?? NOT_YOURS)
-          const patient = patientOf(db, assignment, posted.fields.get('sid'))
+          const patient = await patientOf(assignment, posted.fields.get('sid'))
           if (!patient) return failure(PATIENT_NOT_FOUND)
           if (patient.status !== PATIENT_OPEN) return failure(PATIENT_COMPLETED)
-          const content = formContent(db, assignment.formId)
+          const content = await forms.assignments.content(assignment.formId)
           // This form shows the saved remarks in its remark fields, so a remark sent empty was cleared.
           const changes = answerChanges(content, posted.fields, 'sections', true)
           if (typeof changes === 'string') return failure(changes)
           if (complete) {
-            const after = answersOf(db, patientAnswers(patient.id))
+            const after = await forms.assignments.answers(patientAnswers(patient.id))
             for (const field of changes.cleared) after.delete(field)
             for (const [field, value] of changes.set) after.set(field, value)
             const missing = unanswered(content, after, 'sections')
             if (missing.length > 0) return failure(patientUnanswered(missing.length))
           }
 
-          const files = unseenFiles(db, patientFiles(patient.id), posted.files)
-          return await commitUploads(store, files, (placed) => {
+          const files = await forms.files.unseen(patientFiles(patient.id), posted.files)
+          return await commitUploads(store, files, async (placed) => {
             const at = now()
-            const { answer, repeated } = answerOnceSync(db, key, at, (): Answer<null> => {
-              const outcome = changeOpen(assignment, patient.id, () => {
-                writeAnswers(db, patientAnswers(patient.id), changes)
-                db.prepare(
-                  `UPDATE audit_patients SET observations = COALESCE(?, observations), updated_at = ?,
-                     status = CASE WHEN ? THEN ? ELSE status END, completed_at = CASE WHEN ? THEN ? ELSE completed_at END
-                   WHERE id = ?`,
-                ).run(posted.fields.get('observations') ?? null, at, complete ? 1 : 0, PATIENT_DONE, complete ? 1 : 0, at, patient.id)
-                recordStoredFiles(db, patientFiles(patient.id), placed, at)
+            const { answer, repeated } = await answerOnce(data, key, at, async (tx): Promise<Answer<null>> => {
+              const outcome = await changeOpen(assignment, patient.id, tx, async () => {
+                await forms.assignments.writeAnswers(patientAnswers(patient.id), changes, tx)
+                await patients.saveForm(patient.id, { observations: posted.fields.get('observations'), complete, done: PATIENT_DONE, at }, tx)
+                await forms.files.record(patientFiles(patient.id), placed, at, tx)
               })
               return outcome === undefined ? success(null, complete ? SUBMITTED : SAVED) : failure(outcome)
             })
@@ -326,18 +297,17 @@ export function auditPatientRoutes(db: Db, store: FileStore, now: () => number) 
     }
 
     app.post('/audit/mcomplete', async (request): Promise<Answer<MultiAuditCompleteWire>> => {
-      const { key, assignment, refusal, earlier } = await postedOwn(db, request, { accepts: multiAuditsOnly, open: true, limits: SHORT_FORM, at: now() })
+      const { key, assignment, refusal, earlier } = await forms.postedOwn(request, { accepts: multiAuditsOnly, open: true, limits: SHORT_FORM, at: now() })
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return answerOnceSync(db, key, now(), (): Answer<MultiAuditCompleteWire> => {
-        const counts = db
-          .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS open FROM audit_patients WHERE assignment_id = ?')
-          .get(PATIENT_OPEN, assignment.id) as { total: number; open: number }
+      const { answer } = await answerOnce(data, key, now(), async (tx): Promise<Answer<MultiAuditCompleteWire>> => {
+        const counts = await patients.counts(assignment.id, PATIENT_OPEN, tx)
         if (counts.total === 0) return failure(NO_PATIENTS)
-        if (counts.open > 0) return failure(patientsStillOpen(counts.open))
-        if (!completeAssignment(db, assignment, now(), auditTally(db, assignment))) return failure(ALREADY_COMPLETED)
+        if (counts.inStatus > 0) return failure(patientsStillOpen(counts.inStatus))
+        if (!(await forms.completeAssignment(assignment, now(), tx, await auditTally(forms, patients, assignment, tx)))) return failure(ALREADY_COMPLETED)
         return success(thankYou(request, assignment))
-      }).answer
+      })
+      return answer
     })
   }
 }

@@ -1,30 +1,34 @@
 import type { FastifyInstance } from 'fastify'
 import type { AuditResultsWire, AuditValidateWire, AuditViewWire, MultiAuditViewWire } from '../../../src/forms/audit/records'
-import type { Db } from '../db'
+import type { Data } from '../data/engines'
 import { failure, origin, success } from '../http'
 import type { FileStore } from '../lib/files'
-import { storedFileRefs } from '../lib/stored-files'
-import { assignmentWire, COMPLETED, formContent, sectionWires, type AssignmentRow } from './assignments'
+import { assignmentWire, COMPLETED, sectionWires, type AssignmentRow } from './assignments'
+import { auditPatientRepository } from './audit-patient-repository'
 import { auditPatientRoutes, meanCompliance, PATIENT_RESULTS, register } from './audit-patients'
 import { compliance, resultsHtml, score } from './results'
-import { addressedOwn, answersOf, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, listRoutes, NOT_YOURS, postedOwn, type Answer } from './shared'
+import { attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, sharedForms, type Answer, type SharedForms } from './shared'
 import { formKind, onlyFor } from './shared-calls'
 
 /** A single audit's results from its stored answers. */
-function auditResults(db: Db, assignment: AssignmentRow): AuditResultsWire {
-  const results = score(formContent(db, assignment.formId), answersOf(db, { table: 'answers', id: assignment.id }))
+async function auditResults(forms: SharedForms, assignment: AssignmentRow): Promise<AuditResultsWire> {
+  const [content, answers] = await Promise.all([forms.assignments.content(assignment.formId), forms.assignments.answers({ table: 'answers', id: assignment.id })])
+  const results = score(content, answers)
   return { perCompliance: compliance(results.total), html: resultsHtml(results) }
 }
 
 const auditsOnly = onlyFor('audit', 'multi-audit')
 const singleAuditsOnly = onlyFor('audit')
 
-export function auditRoutes(db: Db, store: FileStore, now: () => number) {
+export function auditRoutes(data: Data, store: FileStore, now: () => number) {
+  const forms = sharedForms(data)
+  const patients = auditPatientRepository(data)
+
   return async (app: FastifyInstance): Promise<void> => {
-    listRoutes(app, db, 'audit')
+    forms.listRoutes(app, 'audit')
 
     app.get<{ Params: { id: string } }>('/audit/view/:id', async (request): Promise<Answer<AuditViewWire | MultiAuditViewWire>> => {
-      const assignment = addressedOwn(db, request, request.params.id)
+      const assignment = await forms.addressedOwn(request, request.params.id)
       if (!assignment || assignment.module !== 'audit') return failure(NOT_YOURS)
       const refusal = auditsOnly(assignment)
       if (refusal !== undefined) return failure(refusal)
@@ -32,27 +36,31 @@ export function auditRoutes(db: Db, store: FileStore, now: () => number) {
       const completed = assignment.status === COMPLETED
 
       if (formKind(assignment) === 'multi-audit') {
-        const view: MultiAuditViewWire = { details: { ...details, uhid: register(db, assignment.id) } }
-        if (completed) view.results = { perCompliance: meanCompliance(db, assignment), type: PATIENT_RESULTS }
+        const view: MultiAuditViewWire = { details: { ...details, uhid: await register(patients, assignment.id) } }
+        if (completed) view.results = { perCompliance: await meanCompliance(forms, patients, assignment), type: PATIENT_RESULTS }
         return success(view)
       }
-      const content = formContent(db, assignment.formId)
+      const [content, answers, attachments] = await Promise.all([
+        forms.assignments.content(assignment.formId),
+        forms.assignments.answers({ table: 'answers', id: assignment.id }),
+        forms.files.refs(attachmentsOf(assignment.id), origin(request)),
+      ])
       const view: AuditViewWire = {
         details,
-        sections: sectionWires(content, answersOf(db, { table: 'answers', id: assignment.id }), 'sections'),
-        attachments: storedFileRefs(db, attachmentsOf(assignment.id), origin(request)),
+        sections: sectionWires(content, answers, 'sections'),
+        attachments,
         typ: assignment.resultsType,
       }
-      if (completed) view.results = auditResults(db, assignment)
+      if (completed) view.results = await auditResults(forms, assignment)
       return success(view)
     })
 
     app.post('/audit/validate', async (request): Promise<Answer<AuditValidateWire>> => {
-      const { assignment, refusal } = await postedOwn(db, request, { accepts: singleAuditsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
+      const { assignment, refusal } = await forms.postedOwn(request, { accepts: singleAuditsOnly, open: false, limits: FORM_VALIDATE_LIMITS })
       if (!assignment) return failure(refusal ?? NOT_YOURS)
-      return success({ results: auditResults(db, assignment), typ: assignment.resultsType })
+      return success({ results: await auditResults(forms, assignment), typ: assignment.resultsType })
     })
 
-    await app.register(auditPatientRoutes(db, store, now))
+    await app.register(auditPatientRoutes(data, store, now))
   }
 }

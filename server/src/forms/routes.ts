@@ -16,7 +16,7 @@ export function formRoutes(data: Data, db: Db, store: FileStore, now: () => numb
   return async (app: FastifyInstance): Promise<void> => {
     await app.register(biannualRoutes(data))
     await app.register(emergencyRoutes(data, store, now))
-    await app.register(auditRoutes(db, store, now))
+    await app.register(auditRoutes(data, store, now))
     await app.register(outcomeRoutes(data, now))
     await app.register(gcRoutes(data, now))
     await app.register(velmirSurveyRoutes(data))
