@@ -7,7 +7,8 @@ import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { setTimeout as wait } from 'node:timers/promises'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import { databaseAt } from '../server/src/backup'
 
 export const DEMO_USERS = ['NURSE01', 'AUDIT01', 'QUAL01', 'MGR01', 'ADMIN01']
 const FORM_MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc']
@@ -140,7 +141,8 @@ export interface Ward {
 const data = (answer: Answered) => (answer.body as { data?: unknown } | undefined)?.data
 
 /** Signs `sessions` sessions in, spread over the demo users, and finds what their calls name. */
-export async function prepareWard(base: string, dbPath: string, options: { sessions: number; password: string }): Promise<Ward> {
+/** `database`: the server's embedded database file, or its PostgreSQL address. */
+export async function prepareWard(base: string, database: string, options: { sessions: number; password: string }): Promise<Ward> {
   const tokens = new Map<string, string>()
   for (const user of DEMO_USERS) tokens.set(user, await signIn(base, user, options.password))
   const lists = new Map<string, string[]>()
@@ -179,25 +181,29 @@ export async function prepareWard(base: string, dbPath: string, options: { sessi
     throw new Error('the demo data has no approved album, event category or document folder to read')
   }
 
-  const db = new Database(dbPath, { readonly: true })
+  const store = databaseAt(database)
   try {
-    const open = (where: string, user: string) =>
+    const open = async (module: 'multi' | 'gc', user: string) =>
       (
-        db
-          .prepare(
-            `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id
-             WHERE ${where} AND u.emp_code = ? AND a.status < 20 ORDER BY a.id`,
-          )
-          .all(user) as { id: number }[]
+        await store.db
+          .selectFrom('assignments as a')
+          .innerJoin('forms as f', 'f.id', 'a.form_id')
+          .innerJoin('users as u', 'u.id', 'a.user_id')
+          .select('a.id')
+          .where(module === 'multi' ? 'f.form_type' : 'f.module', '=', module === 'multi' ? 'MULTI_UHID' : 'gc')
+          .where('u.emp_code', '=', user)
+          .where('a.status', '<', 20)
+          .orderBy('a.id')
+          .execute()
       ).map((row) => row.id)
-    const audits = open("f.form_type = 'MULTI_UHID'", 'AUDIT01')
-    const meetings = open("f.module = 'gc'", 'MGR01')
-    const centre = db.prepare('SELECT business_unit_id AS bu, id AS center FROM centres ORDER BY id LIMIT 1').get() as { bu: number; center: number }
+    const audits = await open('multi', 'AUDIT01')
+    const meetings = await open('gc', 'MGR01')
+    const centre = await store.db.selectFrom('centres').select(['business_unit_id as bu', 'id as center']).orderBy('id').limit(1).executeTakeFirstOrThrow()
     if (audits.length === 0 || meetings.length === 0) throw new Error('the demo data has no open multi-patient audit of AUDIT01 or meeting of MGR01')
     const pictures = PICTURE_BYTES.map((bytes, i) => photoJpeg(bytes, 0x5eed + i))
     return { base, sessions, pictures, albumShown, eventCategory, documentFolder, centre, audits, meetings }
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
@@ -418,33 +424,40 @@ export async function runWard(ward: Ward, options: LoadOptions): Promise<LoadRes
   return { times, acknowledged }
 }
 
-/** The acknowledged saves, by kind, that the data folder does not hold exactly once (an album: with both its pictures). */
-export function notStoredOnce(dataDir: string, acknowledged: Acknowledged): Record<SaveKind, string[]> {
-  const db = new Database(join(dataDir, 'dornell.sqlite'), { readonly: true })
+/**
+ * The acknowledged saves, by kind, that the database (an embedded file or a PostgreSQL address)
+ * does not hold exactly once, an album with both its pictures in `filesDir`.
+ */
+export async function notStoredOnce(database: string, filesDir: string, acknowledged: Acknowledged): Promise<Record<SaveKind, string[]>> {
+  const data = databaseAt(database)
   try {
-    const counted = (sql: string) => {
-      const query = db.prepare(sql)
-      return (mark: string) => (query.get(mark) as { n: number }).n === 1
-    }
-    const albumRows = db.prepare('SELECT id FROM albums WHERE subject = ?')
-    const picturesOf = db.prepare("SELECT stored_name AS name, size FROM stored_files WHERE owner_kind = 'album' AND owner_id = ?")
-    const album = (subject: string) => {
-      const rows = albumRows.all(subject) as { id: number }[]
+    const once = (query: (mark: string) => ReturnType<typeof sql<{ n: number }>>) => async (mark: string) =>
+      Number((await query(mark).execute(data.db)).rows[0]?.n) === 1
+    const album = async (subject: string) => {
+      const rows = await data.db.selectFrom('albums').select('id').where('subject', '=', subject).execute()
       if (rows.length !== 1) return false
-      const files = picturesOf.all((rows[0] as { id: number }).id) as { name: string; size: number }[]
-      return files.length === 2 && files.every((f) => statSync(join(dataDir, 'files', f.name), { throwIfNoEntry: false })?.size === f.size)
+      const files = await data.db
+        .selectFrom('stored_files')
+        .select(['stored_name as name', 'size'])
+        .where('owner_kind', '=', 'album')
+        .where('owner_id', '=', rows[0]?.id ?? 0)
+        .execute()
+      return files.length === 2 && files.every((f) => statSync(join(filesDir, f.name), { throwIfNoEntry: false })?.size === f.size)
     }
-    const checks: Record<SaveKind, (mark: string) => boolean> = {
+    const checks: Record<SaveKind, (mark: string) => Promise<boolean>> = {
       album,
-      incident: counted("SELECT count(*) AS n FROM incident_descriptions WHERE fieldname = 'desc_what' AND body = ?"),
-      feedback: counted('SELECT count(*) AS n FROM feedback WHERE message = ?'),
-      'meeting row': counted("SELECT count(*) AS n FROM gc_rows WHERE register = 'attend' AND name = ?"),
-      'audit patient': counted('SELECT count(*) AS n FROM audit_patients WHERE uhid = ?'),
+      incident: once((mark) => sql`SELECT count(*) AS n FROM incident_descriptions WHERE fieldname = 'desc_what' AND body = ${mark}`),
+      feedback: once((mark) => sql`SELECT count(*) AS n FROM feedback WHERE message = ${mark}`),
+      'meeting row': once((mark) => sql`SELECT count(*) AS n FROM gc_rows WHERE register = 'attend' AND name = ${mark}`),
+      'audit patient': once((mark) => sql`SELECT count(*) AS n FROM audit_patients WHERE uhid = ${mark}`),
     }
     const out = {} as Record<SaveKind, string[]>
-    for (const kind of SAVES) out[kind] = acknowledged[kind].filter((mark) => !checks[kind](mark))
+    for (const kind of SAVES) {
+      out[kind] = []
+      for (const mark of acknowledged[kind]) if (!(await checks[kind](mark))) out[kind].push(mark)
+    }
     return out
   } finally {
-    db.close()
+    await data.close()
   }
 }

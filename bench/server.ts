@@ -26,6 +26,7 @@ import { setTimeout as wait } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import { startCluster } from '../server/scripts/postgres-cluster'
 import { notStoredOnce, PICTURE_BYTES, prepareWard, READS, runWard, SAVE_LABELS, SAVES, type Timed } from './mixed-load'
 
 const CONNECTIONS = 50
@@ -91,9 +92,10 @@ async function start(args: string[], env: Record<string, string>, nodeFlags: str
 /** `--cpu-prof=<dir>` writes the reference server's CPU profile there when it stops. */
 const profileDir = process.argv.find((a) => a.startsWith('--cpu-prof='))?.slice('--cpu-prof='.length)
 
-async function startReferenceServer(dataDir: string): Promise<Running> {
+async function startReferenceServer(dataDir: string, databaseUrl = ''): Promise<Running> {
   const flags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   return start(['server/src/main.ts'], {
+    DATABASE_URL: databaseUrl,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -413,12 +415,15 @@ const MAX_READ_MEDIAN_MS = 10
 
 const quantile = (sorted: readonly number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 
-async function mixed(seconds: number, pace: number): Promise<boolean> {
+async function mixed(seconds: number, pace: number, postgres: boolean): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
   let server: Running | undefined
+  // On PostgreSQL: a cluster of this machine's, flushing its commits as a production one does.
+  const cluster = postgres ? await startCluster({ durable: true }) : undefined
+  const database = cluster ? cluster.url : join(dataDir, 'dornell.sqlite')
   try {
-    server = await startReferenceServer(dataDir)
-    const ward = await prepareWard(server.url, join(dataDir, 'dornell.sqlite'), { sessions: SESSIONS, password: PASSWORD })
+    server = await startReferenceServer(dataDir, cluster?.url)
+    const ward = await prepareWard(server.url, database, { sessions: SESSIONS, password: PASSWORD })
     const until = performance.now() + seconds * 1000
     const probeToken = ward.sessions[0]?.token ?? ''
     const probe: Timed[] = []
@@ -440,7 +445,9 @@ async function mixed(seconds: number, pace: number): Promise<boolean> {
     server = undefined
 
     const users = new Set(ward.sessions.map((s) => s.user))
-    console.log(`Mixed load: ${ward.sessions.length} sessions of ${[...users].join(', ')}, a call every ${pace} ms each, ${seconds} s`)
+    console.log(
+      `Mixed load on ${cluster ? 'PostgreSQL' : 'the embedded database'}: ${ward.sessions.length} sessions of ${[...users].join(', ')}, a call every ${pace} ms each, ${seconds} s`,
+    )
     const kib = (bytes: number) => Math.round(bytes / 1024)
     console.log(`  album saves: two JPEG pictures each, ${PICTURE_BYTES.length} sizes from ${kib(Math.min(...PICTURE_BYTES))} to ${kib(Math.max(...PICTURE_BYTES))} KB`)
     const checks: { label: string; shown: string; target: string; met: boolean }[] = []
@@ -474,7 +481,7 @@ async function mixed(seconds: number, pace: number): Promise<boolean> {
     if (firstErrors.length > 0) console.log(`  first errors:\n    ${firstErrors.join('\n    ')}`)
 
     // Every acknowledged save is stored exactly once, each album with both its pictures on disk.
-    const missing = notStoredOnce(dataDir, acknowledged)
+    const missing = await notStoredOnce(database, join(dataDir, 'files'), acknowledged)
     const counts = SAVES.map((kind) => `${acknowledged[kind].length} ${kind}`).join(', ')
     const notOnce = SAVES.reduce((sum, kind) => sum + missing[kind].length, 0)
     console.log(`  acknowledged saves: ${counts}; not stored exactly once: ${notOnce}`)
@@ -489,6 +496,7 @@ async function mixed(seconds: number, pace: number): Promise<boolean> {
     return missed.length === 0
   } finally {
     await server?.stop()
+    await cluster?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
@@ -521,7 +529,7 @@ async function main(): Promise<void> {
   if (run('throughput') && run('lists')) console.log('')
   if (run('lists')) ok = (await lists()) && ok
   if (run('mixed') && (run('throughput') || run('lists'))) console.log('')
-  if (run('mixed')) ok = (await mixed(given ?? MIXED_SECONDS, pace)) && ok
+  if (run('mixed')) ok = (await mixed(given ?? MIXED_SECONDS, pace, args.includes('--postgres'))) && ok
   if (!ok) {
     console.error('\nA target was missed or a call failed.')
     process.exit(1)

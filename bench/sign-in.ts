@@ -5,6 +5,7 @@ import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { migrate, openDb } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/seed'
+import { sqliteData } from '../server/src/data/engines'
 
 const PASSWORD = 'Ward7-night shift'
 const STAFF_ADDRESS = '198.51.100.7'
@@ -14,7 +15,7 @@ const config = loadConfig({ SEED_PASSWORD: PASSWORD, STATIC_DIR: '/nonexistent/d
 const db = openDb(':memory:')
 migrate(db)
 await seedIfEmpty(db, config, Date.now())
-const app = buildApp({ db, config, outbox: { send: async () => 'unsent' } })
+const app = buildApp({ data: sqliteData(db), config, outbox: { send: async () => 'unsent' } })
 
 const login = (code: string, password: string, remoteAddress: string) =>
   app

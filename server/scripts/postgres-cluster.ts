@@ -62,7 +62,11 @@ async function ready(url: string, server: ChildProcess, log: () => string): Prom
   }
 }
 
-export async function startCluster(options: { bin?: string } = {}): Promise<Cluster> {
+/**
+ * `durable`: commits are flushed to disk as on a production server (for benchmarks); without it the
+ * cluster skips every flush, being thrown away anyway (for tests).
+ */
+export async function startCluster(options: { bin?: string; durable?: boolean } = {}): Promise<Cluster> {
   const bin = options.bin ?? postgresBinaries()
   if (!bin) throw new Error('PostgreSQL is not installed on this machine')
   const user = runAs()
@@ -77,9 +81,12 @@ export async function startCluster(options: { bin?: string } = {}): Promise<Clus
   let output = ''
   const server = spawn(
     join(bin, 'postgres'),
-    // A test cluster: durability off (it is thrown away), connections for many parallel test files.
-    ['-D', data, '-p', String(port), '-k', dir, '-h', '127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off',
-      '-c', 'full_page_writes=off', '-c', 'max_connections=400', '-c', 'shared_buffers=128MB'],
+    [
+      ...['-D', data, '-p', String(port), '-k', dir, '-h', '127.0.0.1'],
+      // Connections for many parallel test files.
+      ...['-c', 'max_connections=400', '-c', 'shared_buffers=128MB'],
+      ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+    ],
     { ...user, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   const keep = (chunk: Buffer) => void (output = (output + chunk.toString()).slice(-4000))

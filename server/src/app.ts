@@ -19,8 +19,7 @@ import { commsRoutes } from './comms/routes'
 import type { Config } from './config'
 import { mediaRoutes } from './dashboard/media'
 import { dashboardRoutes } from './dashboard/routes'
-import type { Db } from './db'
-import { sqliteData, type Data } from './data/engines'
+import type { Data } from './data/engines'
 import { appFiles, compressAnswers } from './delivery'
 import { documentRoutes } from './documents/routes'
 import { formRoutes } from './forms/routes'
@@ -42,9 +41,8 @@ import { taskRoutes } from './tasks'
 import { userRoutes } from './users'
 
 export interface BuildOptions {
-  db: Db
-  /** The repositories' view of the database: the embedded `db` when absent. */
-  data?: Data
+  /** The database, on either engine. */
+  data: Data
   config: Config
   /** No logging when absent or false. */
   logger?: LogSetting | false
@@ -69,8 +67,7 @@ const CORS_HEADERS =
 
 /** The Fastify app, not yet listening: `main.ts` starts it, tests call `inject`. */
 export function buildApp({
-  db,
-  data = sqliteData(db),
+  data,
   config,
   logger = false,
   now = Date.now,
@@ -130,7 +127,7 @@ export function buildApp({
       await api.register(passwordRoutes(data, config, hashing, now))
       await api.register(profileRoutes(data, files))
       await api.register(notificationRoutes(data))
-      await api.register(formRoutes(data, db, files, now))
+      await api.register(formRoutes(data, files, now))
       await api.register(dashboardRoutes(data, now))
       await api.register(taskRoutes(data, now))
       await api.register(incidentRoutes(data, files, now))

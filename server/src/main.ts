@@ -6,30 +6,24 @@ import { pictureStoredNames } from './account/profile'
 import { buildApp } from './app'
 import { checkpointsOffLoop } from './checkpoints'
 import { DEFAULT_SEED_PASSWORD, loadConfig } from './config'
-import { sqliteData } from './data/engines'
-import { migrate, openDb } from './db'
+import { openData } from './database'
 import { fileStore } from './lib/files'
 import { keepStagingAlive } from './lib/staging'
 import { sweepStore } from './lib/stored-files'
 import type { Health } from './health'
 import { serverLog } from './log'
-import { seedIfEmpty } from './seed'
 
 const config = loadConfig(process.env)
 mkdirSync(config.dataDir, { recursive: true })
-const dbPath = join(config.dataDir, 'dornell.sqlite')
-const db = openDb(dbPath)
-migrate(db)
 const store = fileStore(config)
 // This instance's staging folder, kept marked as in use, so that the sweep of another instance
 // sharing the store leaves its uploads alone.
 const staging = await keepStagingAlive(store.staging)
-await seedIfEmpty(db, config, Date.now(), store)
+const { data, embedded } = await openData(config, store)
 
 const log = serverLog(config, { stdout: (text) => process.stdout.write(text), stderr: (text) => process.stderr.write(text) })
-const data = sqliteData(db)
 const health: Health = { stopping: false }
-const app = buildApp({ db, data, config, logger: log.setting, health })
+const app = buildApp({ data, config, logger: log.setting, health })
 // Uploads cut off by a crash, and stored files whose rows were never written; the data folder's
 // own "incoming" is where earlier versions staged uploads.
 const swept = await sweepStore(data, store, {
@@ -39,7 +33,7 @@ const swept = await sweepStore(data, store, {
 app.log.info(swept, `start-up sweep: ${swept.staged} unfinished uploads and ${swept.unreferenced} unreferenced stored files removed, ${swept.bytes} bytes`)
 // Copying the write-ahead log into the database and flushing it happen on a thread of their own,
 // not inside whichever request's commit crosses SQLite's mark.
-const checkpoints = checkpointsOffLoop(db, dbPath, { onError: (message) => app.log.warn(`checkpoint: ${message}`) })
+const checkpoints = embedded && checkpointsOffLoop(embedded.db, embedded.file, { onError: (message) => app.log.warn(`checkpoint: ${message}`) })
 await app.listen({ port: config.port, host: config.host })
 
 const { port } = app.server.address() as AddressInfo
@@ -62,9 +56,9 @@ async function stop(): Promise<void> {
   health.stopping = true
   staging.stop()
   await app.close()
-  await checkpoints.stop()
+  await checkpoints?.stop()
   log.close()
-  db.close()
+  embedded?.db.close()
   process.exit(0)
 }
 process.once('SIGINT', () => void stop())

@@ -11,6 +11,7 @@ import { migrate, openDb } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
 import { envelope, multipart } from './forms-helper'
 import { buildTestApp, everyStoredValue, login, TEST_PASSWORD, type TestApp } from './helper'
+import { sqliteData } from '../src/data/engines'
 
 const MINUTE = 60_000
 const NEW01 = { emailid: 'new01@dornell.example', empcode: 'NEW01' }
@@ -359,7 +360,7 @@ describe('the development outbox', () => {
     const db = openDb(':memory:')
     migrate(db)
     await seedIfEmpty(db, config)
-    const app = buildApp({ db, config })
+    const app = buildApp({ data: sqliteData(db), config })
     try {
       const response = await app.inject({ method: 'POST', url: '/api/v1/signup/checkUser', ...(await multipart(NEW01)) })
       const { token } = envelope(response).data as SignUpTokenWire

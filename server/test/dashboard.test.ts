@@ -16,6 +16,7 @@ import { loadConfig } from '../src/config'
 import { migrate, openDb } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
 import { addNotification, buildTestApp, injectAs, signIn, TEST_PASSWORD, unread, userId, type AsUser, type TestApp } from './helper'
+import { sqliteData } from '../src/data/engines'
 
 const KINGSMERE = "Kingsmere Women's and Children's Clinic"
 const DAY = 24 * 3_600_000
@@ -233,7 +234,7 @@ describe('a repeated call', () => {
     const db = openDb(file)
     migrate(db)
     await seedIfEmpty(db, config, t.clock.now())
-    const app = buildApp({ db, config, now: t.clock.now })
+    const app = buildApp({ data: sqliteData(db), config, now: t.clock.now })
     const other = new Database(file)
     try {
       const token = await signIn(app, 'NURSE01')

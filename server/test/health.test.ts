@@ -16,7 +16,7 @@ describe('the health check', () => {
     expect(ok.headers['cache-control']).toBe('no-store')
 
     const health: Health = { stopping: false }
-    const app = buildApp({ db: t.db, data: t.data, config: t.config, health })
+    const app = buildApp({ data: t.data, config: t.config, health })
     try {
       expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200)
       health.stopping = true
@@ -31,7 +31,7 @@ describe('the health check', () => {
     t = await buildTestApp()
     // Nothing listens on port 9 of this machine: every connection is refused.
     const unreachable = postgresData('postgres://postgres@127.0.0.1:9/dornell')
-    const app = buildApp({ db: t.db, data: unreachable, config: t.config })
+    const app = buildApp({ data: unreachable, config: t.config })
     try {
       const answer = await app.inject({ url: '/healthz' })
       expect(answer.statusCode).toBe(503)

@@ -58,7 +58,7 @@ export async function buildTestApp(
   const logger = options.logger ?? (options.logs ? { stream: { write: (line: string) => void logs.push(line) } } : false)
   const sent: OutboxMessage[] = []
   const outbox: Outbox = { send: async (message) => `message-${sent.push(message)}` }
-  const app = buildApp({ db, data, config, logger, now: clock.now, outbox })
+  const app = buildApp({ data, config, logger, now: clock.now, outbox })
   return {
     app,
     db,

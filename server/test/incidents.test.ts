@@ -27,6 +27,7 @@ import { tasks as seededTasks } from '../src/seed/tasks'
 import { ASHBY, envelope, HARBOURSIDE, NORTHGATE, postForm } from './forms-helper'
 import { buildTestApp, injectAs, TEST_PASSWORD, userId, type AsUser, type TestApp } from './helper'
 import { incidentOf, postReport, validReport } from './incidents-helper'
+import { sqliteData } from '../src/data/engines'
 
 let t: TestApp
 let nurse: AsUser
@@ -340,7 +341,7 @@ describe('the seeded incidents', () => {
       const config = loadConfig({ DATA_DIR: dataDir, SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static' })
       migrate(db)
       await seedIfEmpty(db, config, t.clock.now(), fileStore(config))
-      const app = buildApp({ db, config, now: t.clock.now })
+      const app = buildApp({ data: sqliteData(db), config, now: t.clock.now })
       const as = await injectAs(app, 'NURSE01')
       const id = (db.prepare("SELECT id FROM incidents WHERE party_name = 'Arthur Bell'").get() as { id: number }).id
       const body = envelope(await as(`/api/v1/incidents/details/${id}`))

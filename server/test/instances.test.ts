@@ -38,7 +38,10 @@ async function twoInstances(env: Record<string, string> = {}): Promise<{ a: Fast
     migrate(first)
     await copyData(sqliteData(seeded), sqliteData(first))
     const second = openDb(file)
-    cleanups.push(() => first.close(), () => second.close())
+    cleanups.push(
+      () => void first.close(),
+      () => void second.close(),
+    )
     data = [sqliteData(first), sqliteData(second)]
   }
   seeded.close()

@@ -51,7 +51,7 @@ describe('a server killed under a ward’s mixed load', () => {
 
       server = await startServerProcess(dataDir)
       expect(server.output()).toMatch(/start-up sweep: \d+ unfinished uploads and \d+ unreferenced stored files removed/)
-      const missing = notStoredOnce(dataDir, acknowledged)
+      const missing = await notStoredOnce(join(dataDir, 'dornell.sqlite'), fileStore({ dataDir }).dir, acknowledged)
       for (const kind of SAVES) expect(missing[kind], `${kind} saves acknowledged but not stored exactly once`).toEqual([])
 
       const store = fileStore({ dataDir })

@@ -68,7 +68,7 @@ describe('attachments kept before all uploads shared one table', () => {
       { id: 10, kind: 'incident', owner: incident, caption: 'statement.txt' },
     ])
 
-    const app = buildApp({ db, config })
+    const app = buildApp({ data: sqliteData(db), config })
     try {
       for (const name of [photo, scan, statement]) {
         expect((await app.inject({ url: `/files/${name}` })).body).toBe(`content of ${name}`)

@@ -12,6 +12,7 @@ import { seedIfEmpty } from '../src/seed'
 import { ALREADY_COMPLETED, NOT_YOURS } from '../src/forms/shared'
 import { answersOf, assignmentId, envelope, NORTHGATE, postForm, statusOf } from './forms-helper'
 import { buildTestApp, everyStoredValue, injectAs, TEST_PASSWORD, type AsUser, type TestApp } from './helper'
+import { sqliteData } from '../src/data/engines'
 
 let t: TestApp
 let nurse: AsUser
@@ -75,7 +76,7 @@ describe('the Velmir view', () => {
       const config = loadConfig({ DATA_DIR: dataDir, SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static' })
       migrate(db)
       await seedIfEmpty(db, config, t.clock.now(), fileStore(config))
-      const as = await injectAs(buildApp({ db, config, now: t.clock.now }), 'NURSE01')
+      const as = await injectAs(buildApp({ data: sqliteData(db), config, now: t.clock.now }), 'NURSE01')
       const id = assignmentId(db, { form: 'VM-ENV', user: 'NURSE01', centre: NORTHGATE, status: 20 })
       const view = await data<VelmirViewWire>(as, `velmir/view/${id}`)
       expect(view.attachments.map((a) => [a.caption, a.typ])).toEqual([['bay-3-chairs.png', 'IMAGE'], ['ward-7-walkround.txt', 'DOC']])

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Data } from '../data/engines'
-import type { Db } from '../db'
 import type { FileStore } from '../lib/files'
 import { auditRoutes } from './audit'
 import { biannualRoutes } from './biannual'
@@ -12,7 +11,7 @@ import { velmirRoutes } from './velmir'
 import { velmirSurveyRoutes } from './velmir-surveys'
 
 /** Every form module's calls, and the calls they share. */
-export function formRoutes(data: Data, db: Db, store: FileStore, now: () => number) {
+export function formRoutes(data: Data, store: FileStore, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
     await app.register(biannualRoutes(data))
     await app.register(emergencyRoutes(data, store, now))
