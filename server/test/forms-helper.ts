@@ -43,7 +43,7 @@ export function assignmentIds(db: Db, where: { form: string; user: string; centr
   const rows = db
     .prepare(
       `SELECT a.id FROM assignments a JOIN forms f ON f.id = a.form_id JOIN users u ON u.id = a.user_id JOIN centres c ON c.id = a.centre_id
-       WHERE f.code = ? AND u.emp_code = ? AND (? IS NULL OR c.name = ?) AND (? IS NULL OR a.status = ?)
+       WHERE f.code = ? AND u.emp_code = ? AND (CAST(? AS TEXT) IS NULL OR c.name = ?) AND (CAST(? AS INTEGER) IS NULL OR a.status = ?)
        ORDER BY a.start_date DESC, a.id`,
     )
     .all(where.form, where.user, where.centre ?? null, where.centre ?? null, where.status ?? null, where.status ?? null) as { id: number }[]
