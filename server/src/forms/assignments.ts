@@ -4,7 +4,6 @@ import type {
   FormItemWire,
   FormSectionWire,
 } from '../../../src/forms/records'
-import type { Db } from '../db'
 import type { SummaryRow } from './assignment-repository'
 import { iconUrl, isIconName } from '../icons'
 import { displayDate, displayDateTime } from '../lib/dates'
@@ -56,21 +55,6 @@ export interface AssignmentRow {
   day: string
 }
 
-/** Whole assignment rows with their form and centre; a query adds its own WHERE and ORDER BY. */
-export const ASSIGNMENT_SELECT = `
-  SELECT a.id AS id, a.form_id AS formId, f.module AS module, a.user_id AS userId, a.status AS status, a.period AS period,
-    a.start_date AS startDate, a.end_date AS endDate, a.due_date AS dueDate, a.updated_at AS updatedAt,
-    a.completed_at AS completedAt, a.observations AS observations,
-    a.forced_closed AS forcedClosed, a.list_header AS listHeader, f.name AS formName, f.type_name AS typeName,
-    f.header_html AS headerHtml, f.footer_html AS footerHtml, f.footer AS footer, f.form_type AS formType, f.results_type AS resultsType,
-    c.id AS centreId, c.name AS centreName, f.code AS formCode, a.day AS day
-  FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id`
-
-/** The assignment when it is assigned to this user; others' and unknown ids alike give nothing. */
-export function ownAssignment(db: Db, userId: number, id: number): AssignmentRow | undefined {
-  return db.prepare(`${ASSIGNMENT_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as AssignmentRow | undefined
-}
-
 const moment = (ms: number | null) => (ms === null ? '' : displayDateTime(ms))
 
 /** The members that every screen of the forms reads, list cards and headers alike. */
@@ -96,17 +80,6 @@ export function assignmentWire(row: AssignmentRow): AssignmentWire {
   }
 }
 
-/** The list of one form at one centre in one status, newest period first. */
-export function listAssignments(db: Db, userId: number, module: FormModule, formId: number, centreId: number, status: number): AssignmentWire[] {
-  const rows = db
-    .prepare(
-      `${ASSIGNMENT_SELECT} WHERE a.user_id = ? AND f.module = ? AND a.form_id = ? AND a.centre_id = ? AND a.status = ?
-       ORDER BY a.start_date DESC, a.id DESC`,
-    )
-    .all(userId, module, formId, centreId, status) as AssignmentRow[]
-  return rows.map(assignmentWire)
-}
-
 /** The card of one form and centre among the user's assignments of a module. */
 export function summaryWire(row: SummaryRow, origin: string): AssignmentSummaryWire {
   return {
@@ -122,34 +95,6 @@ export function summaryWire(row: SummaryRow, origin: string): AssignmentSummaryW
     inprogress: row.inprogress,
     completed: row.completed,
   }
-}
-
-/** One card per form and centre among the user's assignments of the module. */
-export function summaries(db: Db, userId: number, module: FormModule, origin: string): AssignmentSummaryWire[] {
-  const rows = db
-    .prepare(
-      `SELECT f.id AS formId, f.name AS formName, f.card_style AS style, f.icon AS icon, c.id AS centreId, c.name AS centreName,
-         SUM(a.status = ${NEW}) AS new, SUM(a.status = ${IN_PROGRESS}) AS inprogress, SUM(a.status = ${COMPLETED}) AS completed,
-         MIN(CASE WHEN a.status <> ${COMPLETED} THEN a.due_date END) AS nextDue
-       FROM assignments a JOIN forms f ON f.id = a.form_id JOIN centres c ON c.id = a.centre_id
-       WHERE a.user_id = ? AND f.module = ?
-       GROUP BY f.id, c.id
-       ORDER BY f.id, c.id`,
-    )
-    .all(userId, module) as SummaryRow[]
-  return rows.map((row) => ({
-    code: `${row.formId}-${row.centreId}`,
-    id: row.formId,
-    formname: row.formName,
-    region: row.centreId,
-    regionname: row.centreName,
-    style: row.style,
-    icon: isIconName(row.icon) ? iconUrl(origin, row.icon) : '',
-    header: row.nextDue === null ? '' : `Next due ${displayDate(row.nextDue)}`,
-    new: row.new,
-    inprogress: row.inprogress,
-    completed: row.completed,
-  }))
 }
 
 export interface ItemRow {
@@ -185,23 +130,6 @@ export interface SectionRow {
 export interface FormContent {
   sections: SectionRow[]
   items: ItemRow[]
-}
-
-export function formContent(db: Db, formId: number): FormContent {
-  const sections = db
-    .prepare('SELECT id, name, header1, header2, footer, style, show_remarks AS showRemarks FROM form_sections WHERE form_id = ? ORDER BY position')
-    .all(formId) as SectionRow[]
-  const items = db
-    .prepare(
-      `SELECT i.section_id AS sectionId, i.typ AS typ, i.name AS name, i.lbl_number AS lblNumber, i.header AS header,
-         i.fld_name AS fldName, i.answer_options AS answerOptions, i.remarks_label AS remarksLabel,
-         i.fld_remarks_name AS fldRemarksName, i.fld_type AS fldType, i.fld_caption AS fldCaption, i.scoring AS scoring,
-         i.results_caption AS resultsCaption, i.no_results AS noResults, i.caption2 AS caption2, i.fld_name2 AS fldName2
-       FROM form_items i JOIN form_sections s ON s.id = i.section_id
-       WHERE s.form_id = ? ORDER BY s.position, i.position`,
-    )
-    .all(formId) as ItemRow[]
-  return { sections, items }
 }
 
 export function optionsOf(item: Pick<ItemRow, 'answerOptions'>): string[] {

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { NoRecordsWire, ThankYouWire } from '../../../src/core/records'
 import type { AssignmentWire } from '../../../src/forms/records'
 import { currentUser } from '../auth'
-import type { Db } from '../db'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { FileStore } from '../lib/files'
@@ -10,21 +9,17 @@ import { parseId } from '../lib/ids'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm, type PostedForm } from '../lib/posted-form'
 import type { Data, Tx } from '../data/engines'
-import { earlierAnswer, earlierAnswerSync, repeatKey, type RepeatKey } from '../lib/repeats'
-import { recordStoredFiles, type FileOwner, type PlacedFile } from '../lib/stored-files'
+import { earlierAnswer, repeatKey, type RepeatKey } from '../lib/repeats'
+import type { FileOwner, PlacedFile } from '../lib/stored-files'
 import { storedFilesRepository } from '../lib/stored-files-repository'
-import { assignmentRepository, type AnswerChanges, type AnswerOwner } from './assignment-repository'
+import { assignmentRepository, type AnswerChanges } from './assignment-repository'
 import {
   COMPLETED,
   formFields,
-  IN_PROGRESS,
   assignmentWire,
   isChoice,
   LIST_STATUSES,
-  listAssignments,
   optionsOf,
-  ownAssignment,
-  summaries,
   summaryWire,
   UNANSWERED,
   type AssignmentRow,
@@ -34,6 +29,8 @@ import {
 } from './assignments'
 import type { AssignmentSummaryWire } from '../../../src/forms/records'
 import type { Tally } from './results'
+
+export type { AnswerChanges, AnswerOwner } from './assignment-repository'
 
 export const NOT_YOURS = 'This assignment was not found among the ones assigned to you'
 export const ALREADY_COMPLETED = 'This assignment is completed and can no longer be changed'
@@ -174,66 +171,6 @@ export function sharedForms(data: Data) {
 
 export type SharedForms = ReturnType<typeof sharedForms>
 
-/** A module's home (one card per form and centre) and its lists by form, centre and status. */
-export function listRoutes(app: FastifyInstance, db: Db, module: FormModule): void {
-  app.get(`/${module}/index`, async (request): Promise<SuccessEnvelope<AssignmentSummaryWire[]> & { norecords: NoRecordsWire }> => ({
-    ...success(summaries(db, currentUser(request).id, module, origin(request))),
-    norecords: NO_RECORDS[module],
-  }))
-
-  app.get<{ Params: { form: string; region: string; status: string } }>(
-    `/${module}/filter/:form/:region/:status`,
-    async (request): Promise<Answer<AssignmentWire[]>> => {
-      const { form, region, status } = request.params
-      const code = Object.hasOwn(LIST_STATUSES, status) ? LIST_STATUSES[status] : undefined
-      if (code === undefined) return failure(unknownStatus(status))
-      const formId = parseId(form)
-      const centreId = parseId(region)
-      if (formId === undefined || centreId === undefined) return failure(UNKNOWN_LIST)
-      return success(listAssignments(db, currentUser(request).id, module, formId, centreId, code))
-    },
-  )
-}
-
-/** The signed-in user's assignment that an address's id names, or undefined. */
-export function addressedOwn(db: Db, request: FastifyRequest, id: string): AssignmentRow | undefined {
-  const parsed = parseId(id)
-  return parsed === undefined ? undefined : ownAssignment(db, currentUser(request).id, parsed)
-}
-
-/**
- * Reads the posted form within `limits` and finds the signed-in user's assignment its `id` names,
- * when `accepts` takes it (undefined) rather than giving a refusal; `open` also refuses a completed
- * one. Given `at`, a save that repeats the user's last one comes back as `earlier`, its first
- * answer, before anything it changed is checked again. The caller discards the posted files when done.
- */
-export async function postedOwn(
-  db: Db,
-  request: FastifyRequest,
-  {
-    accepts,
-    open,
-    limits,
-    withFiles,
-    at,
-  }: { accepts: (assignment: AssignmentRow) => string | undefined; open: boolean; limits: RequestLimits; withFiles?: FileStore; at?: number },
-): Promise<{ posted: PostedForm; key: RepeatKey; assignment?: AssignmentRow; refusal?: string; earlier?: ErrorEnvelope | SuccessEnvelope<never> }> {
-  const posted = await readPostedForm(request, limits, withFiles)
-  const key = repeatKey(request, currentUser(request).id, posted)
-  if (posted.refusal !== undefined) return { posted, key, refusal: posted.refusal }
-  const earlier = at === undefined ? undefined : earlierAnswerSync<ErrorEnvelope | SuccessEnvelope<never>>(db, key, at)
-  if (earlier !== undefined) return { posted, key, earlier }
-  const id = parseId(posted.fields.get('id'))
-  const assignment = id === undefined ? undefined : ownAssignment(db, currentUser(request).id, id)
-  if (!assignment) return { posted, key, refusal: NOT_YOURS }
-  const refusal = accepts(assignment)
-  if (refusal !== undefined) return { posted, key, refusal }
-  if (open && assignment.status === COMPLETED) return { posted, key, refusal: ALREADY_COMPLETED }
-  return { posted, key, assignment }
-}
-
-export type { AnswerChanges, AnswerOwner } from './assignment-repository'
-
 /**
  * What a save writes of the posted fields: only the form's own field names count. An answer posted
  * empty, or as the radio group's unanswered choice, clears the stored answer. Where the screen's
@@ -275,27 +212,6 @@ export function answerChanges(
   return changes
 }
 
-const OWNER_COLUMN = { answers: 'assignment_id', audit_patient_answers: 'patient_id' } as const
-
-export function answersOf(db: Db, owner: AnswerOwner): Map<string, string> {
-  const rows = db.prepare(`SELECT field, value FROM ${owner.table} WHERE ${OWNER_COLUMN[owner.table]} = ?`).all(owner.id) as {
-    field: string
-    value: string
-  }[]
-  return new Map(rows.map((row) => [row.field, row.value]))
-}
-
-/** Writes the changes; run it inside the save's transaction. */
-export function writeAnswers(db: Db, owner: AnswerOwner, changes: AnswerChanges): void {
-  const column = OWNER_COLUMN[owner.table]
-  const upsert = db.prepare(
-    `INSERT INTO ${owner.table} (${column}, field, value) VALUES (?, ?, ?) ON CONFLICT (${column}, field) DO UPDATE SET value = excluded.value`,
-  )
-  for (const [field, value] of changes.set) upsert.run(owner.id, field, value)
-  const clear = db.prepare(`DELETE FROM ${owner.table} WHERE ${column} = ? AND field = ?`)
-  for (const field of changes.cleared) clear.run(owner.id, field)
-}
-
 /** Each file, and all the files of one save together, may have up to 16 MiB. */
 export const MAX_UPLOAD_BYTES = 16 * MiB
 
@@ -316,57 +232,6 @@ export const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
 export const FORM_VALIDATE_LIMITS: RequestLimits = requestLimits(FORM_TEXT)
 
 export const attachmentsOf = (assignmentId: number): FileOwner => ({ kind: 'assignment', id: assignmentId })
-
-/**
- * Writes one save of an assignment's own answers in one transaction: the answers, the module's
- * own details (`details`), the observations when posted, the files; the assignment is then in
- * progress. False when it was completed in the meantime.
- */
-export function commitAssignmentSave(
-  db: Db,
-  assignment: AssignmentRow,
-  fields: ReadonlyMap<string, string>,
-  changes: AnswerChanges,
-  files: readonly PlacedFile[],
-  at: number,
-  details?: () => void,
-): boolean {
-  return db.transaction(() => {
-    const current = db.prepare('SELECT status FROM assignments WHERE id = ?').get(assignment.id) as { status: number }
-    if (current.status === COMPLETED) return false
-    writeAnswers(db, { table: 'answers', id: assignment.id }, changes)
-    details?.()
-    db.prepare('UPDATE assignments SET status = ?, updated_at = ?, observations = COALESCE(?, observations) WHERE id = ?').run(
-      IN_PROGRESS,
-      at,
-      fields.get('observations') ?? null,
-      assignment.id,
-    )
-    recordStoredFiles(db, attachmentsOf(assignment.id), files, at)
-    return true
-  })()
-}
-
-/**
- * Completes the assignment, keeping the tally of an audit for the dashboard's audit indicator;
- * false when it was completed already.
- */
-export function completeAssignment(db: Db, assignment: AssignmentRow, at: number, auditTally?: Tally): boolean {
-  return db.transaction(() => {
-    const finished = db
-      .prepare('UPDATE assignments SET status = ?, completed_at = ?, updated_at = ? WHERE id = ? AND status <> ?')
-      .run(COMPLETED, at, at, assignment.id, COMPLETED)
-    if (finished.changes === 0) return false
-    if (auditTally && auditTally.applicable > 0) {
-      db.prepare('INSERT OR REPLACE INTO audit_scores (assignment_id, applicable, credit) VALUES (?, ?, ?)').run(
-        assignment.id,
-        auditTally.applicable,
-        auditTally.credit,
-      )
-    }
-    return true
-  })()
-}
 
 export function thankYou(request: FastifyRequest, assignment: AssignmentRow): { thankMessage: ThankYouWire } {
   return {
