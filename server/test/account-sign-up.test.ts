@@ -173,10 +173,10 @@ describe('the one-time code', () => {
     const token = await start()
     const code = lastCode()
     const answers = await Promise.all(Array.from({ length: 6 }, () => call(t, 'checkOTP', { otp: wrongCode(code), token })))
-    expect(answers.map((a) => a.message)).toEqual([
-      ...Array<string>(2).fill(SIGN_UP_REFUSALS.wrongCode),
-      ...Array<string>(4).fill(SIGN_UP_REFUSALS.tooManyWrong),
-    ])
+    // Which of them is answered which may differ with the engine; how many of each may not.
+    expect(answers.map((a) => a.message).sort()).toEqual(
+      [...Array<string>(2).fill(SIGN_UP_REFUSALS.wrongCode), ...Array<string>(4).fill(SIGN_UP_REFUSALS.tooManyWrong)].sort(),
+    )
     expect(t.db.prepare('SELECT wrong_codes AS n FROM sign_ups').get()).toEqual({ n: 3 })
   })
 

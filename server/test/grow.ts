@@ -26,7 +26,7 @@ function copyChildren(db: Db, table: string, key: string, from: number, to: numb
 
 /** Copies the stored-file rows of one owner to another (the files themselves are not copied); answers the new ids by old id. */
 function copyFiles(db: Db, kind: string, from: number, to: number): Map<number, number> {
-  const set = { owner_id: '?', stored_name: `printf('%s-%d', stored_name, ?)` }
+  const set = { owner_id: '?', stored_name: `stored_name || '-' || CAST(? AS TEXT)` }
   return copyRows(db, 'stored_files', `owner_kind = '${kind}' AND owner_id = ${from}`, set, [to, to])
 }
 

@@ -20,8 +20,10 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...crypto, scrypt }
 })
 
-// The addresses of the sign-ins that have reached the hashing pool, in order.
+// The addresses of the sign-ins that have reached the hashing pool, and of those whose hashing it
+// started, in order.
 const reachedPool = vi.hoisted(() => [] as string[])
+const ranInPool = vi.hoisted(() => [] as string[])
 vi.mock('../src/hash-pool', async (importOriginal) => {
   const pool = await importOriginal<typeof HashPoolModule>()
   const hashPool: typeof pool.hashPool = (options) => {
@@ -29,7 +31,14 @@ vi.mock('../src/hash-pool', async (importOriginal) => {
     return {
       run: (address, task, trusted) => {
         reachedPool.push(address)
-        return inner.run(address, task, trusted)
+        return inner.run(
+          address,
+          () => {
+            ranInPool.push(address)
+            return task()
+          },
+          trusted,
+        )
       },
     }
   }
@@ -319,16 +328,10 @@ describe('password hashing in flight', () => {
   it('is bounded per address and in all, keeps room for staff signing in from where they did before, and counts no refusal', async () => {
     expect((await attempt('ADMIN01', '198.51.100.5')).status).toBe('OK')
     hashes.held = new Promise((resolve) => (release = resolve))
-    const finished: string[] = []
     const sent: Promise<{ status: string }>[] = []
     const launch = async (code: string, address: string) => {
       const before = reachedPool.length
-      sent.push(
-        attempt(code, address).then((a) => {
-          finished.push(code)
-          return a
-        }),
-      )
+      sent.push(attempt(code, address))
       // It reaches the pool before the next is sent.
       await vi.waitFor(() => expect(reachedPool.slice(before)).toEqual([address]))
     }
@@ -340,9 +343,11 @@ describe('password hashing in flight', () => {
     refused.push(await attempt('ADMIN01', '198.51.100.4'))
     await launch('ADMIN01', '198.51.100.5')
     for (const answer of refused) expect(answer).toEqual({ http: 200, status: 'FAIL', message: BUSY_MESSAGE })
+    const ranBefore = ranInPool.length
     release()
     for (const answer of await Promise.all(sent)) expect(answer.status).toBe('OK')
-    expect(finished).toEqual(['NURSE01', 'ADMIN01', 'AUDIT01', 'QUAL01'])
+    // NURSE01 was running; then the kept place (ADMIN01, signing in again from its address), then the others as they came.
+    expect(ranInPool.slice(ranBefore - 1)).toEqual(['198.51.100.1', '198.51.100.5', '198.51.100.2', '198.51.100.3'])
     expect((await attempt('ADMIN01', '198.51.100.4')).status).toBe('OK')
   })
 })
