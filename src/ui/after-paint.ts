@@ -1,3 +1,5 @@
+import { onMounted, ref, type Ref } from 'vue'
+
 /**
  * Resolves once the browser has put what is on screen now in front of the user (two frames on) and
  * then has a moment with nothing else to do; for work that must not hold back the first sight of a
@@ -14,4 +16,11 @@ export function afterPaint(): Promise<void> {
 /** Resolves in a later task, letting the browser handle what waits (a tap, a frame) in between. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** False until the component's first sight is on screen, then true: for pictures that must not take the link from what the screen waits for. */
+export function usePainted(): Ref<boolean> {
+  const painted = ref(false)
+  onMounted(() => void afterPaint().then(() => (painted.value = true)))
+  return painted
 }
