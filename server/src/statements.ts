@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3'
 import type { Db } from './db'
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+// Statement texts are a fixed set but for multi-row inserts, one text per row count: the bound
+// keeps an unforeseen variety from growing the cache without end.
+const MAX_STATEMENTS = 2_000
 
 /**
  * The statement of `sql`, prepared once per connection and kept: preparing takes longer than
@@ -11,18 +14,10 @@ export function prepared(db: Db, sql: string): Database.Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(sql)
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  if (!statement) {
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, (statement = db.prepare(sql)))
+  }
   return statement
 }
 
-/**
- * A value that changes whenever the database changes, by this connection (its count of changed
- * rows) or by another one (SQLite's data version).
- */
-export function dataVersion(db: Db): string {
-  const row = prepared(db, 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version').get() as {
-    changes: number
-    version: number
-  }
-  return `${row.changes}:${row.version}`
-}

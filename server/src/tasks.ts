@@ -4,7 +4,6 @@ import { currentUser } from './auth'
 import { daysBetween, displayDate, displayDay, isoDay } from './lib/dates'
 import type { Data } from './data/engines'
 import type { Db } from './db'
-import { prepared } from './statements'
 import { success, type SuccessEnvelope } from './http'
 import { taskRepository, type TaskListRow } from './task-repository'
 
@@ -74,10 +73,6 @@ export function countdown(dueDate: string, today: string): string {
   if (left === 0) return 'Due today'
   if (left > COUNTDOWN_DAYS) return ''
   return left === 1 ? '1 day left' : `${left} days left`
-}
-
-export function openTaskCount(db: Db, userId: number): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND completed_at IS NULL').get(userId) as { n: number }).n
 }
 
 function taskWire(row: TaskListRow, days: string, completeDate: string): TaskWire {

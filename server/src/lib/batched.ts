@@ -1,11 +1,3 @@
-/**
- * Ids bound as one JSON array, `IN (${ID_LIST})` with `idList(ids)`: a query over any number of
- * rows stays one query, however many ids there are.
- */
-export const ID_LIST = 'SELECT value FROM json_each(?)'
-
-export const idList = (ids: readonly number[]): string => JSON.stringify(ids)
-
 /** The rows by `key`, each group in the rows' own order. */
 export function groupedBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>()

@@ -1,8 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
 import type { FileFacts } from './stored-files'
 import { createHash } from 'node:crypto'
-import { prepared } from '../statements'
 import type { Executor, Data, Tx } from '../data/engines'
 
 /**
@@ -48,13 +46,6 @@ export function repeatKey(
   return { userId, call: request.routeOptions.url ?? request.url, digest: requestDigest(posted.fields, posted.files) }
 }
 
-interface AnswerRow {
-  call: string
-  digest: string
-  answeredAt: number
-  answer: string
-}
-
 /** The answer given to this very request moments ago, when it repeats the user's last save. */
 export async function earlierAnswer<A>(db: Executor, key: RepeatKey, at: number): Promise<A | undefined> {
   const row = await db
@@ -97,34 +88,3 @@ export async function answerOnce<A extends { status: string }>(
   })
 }
 
-/** The answer given to this very request moments ago (for code that still runs its statements directly). */
-export function earlierAnswerSync<A>(db: Db, key: RepeatKey, at: number): A | undefined {
-  const row = prepared(db, 'SELECT call, digest, answered_at AS answeredAt, answer FROM repeat_answers WHERE user_id = ?').get(key.userId) as
-    | AnswerRow
-    | undefined
-  if (!row || row.call !== key.call || row.digest !== key.digest || at - row.answeredAt >= REPEAT_WINDOW_MS) return undefined
-  return JSON.parse(row.answer) as A
-}
-
-/**
- * Runs `store`, which writes synchronously and returns the answer, unless the request repeats the
- * user's last save: then the first answer comes back and nothing is written. Both in one
- * transaction, so that two copies of one request cannot both store. A refusal is not kept, since
- * it stored nothing.
- */
-export function answerOnceSync<A extends { status: string }>(db: Db, key: RepeatKey, at: number, store: () => A): { answer: A; repeated: boolean } {
-  return db.transaction(() => {
-    const earlier = earlierAnswerSync<A>(db, key, at)
-    if (earlier !== undefined) return { answer: earlier, repeated: true }
-    const answer = store()
-    if (answer.status === 'success') {
-      prepared(
-        db,
-        `INSERT INTO repeat_answers (user_id, call, digest, answered_at, answer) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET call = excluded.call, digest = excluded.digest, answered_at = excluded.answered_at,
-           answer = excluded.answer`,
-      ).run(key.userId, key.call, key.digest, at, JSON.stringify(answer))
-    }
-    return { answer, repeated: false }
-  })()
-}

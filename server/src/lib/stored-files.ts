@@ -2,13 +2,9 @@ import { createReadStream } from 'node:fs'
 import { open, readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { AttachmentRefWire } from '../../../src/core/records'
 import type { Data } from '../data/engines'
 import type { Db } from '../db'
-import { iconUrl } from '../icons'
-import { groupedBy, ID_LIST, idList } from './batched'
 import {
-  kindOf,
   moveIntoStore,
   newStoredName,
   RASTER_TYPES,
@@ -149,66 +145,6 @@ export async function commitUploads<T>(
     await rollback()
     throw error
   }
-}
-
-/** The files not stored for this owner yet: the app sends the files it holds again with later saves. */
-export function unseenFiles<F extends FileFacts>(db: Db, owner: FileOwner, files: readonly F[]): F[] {
-  const stored = db
-    .prepare('SELECT caption, sha256 FROM stored_files WHERE owner_kind = ? AND owner_id = ?')
-    .all(owner.kind, owner.id) as { caption: string; sha256: string }[]
-  const seen = new Set(stored.map((row) => `${row.sha256}/${row.caption}`))
-  return files.filter((file) => {
-    const key = `${file.sha256}/${file.caption}`
-    if (seen.has(key)) return false
-    seen.add(key)
-    return true
-  })
-}
-
-/** Deletes the row first: a crash before the file goes leaves only a file no row names. */
-export async function deleteStoredFile(db: Db, store: FileStore, owner: FileOwner, id: number): Promise<boolean> {
-  const row = db
-    .prepare('DELETE FROM stored_files WHERE id = ? AND owner_kind = ? AND owner_id = ? RETURNING stored_name AS storedName')
-    .get(id, owner.kind, owner.id) as { storedName: string } | undefined
-  if (!row) return false
-  await removeStored(store, row.storedName)
-  return true
-}
-
-/** An owner's files as the app lists them, oldest first, each fetched from `/files/<stored name>`. */
-interface StoredFileRow {
-  id: number
-  caption: string
-  storedName: string
-  mimeType: string
-}
-
-/** A stored file as the app lists it, fetched from `/files/<stored name>`. */
-function fileRef(row: StoredFileRow, origin: string): AttachmentRefWire {
-  const kind = kindOf(row.caption, row.mimeType)
-  return { id: row.id, caption: row.caption, url: `${origin}/files/${row.storedName}`, typ: kind.typ, icon: iconUrl(origin, kind.icon) }
-}
-
-export function storedFileRefs(db: Db, owner: FileOwner, origin: string): AttachmentRefWire[] {
-  const rows = db
-    .prepare(
-      `SELECT id, caption, stored_name AS storedName, mime_type AS mimeType FROM stored_files
-       WHERE owner_kind = ? AND owner_id = ? ORDER BY id`,
-    )
-    .all(owner.kind, owner.id) as StoredFileRow[]
-  return rows.map((row) => fileRef(row, origin))
-}
-
-/** The files of many owners of one kind in one query, each owner's oldest first. */
-export function storedFileRefsOf(db: Db, kind: FileOwner['kind'], ids: readonly number[], origin: string): Map<number, AttachmentRefWire[]> {
-  if (ids.length === 0) return new Map()
-  const rows = db
-    .prepare(
-      `SELECT owner_id AS ownerId, id, caption, stored_name AS storedName, mime_type AS mimeType FROM stored_files
-       WHERE owner_kind = ? AND owner_id IN (${ID_LIST}) ORDER BY owner_id, id`,
-    )
-    .all(kind, idList(ids)) as (StoredFileRow & { ownerId: number })[]
-  return new Map([...groupedBy(rows, (row) => row.ownerId)].map(([owner, group]) => [owner, group.map((row) => fileRef(row, origin))]))
 }
 
 export interface Sweep {
