@@ -14,9 +14,9 @@ function parts(source: string, prefix: RegExp): string[] {
     .filter((path) => /^(?:components|composables|directives|plugins)\//.test(path))
 }
 
-const toolkit = parts(read('../../node_modules/quasar/src/css/index.sass'), /^\.\.\//)
-const firstLoad = parts(read('./first-load.sass'), /^quasar\/src\//)
-const rest = parts(read('./rest.sass'), /^quasar\/src\//)
+const toolkit = parts(read('../node_modules/quasar/src/css/index.sass'), /^\.\.\//)
+const firstLoad = parts(read('../src/styles/first-load.sass'), /^quasar\/src\//)
+const rest = parts(read('../src/styles/rest.sass'), /^quasar\/src\//)
 const lines = (source: string) => source.split('\n').map((line) => line.trim())
 
 describe('the first-load and rest sheets', () => {
@@ -33,8 +33,8 @@ describe('the first-load and rest sheets', () => {
   })
 
   it.each([
-    ['first-load', read('./first-load.sass')],
-    ['rest', read('./rest.sass')],
+    ['first-load', read('../src/styles/first-load.sass')],
+    ['rest', read('../src/styles/rest.sass')],
   ])('the %s sheet ends with the helper classes, then the app styles', (_name, source) => {
     const all = lines(source).filter((line) => line.startsWith('@import'))
     expect(all.slice(-2)).toEqual(["@import 'core'", "@import '../styles'"])
