@@ -8,7 +8,7 @@ import { committeeSchema, formModulesSchema, formsSchema, formVariantsSchema, ou
 import { incidentRepeatsSchema, incidentReportsSchema, incidentsSchema } from './incidents/schema'
 import { learningSchema } from './learning/schema'
 import { repeatsSchema } from './lib/repeats'
-import { baselineTables, POSTGRES_BASELINE, POSTGRES_BASELINE_STEPS, postgresChangeCount } from './data/postgres-schema'
+import { POSTGRES_BASELINE_STEPS } from './data/postgres-schema'
 
 export { POSTGRES_BASELINE_STEPS }
 import { storedFilesSchema } from './lib/stored-files'
@@ -68,9 +68,6 @@ export const migrations: readonly Migration[] = [
   committeeSchema,
   repeatsSchema,
   directoryRolesSchema,
-  // The embedded database tells its own changes (its data version); PostgreSQL counts them for
-  // every instance. A table added later needs its own counting trigger there.
-  { sqlite: 'SELECT 1', postgres: postgresChangeCount(baselineTables(POSTGRES_BASELINE)) },
 ]
 
 /** A file path, or ":memory:" for a private database that lives as long as the connection. */

@@ -10,7 +10,8 @@ import { postgresData, sqliteData, type Data } from '../src/data/engines'
 import { migrate, openDb } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
 import { emptyPostgres, TEST_ENGINE } from './engine'
-import { login, signIn, testClock, TEST_PASSWORD } from './helper'
+import { answerOnce } from '../src/lib/repeats'
+import { buildTestApp, login, signIn, testClock, TEST_PASSWORD, userId } from './helper'
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -51,6 +52,31 @@ async function twoInstances(env: Record<string, string> = {}): Promise<{ a: Fast
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+describe('a save in progress on PostgreSQL', () => {
+  it.runIf(TEST_ENGINE === 'postgres')('leaves its user free to be named by other saves meanwhile', { timeout: 15_000 }, async () => {
+    const t = await buildTestApp()
+    cleanups.push(() => t.close())
+    const user = userId(t.db, 'QUAL01')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let started = () => {}
+    const open = new Promise<void>((resolve) => (started = resolve))
+    const saving = answerOnce(t.data, { userId: user, call: '/held', digest: 'held' }, t.clock.now(), async () => {
+      started()
+      await held
+      return { status: 'success' }
+    })
+    await open
+    // Another user's save writes a row that refers to this user (a notification, a task) and commits.
+    await t.data.db
+      .insertInto('notifications')
+      .values({ user_id: user, subject: 'Incident to review', message: 'A report waits for you', url: '/tasks', created_at: t.clock.now() })
+      .execute()
+    release()
+    expect((await saving).answer).toEqual({ status: 'success' })
+  })
+})
 
 describe('two instances on one database', () => {
   it('take each other’s sign-ins, and count failed sign-ins together', async () => {

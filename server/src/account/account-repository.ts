@@ -38,7 +38,7 @@ export function accountRepository(data: Data) {
         .selectFrom('users')
         .select('picture_file')
         .where('id', '=', userId)
-        .$if(data.engine === 'postgres', (query) => query.forUpdate())
+        .$if(data.engine === 'postgres', (query) => query.forNoKeyUpdate())
         .executeTakeFirst()
       if (!row) return undefined
       await tx

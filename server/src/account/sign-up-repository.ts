@@ -55,7 +55,7 @@ export function signUpRepository(data: Data) {
    */
   const holdUser = async (userId: number, tx: Tx): Promise<void> => {
     if (data.engine !== 'postgres') return
-    await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    await tx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
   }
 
   return {
@@ -67,7 +67,7 @@ export function signUpRepository(data: Data) {
         .where('email', '=', email)
         .where('emp_code', '=', code)
         .where('password_hash', 'is', null)
-        .$if(data.engine === 'postgres', (query) => query.forUpdate())
+        .$if(data.engine === 'postgres', (query) => query.forNoKeyUpdate())
         .executeTakeFirst()
     },
 

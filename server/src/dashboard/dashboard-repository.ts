@@ -31,22 +31,23 @@ export interface DashboardEventRow {
 /** The dashboard's own tables (slides, event cards, device tokens), the centres it shows, and its change mark. */
 export function dashboardRepository(data: Data) {
   const embeddedMark = sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.compile(data.db)
-  const sharedMark = sql<{ version: number }>`SELECT version FROM data_changes WHERE id = 1`.compile(data.db)
+  const sharedMark = sql<{ version: string }>`SELECT pg_current_snapshot()::text AS version`.compile(data.db)
 
   return {
     /**
      * A mark that moves whenever the database changes: an answer made under one mark may be reused
      * while the mark is the same. On the embedded engine it is this connection's count of changed
      * rows and the data version (which moves with other connections' changes). On PostgreSQL it
-     * is the count of committed changes that every instance keeps in one row, so a change made by
-     * another instance moves it too.
+     * is the database's current snapshot: which transactions have committed and which are still
+     * running, so that any instance's commit moves it, without a shared row for every write to
+     * wait on.
      */
     async changeMark(db: Executor = data.db): Promise<string> {
       if (data.engine === 'postgres') {
         const { rows } = await db.executeQuery(sharedMark)
         const row = rows[0]
-        if (!row) throw new Error('the count of changes could not be read')
-        return `${row.version}`
+        if (!row) throw new Error('the snapshot could not be read')
+        return row.version
       }
       const { rows } = await db.executeQuery(embeddedMark)
       const row = rows[0]

@@ -605,27 +605,3 @@ CREATE TRIGGER stored_files_of_faq AFTER DELETE ON faqs FOR EACH ROW EXECUTE FUN
 export function baselineTables(baseline: string): string[] {
   return [...baseline.matchAll(/^CREATE TABLE (\w+)/gm)].map((match) => match[1] ?? '')
 }
-
-/** Tables written on nearly every request that no kept answer is made from: they move no change mark. */
-const UNMARKED = new Set(['tokens', 'sign_in_attempts', 'sign_in_addresses', 'sign_up_events', 'sign_ups', 'repeat_answers', 'device_tokens'])
-
-/**
- * A count of committed changes that every instance reads, so that an answer one instance keeps is
- * dropped when another instance changes the data it was made from. The count is a row, not a
- * sequence: a reader sees it move only when the change has committed.
- */
-export function postgresChangeCount(tables: readonly string[]): string {
-  return [
-    'CREATE TABLE data_changes (id INTEGER PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);',
-    'INSERT INTO data_changes (id, version) VALUES (1, 0);',
-    `CREATE FUNCTION count_data_change() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE data_changes SET version = version + 1 WHERE id = 1;
-  RETURN NULL;
-END
-$$;`,
-    ...tables
-      .filter((table) => !UNMARKED.has(table))
-      .map((table) => `CREATE TRIGGER ${table}_changes AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION count_data_change();`),
-  ].join('\n')
-}

@@ -61,7 +61,7 @@ export async function earlierAnswer<A>(db: Executor, key: RepeatKey, at: number)
  * Runs `save` in a transaction unless the request repeats the user's last save: then the first
  * answer comes back and nothing is written. The check and the save share the transaction, and the
  * user's saves queue behind one another (on the embedded engine one transaction runs at a time; on
- * PostgreSQL the user's row is locked first), so two copies of one request cannot both store. A
+ * PostgreSQL the user's row is locked first, in the mode that leaves references to it free), so two copies of one request cannot both store. A
  * refusal is not kept, since it stored nothing. `save` runs inside the transaction: it awaits
  * nothing but statements.
  */
@@ -72,7 +72,7 @@ export async function answerOnce<A extends { status: string }>(
   save: (tx: Tx) => Promise<A>,
 ): Promise<{ answer: A; repeated: boolean }> {
   return data.transaction(async (tx) => {
-    if (data.engine === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', key.userId).forUpdate().execute()
+    if (data.engine === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', key.userId).forNoKeyUpdate().execute()
     const earlier = await earlierAnswer<A>(tx, key, at)
     if (earlier !== undefined) return { answer: earlier, repeated: true }
     const answer = await save(tx)
