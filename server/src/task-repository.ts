@@ -57,6 +57,17 @@ export function taskRepository(data: Data) {
       return db.isTransaction ? write(db) : data.transaction(write)
     },
 
+    /** Marks an open task completed `at`; false when it was completed already. */
+    async complete(taskId: number, at: number, db: Executor = data.db): Promise<boolean> {
+      const result = await db
+        .updateTable('tasks')
+        .set({ completed_at: at })
+        .where('id', '=', taskId)
+        .where('completed_at', 'is', null)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
     async openCount(userId: number, db: Executor = data.db): Promise<number> {
       const row = await db
         .selectFrom('tasks')

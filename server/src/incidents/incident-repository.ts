@@ -284,17 +284,6 @@ export function incidentRepository(data: Data) {
       return row?.id
     },
 
-    /** Marks an open task completed; false when it was completed already. */
-    async completeTask(taskId: number, at: number, db: Executor = data.db): Promise<boolean> {
-      const result = await db
-        .updateTable('tasks')
-        .set({ completed_at: at })
-        .where('id', '=', taskId)
-        .where('completed_at', 'is', null)
-        .executeTakeFirst()
-      return result.numUpdatedRows > 0n
-    },
-
     /** Records the answer on the task's log entry; false when the task has none. */
     async answerLog(taskId: number, comments: string, at: number, db: Executor = data.db): Promise<boolean> {
       const result = await db

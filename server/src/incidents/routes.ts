@@ -168,7 +168,7 @@ export function incidentRoutes(data: Data, store: FileStore, now: () => number) 
       const comments = typedText(posted.fields.get('user_comments') ?? '')
       const at = now()
       const { answer } = await answerOnce(data, key, at, async (tx): Promise<Answer<ThankMessageWire>> => {
-        if (!(await incidents.completeTask(task.taskId, at, tx))) return failure(ALREADY_ANSWERED)
+        if (!(await stores.tasks.complete(task.taskId, at, tx))) return failure(ALREADY_ANSWERED)
         if (!(await incidents.answerLog(task.taskId, comments, at, tx))) {
           await incidents.addLog(
             {

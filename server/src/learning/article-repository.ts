@@ -234,17 +234,6 @@ export function articleRepository(data: Data) {
       return row !== undefined
     },
 
-    /** Marks the task done `at`, unless it is done already; whether it was open. */
-    async closeTask(taskId: number, at: number, db: Executor = data.db): Promise<boolean> {
-      const result = await db
-        .updateTable('tasks')
-        .set({ completed_at: at })
-        .where('id', '=', taskId)
-        .where('completed_at', 'is', null)
-        .executeTakeFirst()
-      return result.numUpdatedRows > 0n
-    },
-
     async forDecision(id: number, db: Executor = data.db): Promise<{ authorId: number; subject: string; status: number } | undefined> {
       return db.selectFrom('blog_posts').select(['author_id as authorId', 'subject', 'status']).where('id', '=', id).executeTakeFirst()
     },

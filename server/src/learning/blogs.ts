@@ -286,7 +286,7 @@ export function blogRoutes(data: Data, store: FileStore, now: () => number) {
         if ((await articles.taskIsOpen(task.id, tx)) && (posted.fields.get('seen_files') ?? '') !== (await filesSeen(articles, task.articleId, tx))) {
           return FILES_CHANGED
         }
-        if (!(await articles.closeTask(task.id, at, tx))) return ALREADY_DECIDED
+        if (!(await tasks.complete(task.id, at, tx))) return ALREADY_DECIDED
         // Thrown, so that the task's closing above is undone with it.
         if (!(await articles.decide(task.articleId, { status: action === 'ACCEPT' ? APPROVED : REJECTED, comments, at }, tx))) {
           throw new DecisionRefused(ALREADY_DECIDED)
