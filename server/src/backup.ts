@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto'
-import { createReadStream } from 'node:fs'
+import { createReadStream, mkdirSync } from 'node:fs'
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { sql } from 'kysely'
 import { pictureStoredNames } from './account/profile'
 import type { Config } from './config'
-import { copyData, type Copied } from './data/copy'
+import { compareData, copyData, type Copied } from './data/copy'
 import { postgresData, type Data } from './data/engines'
 import { migratePostgres } from './data/postgres-migrations'
 import { EMBEDDED_FILE, embeddedData } from './database'
@@ -166,16 +166,29 @@ export async function restore(settings: Settings, folder: string, options: { rep
 /** Where a database is, as `db:copy` names it: a postgres:// address or the path of an embedded database file. */
 export function databaseAt(place: string): Data {
   if (/^postgres(ql)?:\/\//.test(place)) return postgresData(place, { connections: 2 })
+  mkdirSync(dirname(place), { recursive: true })
   return embeddedData(place)
 }
 
-/** Copies every row from one database to another, both brought to this version's schema first. */
+/**
+ * Copies every row from one database to another, both brought to this version's schema first, then
+ * reads both again and compares every table row by row: a copy that differs in any row is reported
+ * as a failure, not as done.
+ */
 export async function copyDatabase(from: string, to: string, options: { replace?: boolean } = {}): Promise<Copied> {
   const source = databaseAt(from)
   const target = databaseAt(to)
   try {
     for (const data of [source, target]) if (data.engine === 'postgres') await migratePostgres(data, migrations)
-    return await copyData(source, target, options)
+    const copied = await copyData(source, target, options)
+    const differences = await compareData(source, target)
+    if (differences.length > 0) {
+      const first = differences[0]!
+      throw new Error(
+        `The copy differs from its source in ${differences.length} table(s), the first ${first.table}: ${first.source} rows there, ${first.target} here`,
+      )
+    }
+    return copied
   } finally {
     await source.close()
     await target.close()

@@ -120,3 +120,33 @@ export async function fillIfEmpty(to: Data, fill: () => Promise<Data | undefined
   }
 }
 
+
+/** Every row of a table as text with its columns in name order, sorted: equal on both engines for equal rows. */
+async function rowsAsText(db: Executor, table: string): Promise<string[]> {
+  const rows = await readAll(db, table)
+  return rows
+    .map((row) => JSON.stringify(Object.keys(row).sort().map((column) => [column, row[column]])))
+    .sort()
+}
+
+export interface Difference {
+  table: string
+  source: number
+  target: number
+  /** Rows of the source that the target lacks or holds otherwise (the first few). */
+  differing: string[]
+}
+
+/** Compares every table's rows in both databases; the tables that differ, with counts and the first rows that do. */
+export async function compareData(from: Data, to: Data): Promise<Difference[]> {
+  const differences: Difference[] = []
+  for (const table of TABLE_ORDER) {
+    const [source, target] = await Promise.all([rowsAsText(from.db, table), rowsAsText(to.db, table)])
+    const held = new Set(target)
+    const differing = source.filter((row) => !held.has(row))
+    if (source.length !== target.length || differing.length > 0) {
+      differences.push({ table, source: source.length, target: target.length, differing: differing.slice(0, 3) })
+    }
+  }
+  return differences
+}
