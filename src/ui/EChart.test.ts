@@ -49,11 +49,20 @@ describe('EChart', () => {
     expect((wrapper.element as HTMLElement).style.height).toBe('220px')
   })
 
-  it('follows the size of its element and lets the chart go when it is removed', async () => {
+  it('draws again when its element changes size, not at the first report of the size it was drawn at, and lets the chart go when it is removed', async () => {
     const wrapper = mount(EChart, { props: { option, height: 350 } })
+    const el = wrapper.element as HTMLElement
+    let width = 360
+    Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => width })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 350 })
     await vi.waitFor(() => expect(chart.setOption).toHaveBeenCalledTimes(1))
     const observer = FakeResizeObserver.last
-    expect(observer?.observed).toEqual([wrapper.element])
+    expect(observer?.observed).toEqual([el])
+    observer?.callback()
+    expect(chart.resize).not.toHaveBeenCalled()
+    width = 720
+    observer?.callback()
+    expect(chart.resize).toHaveBeenCalledTimes(1)
     observer?.callback()
     expect(chart.resize).toHaveBeenCalledTimes(1)
 
