@@ -16,10 +16,11 @@ export interface ServerProcess {
   exited: Promise<unknown>
 }
 
-export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+/** `env`: settings besides, over the defaults (DATABASE_URL, FILES_DIR…). */
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SCRYPT_COST: '1024', SEED_PASSWORD: TEST_PASSWORD, STATIC_DIR: '/nonexistent/dornell-static', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
