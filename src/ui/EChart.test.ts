@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { COMPLIANCE_BANDS, gaugeOption } from './gauge'
 import { afterPaint } from './after-paint'
+import type * as ChartLibrary from './chart-library'
 import EChart from './EChart.vue'
 
-const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
-const init = vi.hoisted(() => vi.fn(() => chart))
+const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), getZr: () => ({ flush: () => {} }) }))
+const init = vi.hoisted(() => vi.fn<(el: HTMLElement) => unknown>(() => chart))
 
 // The library arrives when `library.arrive` is called; at once unless a test holds it back.
 const library = vi.hoisted(() => ({ arrival: Promise.resolve(), arrive: () => {} }))
-vi.mock('./chart-library', () => ({ chartLibrary: () => library.arrival.then(() => ({ init })) }))
+vi.mock('./chart-library', async (original) => ({
+  ...(await original<typeof ChartLibrary>()),
+  chartLibrary: () => library.arrival.then(() => ({ init })),
+}))
 
 class FakeResizeObserver {
   static last: FakeResizeObserver | null = null
@@ -106,6 +110,37 @@ describe('EChart', () => {
       library.arrival = Promise.resolve()
     }
     expect(order).toEqual(['draw', 'after', 'draw', 'after', 'draw', 'after'])
+  })
+
+  it('lays a chart out in a task of its own and paints it after the next frame, and the next chart waits for that', async () => {
+    // Frames come only when the test draws them; the library paints a chart at its frames or when flushed.
+    const frames: (() => void)[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback))
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => frames.push(callback))
+    const drawFrames = async () => {
+      while (frames.length > 0) frames.shift()!()
+      await flushPromises()
+    }
+    const events: string[] = []
+    init.mockImplementation(() => {
+      const n = init.mock.calls.length
+      const zr = { flush: () => events.push(`paint ${n}`) }
+      return { ...chart, getZr: () => zr, setOption: () => (events.push(`layout ${n}`), zr.flush()) }
+    })
+    try {
+      mount(EChart, { props: { option, height: 220 } })
+      mount(EChart, { props: { option, height: 220 } })
+      await drawFrames()
+      await vi.waitFor(() => expect(events).toEqual(['layout 1']))
+      await drawFrames()
+      await vi.waitFor(() => expect(events).toEqual(['layout 1', 'paint 1', 'layout 2']))
+      await drawFrames()
+      await vi.waitFor(() => expect(events).toEqual(['layout 1', 'paint 1', 'layout 2', 'paint 2']))
+    } finally {
+      init.mockReset()
+      init.mockImplementation(() => chart)
+      await drawFrames()
+    }
   })
 
   it.each([

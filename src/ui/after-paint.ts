@@ -13,6 +13,11 @@ export function afterPaint(): Promise<void> {
   })
 }
 
+/** Resolves in a task after the browser has drawn its next frame: for the part of a screen that may follow its first sight. */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
 /** Resolves in a later task, letting the browser handle what waits (a tap, a frame) in between. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))

@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import AuditResults from './AuditResults.vue'
 import PatientResults from './PatientResults.vue'
 
-const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
+const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), getZr: () => ({ flush: () => {} }) }))
 vi.mock('@/ui/echarts', () => ({ init: () => chart }))
 
 describe('a focused audit’s results', () => {

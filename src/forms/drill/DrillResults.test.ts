@@ -4,7 +4,7 @@ import { chartsDrawn } from '@/test/charts'
 import type { ChartOption } from '@/ui/chart-option'
 import DrillResults from './DrillResults.vue'
 
-const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
+const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), getZr: () => ({ flush: () => {} }) }))
 vi.mock('@/ui/echarts', () => ({ init: () => chart }))
 
 beforeEach(() => chart.setOption.mockClear())
