@@ -32,6 +32,34 @@ export interface DashboardEventRow {
 export function dashboardRepository(data: Data) {
   const embeddedMark = sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.compile(data.db)
   const sharedMark = sql<{ version: string }>`SELECT pg_current_snapshot()::text AS version`.compile(data.db)
+  const readSnapshot = async (db: Executor): Promise<string> => {
+    const { rows } = await db.executeQuery(sharedMark)
+    const row = rows[0]
+    if (!row) throw new Error('the snapshot could not be read')
+    return row.version
+  }
+
+  // A read sent after a call began sees every commit made before it: the calls that begin while one
+  // read is out share the next, so that under load the snapshot costs about one statement per round trip.
+  let reading: Promise<string> | undefined
+  let next: Promise<string> | undefined
+  const startRead = (): Promise<string> => {
+    const read = readSnapshot(data.db)
+    reading = read
+    const done = () => void (reading === read && (reading = undefined))
+    read.then(done, done)
+    return read
+  }
+  const sharedSnapshot = (): Promise<string> => {
+    if (next) return next
+    if (!reading) return startRead()
+    const afterIt = () => {
+      next = undefined
+      return startRead()
+    }
+    next = reading.then(afterIt, afterIt)
+    return next
+  }
 
   return {
     /**
@@ -40,15 +68,10 @@ export function dashboardRepository(data: Data) {
      * rows and the data version (which moves with other connections' changes). On PostgreSQL it
      * is the database's current snapshot: which transactions have committed and which are still
      * running, so that any instance's commit moves it, without a shared row for every write to
-     * wait on.
+     * wait on. Outside a transaction, calls made while a read is out wait for the next one.
      */
     async changeMark(db: Executor = data.db): Promise<string> {
-      if (data.engine === 'postgres') {
-        const { rows } = await db.executeQuery(sharedMark)
-        const row = rows[0]
-        if (!row) throw new Error('the snapshot could not be read')
-        return row.version
-      }
+      if (data.engine === 'postgres') return db === data.db ? sharedSnapshot() : readSnapshot(db)
       const { rows } = await db.executeQuery(embeddedMark)
       const row = rows[0]
       if (!row) throw new Error('the data version could not be read')
