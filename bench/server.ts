@@ -2,7 +2,9 @@
 //
 // Throughput: the signed-in dashboard call and a bare Fastify hello-world, one after the other with
 // the same load (50 connections) and duration; the dashboard must keep at least a fifth of the
-// hello-world's rate with a p99 under 20 ms. Lists: the demo data's biggest lists timed and weighed
+// hello-world's rate with a p99 under 20 ms. Then the dashboard on a PostgreSQL cluster of this
+// machine's: one instance (at least half the embedded database's rate), then two on the same
+// database loaded together, 25 connections each (at least 1.6× one instance), each p99 under 20 ms. Lists: the demo data's biggest lists timed and weighed
 // as seeded, then with their rows copied to 10× and 100×.
 //
 // Every server runs as its own process on 127.0.0.1 with a fresh data folder, and is stopped at the
@@ -26,11 +28,15 @@ import { setTimeout as wait } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { startCluster } from '../server/scripts/postgres-cluster'
+import pg from 'pg'
+import { postgresBinaries, startCluster } from '../server/scripts/postgres-cluster'
 import { notStoredOnce, PICTURE_BYTES, prepareWard, READS, runWard, SAVE_LABELS, SAVES, type Timed } from './mixed-load'
 
 const CONNECTIONS = 50
 const MIN_RATIO = 1 / 5
+/** One instance on PostgreSQL against the embedded database, and two instances against one. */
+const MIN_POSTGRES_OF_EMBEDDED = 1 / 2
+const MIN_TWO_OF_ONE = 1.6
 const MAX_P99_MS = 20
 const WARM_UP_SECONDS = 3
 const PASSWORD = 'Bench-run 2026'
@@ -92,13 +98,14 @@ async function start(args: string[], env: Record<string, string>, nodeFlags: str
 /** `--cpu-prof=<dir>` writes the reference server's CPU profile there when it stops. */
 const profileDir = process.argv.find((a) => a.startsWith('--cpu-prof='))?.slice('--cpu-prof='.length)
 
-async function startReferenceServer(dataDir: string, databaseUrl = ''): Promise<Running> {
+async function startReferenceServer(dataDir: string, databaseUrl = '', filesDir = join(dataDir, 'files')): Promise<Running> {
   const flags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   return start(['server/src/main.ts'], {
     DATABASE_URL: databaseUrl,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    FILES_DIR: filesDir,
     SEED_PASSWORD: PASSWORD,
     // Sign-in is not what is measured: cheap hashes start the server quickly.
     SCRYPT_COST: '1024',
@@ -161,12 +168,43 @@ async function load(url: string, duration: number, headers: Record<string, strin
   return { rate: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts }
 }
 
+/** Loads every url at once, the connections shared out evenly: the figures of each. */
+async function loadTogether(urls: string[], duration: number, headers: Record<string, string>): Promise<Load[]> {
+  const connections = Math.floor(CONNECTIONS / urls.length)
+  await Promise.all(urls.map((url) => autocannon({ url, connections, duration: WARM_UP_SECONDS, headers })))
+  const results = await Promise.all(urls.map((url) => autocannon({ url, connections, duration, headers })))
+  return results.map((result) => ({ rate: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts }))
+}
+
 const rate = (n: number) => `${Math.round(n).toLocaleString('en-GB')} req/s`
 
+/** Times `REBUILT_CALLS` dashboard calls, each after `touch` has changed the database. */
+async function rebuiltAfterWrites(base: string, token: string, touch: () => Promise<void>): Promise<string> {
+  const rebuilt: number[] = []
+  for (let i = 0; i < REBUILT_CALLS; i++) {
+    await touch()
+    rebuilt.push((await call(base, token, 'dashboard')).ms)
+  }
+  rebuilt.sort((a, b) => a - b)
+  const at = (q: number) => (rebuilt[Math.min(rebuilt.length - 1, Math.floor(q * rebuilt.length))] ?? 0).toFixed(2)
+  return `the dashboard built anew after a write, one call at a time: median ${at(0.5)} ms, p99 ${at(0.99)} ms (${REBUILT_CALLS} calls)`
+}
+
+interface Check {
+  label: string
+  shown: string
+  target: string
+  met: boolean
+}
+
+const againstHello = (load: Load, hello: Load) => `${(load.rate / hello.rate).toFixed(3)} of the hello-world`
+
 async function throughput(duration: number): Promise<boolean> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
+  const root = mkdtempSync(join(tmpdir(), 'dornell-bench-'))
+  const dataDir = join(root, 'embedded')
   let server: Running | undefined
   let hello: Running | undefined
+  const checks: Check[] = []
   try {
     server = await startReferenceServer(dataDir)
     hello = await start([here, '--hello-world'], {})
@@ -177,39 +215,97 @@ async function throughput(duration: number): Promise<boolean> {
     console.log(`Throughput: autocannon, ${CONNECTIONS} connections, ${duration} s each after ${WARM_UP_SECONDS} s of warm-up`)
     const base = await load(`${hello.url}/`, duration)
     console.log(`  Fastify hello-world              ${rate(base.rate).padStart(12)}   p99 ${base.p99} ms`)
+    console.log('  on the embedded database')
     const dash = await load(`${server.url}/api/v1/dashboard`, duration, { authorization: `Bearer ${token}` })
     console.log(`  GET /api/v1/dashboard (${DASHBOARD_USER})   ${rate(dash.rate).padStart(12)}   p99 ${dash.p99} ms`)
 
     // Any write makes the next call build the answer again: this is what a call costs then.
     const writer = new Database(join(dataDir, 'dornell.sqlite'))
-    const rebuilt: number[] = []
     try {
       writer.pragma('busy_timeout = 5000')
       const touch = writer.prepare('UPDATE dashboard_events SET id = id WHERE id = (SELECT MIN(id) FROM dashboard_events)')
-      for (let i = 0; i < REBUILT_CALLS; i++) {
-        touch.run()
-        rebuilt.push((await call(server.url, token, 'dashboard')).ms)
-      }
+      console.log(`  ${await rebuiltAfterWrites(server.url, token, async () => void touch.run())}`)
     } finally {
       writer.close()
     }
-    rebuilt.sort((a, b) => a - b)
-    const at = (q: number) => (rebuilt[Math.min(rebuilt.length - 1, Math.floor(q * rebuilt.length))] ?? 0).toFixed(2)
-    console.log(`  the dashboard built anew after a write, one call at a time: median ${at(0.5)} ms, p99 ${at(0.99)} ms (${REBUILT_CALLS} calls)`)
+    await server.stop()
+    server = undefined
 
     const ratio = dash.rate / base.rate
-    const checks = [
+    checks.push(
       { label: 'dashboard / hello-world rate', shown: ratio.toFixed(3), target: `≥ ${MIN_RATIO.toFixed(3)}`, met: ratio >= MIN_RATIO },
       { label: 'dashboard p99', shown: `${dash.p99} ms`, target: `< ${MAX_P99_MS} ms`, met: dash.p99 < MAX_P99_MS },
       { label: 'failed dashboard calls', shown: String(dash.failed), target: '0', met: dash.failed === 0 },
       { label: 'failed hello-world calls', shown: String(base.failed), target: '0', met: base.failed === 0 },
-    ]
-    for (const c of checks) console.log(`  ${c.label.padEnd(30)} ${c.shown.padStart(8)}   target ${c.target.padEnd(8)} ${c.met ? 'met' : 'MISSED'}`)
-    return checks.every((c) => c.met)
+    )
+    checks.push(...(await postgresThroughput(root, duration, dash, base)))
   } finally {
     await hello?.stop()
     await server?.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(root, { recursive: true, force: true })
+  }
+  for (const c of checks) console.log(`  ${c.label.padEnd(44)} ${c.shown.padStart(8)}   target ${c.target.padEnd(8)} ${c.met ? 'met' : 'MISSED'}`)
+  return checks.every((c) => c.met)
+}
+
+/**
+ * The dashboard on a PostgreSQL cluster of this machine's (flushing its commits as a production one
+ * does): one instance, then two on the same database and files folder, loaded together.
+ */
+async function postgresThroughput(root: string, duration: number, embedded: Load, hello: Load): Promise<Check[]> {
+  if (!postgresBinaries()) {
+    console.log('  on PostgreSQL: not installed on this machine')
+    return [{ label: 'PostgreSQL figures', shown: 'none', target: 'measured', met: false }]
+  }
+  const filesDir = join(root, 'files')
+  const cluster = await startCluster({ durable: true })
+  const instances: Running[] = []
+  const client = new pg.Client({ connectionString: cluster.url })
+  try {
+    instances.push(await startReferenceServer(join(root, 'postgres-1'), cluster.url, filesDir))
+    const [one] = instances as [Running]
+    const token = await signIn(one.url, DASHBOARD_USER)
+    const headers = { authorization: `Bearer ${token}` }
+    const first = await call(one.url, token, 'dashboard')
+    if (!first.ok) throw new Error(`the dashboard did not answer on PostgreSQL: ${JSON.stringify(first.body)}`)
+
+    console.log('  on PostgreSQL, one instance')
+    const single = await load(`${one.url}/api/v1/dashboard`, duration, headers)
+    console.log(`  GET /api/v1/dashboard (${DASHBOARD_USER})   ${rate(single.rate).padStart(12)}   p99 ${single.p99} ms   ${againstHello(single, hello)}`)
+    await client.connect()
+    const touch = 'UPDATE dashboard_events SET id = id WHERE id = (SELECT MIN(id) FROM dashboard_events)'
+    console.log(`  ${await rebuiltAfterWrites(one.url, token, async () => void (await client.query(touch)))}`)
+
+    instances.push(await startReferenceServer(join(root, 'postgres-2'), cluster.url, filesDir))
+    const urls = instances.map((instance) => `${instance.url}/api/v1/dashboard`)
+    for (const instance of instances) {
+      const answer = await call(instance.url, token, 'dashboard')
+      if (!answer.ok) throw new Error(`the dashboard did not answer on ${instance.url}: ${JSON.stringify(answer.body)}`)
+    }
+    const each = await loadTogether(urls, duration, headers)
+    const pair: Load = {
+      rate: each.reduce((sum, l) => sum + l.rate, 0),
+      p99: Math.max(...each.map((l) => l.p99)),
+      failed: each.reduce((sum, l) => sum + l.failed, 0),
+    }
+    const share = Math.floor(CONNECTIONS / instances.length)
+    console.log(`  on PostgreSQL, two instances, ${share} connections each`)
+    each.forEach((l, i) => console.log(`  instance ${i + 1}                       ${rate(l.rate).padStart(12)}   p99 ${l.p99} ms`))
+    console.log(`  both together                    ${rate(pair.rate).padStart(12)}   p99 ${pair.p99} ms (the higher)   ${againstHello(pair, hello)}`)
+
+    const ofEmbedded = single.rate / embedded.rate
+    const scaling = pair.rate / single.rate
+    return [
+      { label: 'PostgreSQL, one instance / embedded rate', shown: ofEmbedded.toFixed(3), target: `≥ ${MIN_POSTGRES_OF_EMBEDDED.toFixed(3)}`, met: ofEmbedded >= MIN_POSTGRES_OF_EMBEDDED },
+      { label: 'PostgreSQL, one instance p99', shown: `${single.p99} ms`, target: `< ${MAX_P99_MS} ms`, met: single.p99 < MAX_P99_MS },
+      { label: 'PostgreSQL, two instances / one rate', shown: scaling.toFixed(3), target: `≥ ${MIN_TWO_OF_ONE.toFixed(3)}`, met: scaling >= MIN_TWO_OF_ONE },
+      { label: 'PostgreSQL, two instances p99', shown: `${pair.p99} ms`, target: `< ${MAX_P99_MS} ms`, met: pair.p99 < MAX_P99_MS },
+      { label: 'failed dashboard calls on PostgreSQL', shown: String(single.failed + pair.failed), target: '0', met: single.failed + pair.failed === 0 },
+    ]
+  } finally {
+    await client.end().catch(() => undefined)
+    for (const instance of instances) await instance.stop()
+    await cluster.stop()
   }
 }
 
