@@ -7,6 +7,7 @@ import type {
 import type { SummaryRow } from './assignment-repository'
 import { iconUrl, isIconName } from '../icons'
 import { displayDate, displayDateTime } from '../lib/dates'
+import type { FileOwner } from '../lib/stored-files'
 
 export const MODULES = ['biannual', 'emergency', 'audit', 'outcome', 'gc', 'velmir', 'checklist'] as const
 export type FormModule = (typeof MODULES)[number]
@@ -14,6 +15,13 @@ export type FormModule = (typeof MODULES)[number]
 export const NEW = 0
 export const IN_PROGRESS = 10
 export const COMPLETED = 20
+
+/** The statuses of a multi-patient audit's patient forms. */
+export const PATIENT_OPEN = 0
+export const PATIENT_DONE = 10
+
+/** The owner of an assignment's own attachments. */
+export const attachmentsOf = (assignmentId: number): FileOwner => ({ kind: 'assignment', id: assignmentId })
 
 export const STATUS_NAMES: Record<number, string> = { [NEW]: 'New', [IN_PROGRESS]: 'In Progress', [COMPLETED]: 'Completed' }
 
@@ -146,18 +154,6 @@ export function optionsOf(item: Pick<ItemRow, 'answerOptions'>): string[] {
 export type Layout = 'survey' | 'checklist' | 'sections'
 
 export const SINGLE_TEXTBOX = 'Single Textbox'
-
-export const layoutOf = (module: FormModule): Layout =>
-  module === 'biannual' || module === 'velmir' ? 'survey' : module === 'checklist' ? 'checklist' : 'sections'
-
-/**
- * The modules whose screens open the remark fields with the saved remark, so that a remark posted
- * empty was emptied by the user. The others open them empty and keep a saved remark that comes back
- * empty (their screens say so); the multi-patient audit, which shows them too, saves through calls of its own.
- */
-const REMARKS_SHOWN: ReadonlySet<FormModule> = new Set(['velmir'])
-
-export const remarksShownIn = (module: FormModule): boolean => REMARKS_SHOWN.has(module)
 
 /** The item types whose answer the app posts under `fld_name`. */
 export const ANSWERED_TYPES: ReadonlySet<string> = new Set(['RADIO', 'SELECT', 'TEXT', 'NUMBER'])

@@ -8,7 +8,7 @@ import { parseId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
 import { commitUploads, type FileOwner } from '../lib/stored-files'
-import { assignmentWire, COMPLETED, sectionWires, STATUS_NAMES, unanswered, type AssignmentRow } from './assignments'
+import { assignmentWire, COMPLETED, PATIENT_DONE, PATIENT_OPEN, sectionWires, STATUS_NAMES, unanswered, type AssignmentRow } from './assignments'
 import { auditPatientRepository, type AuditPatientRepository, type PatientRow } from './audit-patient-repository'
 import { compliance, score, type Tally } from './results'
 import {
@@ -24,10 +24,9 @@ import {
   type AnswerOwner,
   type SharedForms,
 } from './shared'
-import { onlyFor } from './shared-calls'
+import { onlyFor } from './kinds'
 
-export const PATIENT_OPEN = 0
-export const PATIENT_DONE = 10
+export { PATIENT_DONE, PATIENT_OPEN } from './assignments'
 const PATIENT_STATUS_NAMES: Record<number, string> = { [PATIENT_OPEN]: 'Open', [PATIENT_DONE]: 'Completed' }
 
 /** The results type of a patient's form and of the whole audit: a gauge. */

@@ -8,7 +8,7 @@ import { auditPatientRepository } from './audit-patient-repository'
 import { auditPatientRoutes, meanCompliance, PATIENT_RESULTS, register } from './audit-patients'
 import { compliance, resultsHtml, score } from './results'
 import { attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, sharedForms, type Answer, type SharedForms } from './shared'
-import { formKind, onlyFor } from './shared-calls'
+import { formKind, onlyFor } from './kinds'
 
 /** A single audit's results from its stored answers. */
 async function auditResults(forms: SharedForms, assignment: AssignmentRow): Promise<AuditResultsWire> {

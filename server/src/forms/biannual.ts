@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AssignmentViewWire } from '../../../src/forms/records'
-import type { Data, Tx } from '../data/engines'
+import type { Data } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { assignmentWire, COMPLETED, sectionWires } from './assignments'
-import { formDetailsRepository, type FormDetailsRepository } from './form-details-repository'
+import { formDetailsRepository } from './form-details-repository'
 import { RESULTS_TYPE, resultsHtml, score } from './results'
 import { attachmentsOf, headerMembers, NOT_YOURS, sharedForms, type Answer } from './shared'
-
-/** Keeps the posted surveyor fields, each only when posted; run it inside the save's transaction. */
-export async function saveSurveyor(details: FormDetailsRepository, assignmentId: number, fields: ReadonlyMap<string, string>, tx: Tx): Promise<void> {
-  const name = fields.get('sur_name')
-  const date = fields.get('sur_date')
-  if (name === undefined && date === undefined) return
-  await details.saveSurveyor(assignmentId, { name, date }, tx)
-}
 
 export function biannualRoutes(data: Data) {
   const forms = sharedForms(data)

@@ -10,11 +10,11 @@ import { SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
 import { parseId } from '../lib/ids'
 import type { AssignmentRepository } from './assignment-repository'
-import { assignmentWire, COMPLETED, layoutOf, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
+import { assignmentWire, COMPLETED, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
 import { checklistRepository, type ChecklistRow } from './checklist-repository'
 import { finishRefusals } from './velmir'
 import { ALREADY_COMPLETED, attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, sharedForms, thankYou, type Answer } from './shared'
-import { onlyFor } from './shared-calls'
+import { FORM_KINDS, onlyFor } from './kinds'
 
 export const YESNO = 'YESNO'
 const YES = '1'
@@ -107,7 +107,7 @@ export function checklistRoutes(data: Data, now: () => number) {
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })
       const view: AssignmentViewWire = {
         details: { ...assignmentWire(assignment), ...headerMembers(assignment), name: `${assignment.formName}, ${assignment.listHeader}` },
-        sections: sectionWires(content, answers, layoutOf('checklist')),
+        sections: sectionWires(content, answers, FORM_KINDS.checklist.layout),
         attachments: await forms.files.refs(attachmentsOf(assignment.id), origin(request)),
       }
       if (assignment.status === COMPLETED) view.results = checklistScore(content, answers)
@@ -127,7 +127,7 @@ export function checklistRoutes(data: Data, now: () => number) {
       if (earlier) return earlier
       if (!assignment) return failure(refusal ?? NOT_YOURS)
       const { answer } = await answerOnce(data, key, now(), async (tx) => {
-        const unfinished = await finishRefusal(assignment, tx)
+        const unfinished = await finishRefusal(assignment, FORM_KINDS.checklist, tx)
         if (unfinished !== undefined) return failure(unfinished)
         if (!(await forms.completeAssignment(assignment, now(), tx))) return failure(ALREADY_COMPLETED)
         const thanks: { thankMessage: ThankYouWire } = thankYou(request, assignment)

@@ -21,13 +21,13 @@ import {
   sharedForms,
   type Answer,
 } from './shared'
-import { onlyFor } from './shared-calls'
+import { onlyFor } from './kinds'
 
 export const SHIFTS = ['1st Shift', '2nd Shift', '3rd Shift'] as const
 export const YES_NO = ['Yes', 'No'] as const
 const DETAIL_LENGTH = 200
 
-export const DRILL_DETAILS_MISSING = 'The date and time and the shift of the drill must be saved before finishing.'
+export { DRILL_DETAILS_MISSING } from './kinds'
 
 type DrillDetails = Required<Pick<AssignmentWire, 'e_drill_date' | 'e_shift' | 'e_location' | 'e_floor' | 'e_type' | 'e_unannounced'>>
 
@@ -45,12 +45,6 @@ const DETAIL_NAMES = Object.keys(DETAIL_COLUMNS) as (keyof DrillDetails)[]
 export async function drillDetails(details: FormDetailsRepository, assignmentId: number, db?: Executor): Promise<DrillDetails> {
   const row = await details.drillDetails(assignmentId, db)
   return Object.fromEntries(DETAIL_NAMES.map((name) => [name, row?.[DETAIL_COLUMNS[name]] ?? ''])) as DrillDetails
-}
-
-/** A drill is finished only once it says when it took place and in which shift. */
-export async function drillDetailsMissing(details: FormDetailsRepository, assignment: Pick<AssignmentRow, 'id'>, db?: Executor): Promise<string | undefined> {
-  const saved = await drillDetails(details, assignment.id, db)
-  return saved.e_drill_date === '' || saved.e_shift === '' ? DRILL_DETAILS_MISSING : undefined
 }
 
 /** Why the posted details cannot be saved, or undefined; a detail left empty is taken. */

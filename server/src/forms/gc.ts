@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Data, Executor, Tx } from '../data/engines'
-import { escapeXml, failure, success } from '../http'
+import type { Data, Tx } from '../data/engines'
+import { failure, success } from '../http'
 import { parseFieldDate, parseFieldDateTime, startOfDay } from '../lib/dates'
 import { parseId } from '../lib/ids'
 import { KiB, requestLimits } from '../lib/limits'
@@ -8,7 +8,7 @@ import { answerOnce } from '../lib/repeats'
 import { assignmentWire, COMPLETED, type AssignmentRow } from './assignments'
 import { meetingRepository, REGISTER_COLUMNS, type MeetingRepository, type MeetingRow, type RegisterKind, type RowColumn } from './meeting-repository'
 import { ALREADY_COMPLETED, headerMembers, NOT_YOURS, SAVED, sharedForms, type Answer } from './shared'
-import { onlyFor } from './shared-calls'
+import { onlyFor } from './kinds'
 
 export type { RegisterKind } from './meeting-repository'
 
@@ -47,34 +47,7 @@ export function rowTwice(what: string): string {
   return `This ${what} is in the register of this meeting already. Nothing was saved.`
 }
 
-/** What the meeting still lacks before it can be completed, as the refusal, or undefined. */
-export async function meetingIncomplete(meetings: MeetingRepository, assignment: Pick<AssignmentRow, 'id'>, db?: Executor): Promise<string | undefined> {
-  const [counts, date] = await Promise.all([meetings.counts(assignment.id, db), meetings.meetingDate(assignment.id, db)])
-  const missing = [
-    counts.attend === 0 ? 'an attendee' : '',
-    counts.agenda === 0 ? 'an agenda point' : '',
-    counts.CURRENT === 0 ? 'the minutes of the meeting' : '',
-  ].filter((m) => m !== '')
-  if (date === undefined || date === '') missing.unshift('the meeting date')
-  return missing.length === 0 ? undefined : `The meeting cannot be completed without ${missing.join(', ')}.`
-}
-
 const numbered = (rows: readonly MeetingRow[]): RegisterRowWire[] => rows.map((row, i) => ({ ...row, index: i + 1 }))
-
-/** The meeting's summary for its results: date and the size of each register, as an HTML table. */
-export async function meetingSummaryHtml(meetings: MeetingRepository, assignmentId: number, db?: Executor): Promise<string> {
-  const [counts, date] = await Promise.all([meetings.counts(assignmentId, db), meetings.meetingDate(assignmentId, db)])
-  const lines: [string, string][] = [
-    ['Meeting Date', date ?? ''],
-    ['Attendees', String(counts.attend)],
-    ['Absentees', String(counts.absent)],
-    ['Agenda points', String(counts.agenda)],
-    ['Previous minutes reviewed', String(counts.PAST)],
-    ['Minutes of this meeting', String(counts.CURRENT)],
-  ]
-  const body = lines.map(([k, v]) => `<tr><th scope="row">${escapeXml(k)}</th><td>${escapeXml(v)}</td></tr>`).join('')
-  return `<table class="results-table"><tbody>${body}</tbody></table>`
-}
 
 async function viewData(meetings: MeetingRepository, assignment: AssignmentRow) {
   const [registers, date] = await Promise.all([meetings.allRows(assignment.id), meetings.meetingDate(assignment.id)])

@@ -6,7 +6,7 @@ import { answerOnce } from '../lib/repeats'
 import { assignmentWire, COMPLETED, type AssignmentRow } from './assignments'
 import { outcomeRepository, type OutcomeRepository, type ParamRow, type ValueRow } from './outcome-repository'
 import { ALREADY_COMPLETED, headerMembers, NOT_YOURS, SAVED, sharedForms, thankYou, type Answer } from './shared'
-import { onlyFor } from './shared-calls'
+import { onlyFor } from './kinds'
 
 /** A parameter as both outcome screens read it: the form's members and the view's bands and benchmarks. */
 export interface MeasureWire {

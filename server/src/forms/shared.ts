@@ -10,10 +10,11 @@ import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm, type PostedForm } from '../lib/posted-form'
 import type { Data, Tx } from '../data/engines'
 import { earlierAnswer, repeatKey, type RepeatKey } from '../lib/repeats'
-import type { FileOwner, PlacedFile } from '../lib/stored-files'
+import type { PlacedFile } from '../lib/stored-files'
 import { storedFilesRepository } from '../lib/stored-files-repository'
 import { assignmentRepository, type AnswerChanges } from './assignment-repository'
 import {
+  attachmentsOf,
   COMPLETED,
   formFields,
   assignmentWire,
@@ -29,6 +30,7 @@ import {
 } from './assignments'
 import type { AssignmentSummaryWire } from '../../../src/forms/records'
 import type { Tally } from './results'
+import { FORM_KINDS } from './kinds'
 
 export type { AnswerChanges, AnswerOwner } from './assignment-repository'
 
@@ -50,16 +52,6 @@ export function stillUnanswered(count: number): string {
 }
 
 export type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
-
-const NO_RECORDS: Record<FormModule, NoRecordsWire> = {
-  biannual: { caption: 'No surveys assigned', message: 'When the quality office assigns you a survey, it will appear here.' },
-  emergency: { caption: 'No mock drills assigned', message: 'When a mock drill is scheduled for you to observe, it will appear here.' },
-  audit: { caption: 'No audits assigned', message: 'When the quality office assigns you a focused internal audit, it will appear here.' },
-  outcome: { caption: 'No outcome measures assigned', message: 'When outcome measures are due from your centre, they will appear here.' },
-  gc: { caption: 'No committee meetings', message: 'When a committee meeting is scheduled for you to record, it will appear here.' },
-  velmir: { caption: 'No Velmir surveys', message: 'When a Velmir survey is assigned to you, it will appear here.' },
-  checklist: { caption: 'No checklists', message: 'When a checklist is due at your location, it will appear here.' },
-}
 
 type Posted = { posted: PostedForm; key: RepeatKey; assignment?: AssignmentRow; refusal?: string; earlier?: ErrorEnvelope | SuccessEnvelope<never> }
 
@@ -89,7 +81,7 @@ export function sharedForms(data: Data) {
       app.get(`/${module}/index`, async (request): Promise<SuccessEnvelope<AssignmentSummaryWire[]> & { norecords: NoRecordsWire }> => {
         const rows = await assignments.summaries(currentUser(request).id, module)
         const icons = origin(request)
-        return { ...success(rows.map((row) => summaryWire(row, icons))), norecords: NO_RECORDS[module] }
+        return { ...success(rows.map((row) => summaryWire(row, icons))), norecords: FORM_KINDS[module].noRecords }
       })
 
       app.get<{ Params: { form: string; region: string; status: string } }>(
@@ -231,7 +223,7 @@ export const FORM_SAVE_LIMITS: RequestLimits = requestLimits(
 )
 export const FORM_VALIDATE_LIMITS: RequestLimits = requestLimits(FORM_TEXT)
 
-export const attachmentsOf = (assignmentId: number): FileOwner => ({ kind: 'assignment', id: assignmentId })
+export { attachmentsOf } from './assignments'
 
 export function thankYou(request: FastifyRequest, assignment: AssignmentRow): { thankMessage: ThankYouWire } {
   return {

@@ -36,12 +36,6 @@ function surveyItem(row: AssignmentRow): AssignmentWire {
   return { ...assignmentWire(row), code: row.formCode, name: row.listHeader !== '' ? row.listHeader : `<p>${escapeXml(row.formName)}</p>` }
 }
 
-/** The text that ends a finished survey: the survey's name and place, escaped into a fragment. */
-export function velmirFinishMessage(assignment: Pick<AssignmentRow, 'formName' | 'centreName' | 'period'>): string {
-  const what = escapeXml(`${assignment.formName}, ${assignment.centreName}, ${assignment.period}`)
-  return `<p><b>Thank you!</b></p><p>Your answers to the ${what} have been submitted to the quality office.</p>`
-}
-
 export function velmirSurveyRoutes(data: Data) {
   const forms = sharedForms(data)
   return async (app: FastifyInstance): Promise<void> => {
