@@ -24,7 +24,7 @@ import {
   type AnswerOwner,
   type SharedForms,
 } from './shared'
-import { onlyFor } from './kinds'
+import { FORM_KINDS, onlyFor } from './kinds'
 
 export { PATIENT_DONE, PATIENT_OPEN } from './assignments'
 const PATIENT_STATUS_NAMES: Record<number, string> = { [PATIENT_OPEN]: 'Open', [PATIENT_DONE]: 'Completed' }
@@ -126,6 +126,7 @@ function patientEntry(fields: ReadonlyMap<string, string>, today: string): { uhi
 }
 
 const multiAuditsOnly = onlyFor('multi-audit')
+const MULTI_AUDIT = FORM_KINDS['multi-audit']
 
 /**
  * The register of a multi-patient audit and each patient's form. A UHID identifies a patient, so
@@ -219,8 +220,8 @@ export function auditPatientRoutes(data: Data, store: FileStore, now: () => numb
     })
 
     app.get<{ Params: { id: string; sid: string } }>('/audit/mview/:id/:sid', async (request): Promise<Answer<PatientFormViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
-      if (!assignment || assignment.module !== 'audit') return failure(NOT_YOURS)
+      const assignment = await forms.addressedOwn(request, request.params.id, 'audit')
+      if (!assignment) return failure(NOT_YOURS)
       const refusal = multiAuditsOnly(assignment)
       if (refusal !== undefined) return failure(refusal)
       const patient = await patientOf(assignment, request.params.sid)
@@ -242,7 +243,7 @@ export function auditPatientRoutes(data: Data, store: FileStore, now: () => numb
           statusName: STATUS_NAMES[status] ?? '',
         },
         uhid: { id: patient.id, uhid: patient.uhid },
-        sections: sectionWires(content, answers, 'sections'),
+        sections: sectionWires(content, answers, MULTI_AUDIT.layout),
         attachments,
       }
       if (status === COMPLETED) view.results = { type: PATIENT_RESULTS, outcomeChartValue: compliance(score(content, answers).total) }
@@ -265,14 +266,13 @@ export function auditPatientRoutes(data: Data, store: FileStore, now: () => numb
           if (!patient) return failure(PATIENT_NOT_FOUND)
           if (patient.status !== PATIENT_OPEN) return failure(PATIENT_COMPLETED)
           const content = await forms.assignments.content(assignment.formId)
-          // This form shows the saved remarks in its remark fields, so a remark sent empty was cleared.
-          const changes = answerChanges(content, posted.fields, 'sections', true)
+          const changes = answerChanges(content, posted.fields, MULTI_AUDIT.layout, MULTI_AUDIT.remarksShown)
           if (typeof changes === 'string') return failure(changes)
           if (complete) {
             const after = await forms.assignments.answers(patientAnswers(patient.id))
             for (const field of changes.cleared) after.delete(field)
             for (const [field, value] of changes.set) after.set(field, value)
-            const missing = unanswered(content, after, 'sections')
+            const missing = unanswered(content, after, MULTI_AUDIT.layout)
             if (missing.length > 0) return failure(patientUnanswered(missing.length))
           }
 

@@ -8,7 +8,7 @@ import { auditPatientRepository } from './audit-patient-repository'
 import { auditPatientRoutes, meanCompliance, PATIENT_RESULTS, register } from './audit-patients'
 import { compliance, resultsHtml, score } from './results'
 import { attachmentsOf, FORM_VALIDATE_LIMITS, headerMembers, NOT_YOURS, sharedForms, type Answer, type SharedForms } from './shared'
-import { formKind, onlyFor } from './kinds'
+import { FORM_KINDS, formKind, onlyFor } from './kinds'
 
 /** A single audit's results from its stored answers. */
 async function auditResults(forms: SharedForms, assignment: AssignmentRow): Promise<AuditResultsWire> {
@@ -28,8 +28,8 @@ export function auditRoutes(data: Data, store: FileStore, now: () => number) {
     forms.listRoutes(app, 'audit')
 
     app.get<{ Params: { id: string } }>('/audit/view/:id', async (request): Promise<Answer<AuditViewWire | MultiAuditViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
-      if (!assignment || assignment.module !== 'audit') return failure(NOT_YOURS)
+      const assignment = await forms.addressedOwn(request, request.params.id, 'audit')
+      if (!assignment) return failure(NOT_YOURS)
       const refusal = auditsOnly(assignment)
       if (refusal !== undefined) return failure(refusal)
       const details = { ...assignmentWire(assignment), ...headerMembers(assignment), resultsType: assignment.resultsType }
@@ -47,7 +47,7 @@ export function auditRoutes(data: Data, store: FileStore, now: () => number) {
       ])
       const view: AuditViewWire = {
         details,
-        sections: sectionWires(content, answers, 'sections'),
+        sections: sectionWires(content, answers, FORM_KINDS.audit.layout),
         attachments,
         typ: assignment.resultsType,
       }

@@ -14,8 +14,8 @@ export function biannualRoutes(data: Data) {
     forms.listRoutes(app, 'biannual')
 
     app.get<{ Params: { id: string } }>('/biannual/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
-      if (!assignment || assignment.module !== 'biannual') return failure(NOT_YOURS)
+      const assignment = await forms.addressedOwn(request, request.params.id, 'biannual')
+      if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })
       const view: AssignmentViewWire = {

@@ -66,7 +66,7 @@ export function checklistRoutes(data: Data, now: () => number) {
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Params: { year: string; month: string } }>('/checklist/index/:year/:month', async (request) => {
-      const norecords = { caption: 'No checklists', message: 'No checklist is due at your location on this day.' }
+      const norecords = FORM_KINDS.checklist.noRecords
       const month = parseMonth(request.params.year, request.params.month)
       if (!month) return { ...failure('This month does not exist'), norecords }
       const user = currentUser(request)

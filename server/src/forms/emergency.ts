@@ -21,7 +21,7 @@ import {
   sharedForms,
   type Answer,
 } from './shared'
-import { onlyFor } from './kinds'
+import { FORM_KINDS, onlyFor } from './kinds'
 
 export const SHIFTS = ['1st Shift', '2nd Shift', '3rd Shift'] as const
 export const YES_NO = ['Yes', 'No'] as const
@@ -80,6 +80,7 @@ export function drillResults(assignment: AssignmentRow, content: FormContent, an
 }
 
 const drillsOnly = onlyFor('emergency')
+const DRILL = FORM_KINDS.emergency
 
 export function emergencyRoutes(data: Data, store: FileStore, now: () => number) {
   const forms = sharedForms(data)
@@ -88,8 +89,8 @@ export function emergencyRoutes(data: Data, store: FileStore, now: () => number)
     forms.listRoutes(app, 'emergency')
 
     app.get<{ Params: { id: string } }>('/emergency/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
-      if (!assignment || assignment.module !== 'emergency') return failure(NOT_YOURS)
+      const assignment = await forms.addressedOwn(request, request.params.id, 'emergency')
+      if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })
       const view: AssignmentViewWire = {
@@ -100,7 +101,7 @@ export function emergencyRoutes(data: Data, store: FileStore, now: () => number)
           props: await forms.assignments.props(assignment.formId),
           ...(await drillDetails(details, assignment.id)),
         },
-        sections: sectionWires(content, answers, 'sections'),
+        sections: sectionWires(content, answers, DRILL.layout),
         attachments: await forms.files.refs(attachmentsOf(assignment.id), origin(request)),
       }
       if (assignment.status === COMPLETED) view.results = drillResults(assignment, content, answers)
@@ -120,7 +121,7 @@ export function emergencyRoutes(data: Data, store: FileStore, now: () => number)
         if (!assignment) return failure(refusal ?? NOT_YOURS)
         const detailsRefusal = drillDetailsRefusal(posted.fields, isoDay(now()))
         if (detailsRefusal !== undefined) return failure(detailsRefusal)
-        const changes = answerChanges(await forms.assignments.content(assignment.formId), posted.fields, 'sections')
+        const changes = answerChanges(await forms.assignments.content(assignment.formId), posted.fields, DRILL.layout, DRILL.remarksShown)
         if (typeof changes === 'string') return failure(changes)
         const given = postedDetails(posted.fields)
 

@@ -38,7 +38,7 @@ export interface FormKindEntry {
    * was emptied by the user; otherwise a remark that comes back empty keeps the saved one.
    */
   remarksShown: boolean
-  /** What its list says while the user has none of it. */
+  /** What its list says while the user has none of it; a Velmir survey's list of types says nothing. */
   noRecords: NoRecordsWire
   /** The shared calls its screen uses; the others refuse it. */
   calls: ReadonlySet<SharedCall>
@@ -191,7 +191,8 @@ export const FORM_KINDS: Readonly<Record<FormKind, FormKindEntry>> = {
   checklist: defineKind({
     name: 'a checklist',
     layout: 'checklist',
-    noRecords: { caption: 'No checklists', message: 'When a checklist is due at your location, it will appear here.' },
+    // Its calendar's day without a checklist.
+    noRecords: { caption: 'No checklists', message: 'No checklist is due at your location on this day.' },
     calls: ['save-continue', 'delete-attachment'],
   }),
 }

@@ -98,10 +98,11 @@ export function sharedForms(data: Data) {
       )
     },
 
-    /** The signed-in user's assignment that an address's id names, or undefined. */
-    async addressedOwn(request: FastifyRequest, id: string): Promise<AssignmentRow | undefined> {
+    /** The signed-in user's assignment that an address's id names, of `module` when given, or undefined. */
+    async addressedOwn(request: FastifyRequest, id: string, module?: FormModule): Promise<AssignmentRow | undefined> {
       const parsed = parseId(id)
-      return parsed === undefined ? undefined : assignments.own(currentUser(request).id, parsed)
+      const assignment = parsed === undefined ? undefined : await assignments.own(currentUser(request).id, parsed)
+      return module === undefined || assignment?.module === module ? assignment : undefined
     },
 
     /**

@@ -52,8 +52,8 @@ export function velmirSurveyRoutes(data: Data) {
     })
 
     app.get<{ Params: { id: string } }>('/velmir/view/:id', async (request): Promise<Answer<VelmirViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
-      if (!assignment || assignment.module !== 'velmir') return failure(NOT_YOURS)
+      const assignment = await forms.addressedOwn(request, request.params.id, 'velmir')
+      if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })
       const sections: VelmirSectionWire[] = sectionWires(content, answers).map((s) => ({ ...s, lstItems: s.lstItems.map(velmirItem) }))
