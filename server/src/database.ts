@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from './config'
 import { migrate, migrations, openDb, type Db } from './db'
-import type { FileStore } from './lib/files'
+import { pictureStoredNames } from './account/profile'
+import { removeStored, type FileStore } from './lib/files'
+import { storedFilesRepository } from './lib/stored-files-repository'
 import { seedIfEmpty } from './seed'
 import { fillIfEmpty } from './data/copy'
 import { postgresData, sqliteData, type Data } from './data/engines'
@@ -46,11 +48,15 @@ export async function openData(
     const data = postgresData(config.databaseUrl, { connections: config.databaseConnections })
     try {
       await migratePostgres(data, migrations)
-      await fillIfEmpty(data, async () => {
+      let seededFiles: string[] = []
+      const filled = await fillIfEmpty(data, async () => {
         const scratch = embeddedData()
         await seedIfEmpty(scratch.raw, config, now, store)
+        seededFiles = [...(await storedFilesRepository(scratch).allStoredNames()), ...(await pictureStoredNames(scratch))]
         return scratch
       })
+      // Another instance filled it first: the files this one's seed wrote into the shared store are no one's.
+      if (!filled) await Promise.all(seededFiles.map((name) => removeStored(store, name)))
     } catch (error) {
       await data.close()
       throw error

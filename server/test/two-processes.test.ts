@@ -7,8 +7,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notStoredOnce, prepareWard, runWard, SAVES, type Acknowledged, type LoadResult } from '../../bench/mixed-load'
 import type { AttachmentRefWire } from '../../src/core/records'
 import type { AssignmentViewWire } from '../../src/forms/records'
+import { pictureStoredNames } from '../src/account/profile'
 import { postgresData } from '../src/data/engines'
+import { STORED_NAME } from '../src/lib/files'
 import { ALIVE_MARK, instanceOf } from '../src/lib/staging'
+import { storedFilesRepository } from '../src/lib/stored-files-repository'
 import { emptyPostgres, TEST_ENGINE } from './engine'
 import { ASHBY, multipart } from './forms-helper'
 import { loginUrl, TEST_PASSWORD } from './helper'
@@ -109,6 +112,17 @@ async function surveyId(url: string): Promise<number> {
   }
 }
 
+/** Files in the shared store that neither a stored-file row nor a user's picture names. */
+async function unnamedStoredFiles(url: string, filesDir: string): Promise<string[]> {
+  const data = postgresData(url, { connections: 1 })
+  try {
+    const named = new Set([...(await storedFilesRepository(data).allStoredNames()), ...(await pictureStoredNames(data))])
+    return readdirSync(filesDir).filter((name) => STORED_NAME.test(name) && !named.has(name))
+  } finally {
+    await data.close()
+  }
+}
+
 /** A PDF of about `kib` KiB, the same bytes for the same seed. */
 function pdf(kib: number, seed: number): Buffer {
   const body = Buffer.alloc(kib * 1024)
@@ -172,9 +186,11 @@ const merged = (...loads: LoadResult[]): Acknowledged =>
 
 describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreSQL database and one file store', { timeout: CASE_TIMEOUT_MS }, () => {
   it('serve one user’s calls alternately: sign-in, saves, repeats, the sign-in limit and files are the group’s, not an instance’s', async () => {
-    const { url, start } = await group()
+    const { url, filesDir, start } = await group()
     // Started together on the empty database: one of them fills it.
     const [a, b] = await Promise.all([start({ LOGIN_MAX_FAILURES: '3' }), start({ LOGIN_MAX_FAILURES: '3' })])
+    // Both may have written the demo data's files; only those of the one that filled it stay.
+    expect(await unnamedStoredFiles(url, filesDir)).toEqual([])
 
     const token = await signIn(a, 'NURSE01')
     expect((await call(b, token, 'tasks/index')).status).toBe('success')
