@@ -10,7 +10,7 @@ import { answerOnce } from '../lib/repeats'
 import { commitUploads } from '../lib/stored-files'
 import { assignmentRepository } from './assignment-repository'
 import { NEW, unanswered, type AssignmentRow } from './assignments'
-import { kindContext, sharedCall, type FormKindEntry, type SharedCall } from './kinds'
+import { kindContext, sharedCall, sharedCallRefusal, type FormKindEntry, type SharedCall } from './kinds'
 import { RESULTS_TYPE, score } from './results'
 import {
   ALREADY_COMPLETED,
@@ -46,10 +46,7 @@ export function velmirRoutes(data: Data, store: FileStore, now: () => number) {
   const forms = sharedForms(data)
   const ctx = kindContext(data)
   const finishRefusal = finishRefusals(data)
-  const accepts = (call: SharedCall) => (assignment: AssignmentRow) => {
-    const taken = sharedCall(call, assignment)
-    return typeof taken === 'string' ? taken : undefined
-  }
+  const accepts = (call: SharedCall) => (assignment: AssignmentRow) => sharedCallRefusal(call, assignment)
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/velmir/save-continue', async (request): Promise<Answer<null>> => {
