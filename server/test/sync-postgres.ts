@@ -59,7 +59,13 @@ export function syncPostgres(url: string, identityTables: ReadonlySet<string>): 
     Atomics.store(signal, 0, 0)
     port1.postMessage({ text, values })
     Atomics.wait(signal, 0, 0)
-    const answer = receiveMessageOnPort(port1)?.message as Answer | undefined
+    // The flag is raised once the answer is on its way; on a busy machine it can be seen before the
+    // answer can be taken from the port, so look again for a while before giving up.
+    let answer = receiveMessageOnPort(port1)?.message as Answer | undefined
+    for (let tries = 0; !answer && tries < 6000; tries++) {
+      Atomics.wait(signal, 0, 1, 5)
+      answer = receiveMessageOnPort(port1)?.message as Answer | undefined
+    }
     if (!answer) throw new Error('The test connection gave no answer')
     if (answer.error !== undefined) throw new Error(`${answer.error}\n  in: ${text}`)
     return { rows: answer.rows ?? [], rowCount: answer.rowCount ?? 0, fields: answer.fields ?? [] }
