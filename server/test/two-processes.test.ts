@@ -184,6 +184,10 @@ async function stagedOn(filesDir: string, server: ServerProcess): Promise<{ fold
 const merged = (...loads: LoadResult[]): Acknowledged =>
   Object.fromEntries(SAVES.map((kind) => [kind, loads.flatMap((load) => load.acknowledged[kind])])) as Acknowledged
 
+/** The calls of a load that failed, each with its label and why. */
+const refusals = (load: LoadResult): string[] =>
+  [...load.times].flatMap(([label, calls]) => calls.filter((call) => !call.ok).map((call) => `${label}: ${call.message ?? ''}`))
+
 describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreSQL database and one file store', { timeout: CASE_TIMEOUT_MS }, () => {
   it('serve one user’s calls alternately: sign-in, saves, repeats, the sign-in limit and files are the group’s, not an instance’s', async () => {
     const { url, filesDir, start } = await group()
@@ -269,6 +273,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
     expect(savedOn.survivorAfterKill, 'saves acknowledged by the survivor after the kill').toBeGreaterThanOrEqual(20)
     await doomed.exited
     expect((await cutOff.answered).status).toBe(0)
+    // Every call answered was answered well: the killed instance's calls failed only for want of an answer.
+    expect(refusals(onSurvivor), 'calls the survivor did not answer well').toEqual([])
+    expect(refusals(onDoomed).filter((call) => !call.endsWith(': fetch failed')), 'calls the killed instance answered badly').toEqual([])
     const acknowledged = merged(onDoomed, onSurvivor)
     const missing = await notStoredOnce(url, filesDir, acknowledged)
     for (const kind of SAVES) expect(missing[kind], `${kind} saves acknowledged but not stored exactly once`).toEqual([])
