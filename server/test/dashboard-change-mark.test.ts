@@ -46,7 +46,9 @@ describe.runIf(TEST_ENGINE === 'postgres')("the dashboard's change mark on Postg
   it('calls made together share reads of the snapshot', async () => {
     const repository = marks()
     const all = await Promise.all(Array.from({ length: 20 }, () => repository.changeMark()))
-    expect(new Set(all).size).toBe(1)
+    // The first call reads; the others share the read that follows it. The two may differ: the
+    // snapshot is the whole cluster's, and other databases on it may commit in between.
+    expect(new Set(all.slice(1)).size).toBe(1)
     expect(statements).toBeLessThanOrEqual(2)
   })
 
