@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { BusinessUnitCentresWire } from '../../src/incidents/records'
 import type { Data } from './data/engines'
-import { parseId } from './lib/ids'
+import { withPathId } from './lib/ids'
 import { organisationRepository } from './organisation-repository'
 
 export function locationRoutes(data: Data) {
   const organisation = organisationRepository(data)
   return async (app: FastifyInstance): Promise<void> => {
     // A bare list, not an envelope: an unknown business unit has no centres.
-    app.get<{ Params: { bu: string } }>('/locations/getBUCenters/:bu', async (request): Promise<BusinessUnitCentresWire> => {
-      const unit = parseId(request.params.bu)
-      if (unit === undefined) return []
-      return organisation.centresOf(unit)
-    })
+    app.get<{ Params: { bu: string } }>('/locations/getBUCenters/:bu', async (request): Promise<BusinessUnitCentresWire> =>
+      withPathId(request, 'bu', [], (unit) => organisation.centresOf(unit)),
+    )
   }
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UserProfileWire } from '../../../src/shell/account-records'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
-import { parseId } from '../lib/ids'
+import { withPathId } from '../lib/ids'
 import { ensureFileStore, mimeTypeOf, newStoredName, removeStored, SIGNATURE_BYTES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits, SHORT_FORM } from '../lib/limits'
 import { withoutPictureMetadata } from '../lib/picture-metadata'
@@ -119,8 +119,7 @@ export function profileRoutes(data: Data, store: FileStore) {
     // The staff directory is group-wide: any member of staff may see a colleague's profile.
     app.get<{ Params: { id: string } }>('/users/viewProfile/:id', async (request): Promise<Answer<UserProfileWire>> => {
       currentUser(request)
-      const id = parseId(request.params.id)
-      const profile = id === undefined ? undefined : await profileOf(id, origin(request))
+      const profile = await withPathId(request, 'id', undefined, (id) => profileOf(id, origin(request)))
       return profile ? success(profile) : failure(PROFILE_REFUSALS.unknownUser)
     })
 

@@ -6,7 +6,7 @@ import type { Data } from '../data/engines'
 import { failure, linesHtml, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import { dayText } from '../lib/display-date'
-import { parseId } from '../lib/ids'
+import { withPathId } from '../lib/ids'
 import { RASTER_TYPES, type FileStore } from '../lib/files'
 import { KiB, MiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
@@ -76,8 +76,7 @@ export function albumRoutes(data: Data, store: FileStore, now: () => number) {
 
     // Approved albums are everyone's to see; an album waiting or rejected only its author's.
     app.get<{ Params: { id: string } }>('/albums/view/:id', async (request): Promise<Answer<AlbumDetailWire>> => {
-      const id = parseId(request.params.id)
-      const row = id === undefined ? undefined : await albums.one(id)
+      const row = await withPathId(request, 'id', undefined, (id) => albums.one(id))
       if (!row || (row.status !== APPROVED && row.authorId !== currentUser(request).id)) return failure(NO_ALBUM)
       const from = origin(request)
       const gallery = (await albums.pictures(row.id)).map((p, i) => ({

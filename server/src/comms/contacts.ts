@@ -3,7 +3,7 @@ import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/re
 import type { NoRecordsWire } from '../../../src/core/records'
 import type { Data } from '../data/engines'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { organisationRepository } from '../organisation-repository'
@@ -35,8 +35,7 @@ export function contactRoutes(data: Data) {
     // Bare lists, not envelopes: an unknown unit has no regions.
     app.get('/locations/getLocations/bu', async (): Promise<LocationOptionWire[]> => organisation.businessUnits())
     app.get<{ Params: { id: string } }>('/locations/getLocations/region/:id', async (request): Promise<LocationOptionWire[]> => {
-      const unit = parseId(request.params.id)
-      return unit === undefined ? [] : organisation.centresOf(unit)
+      return withPathId(request, 'id', [], (unit) => organisation.centresOf(unit))
     })
 
     app.post('/contacts/search', async (request): Promise<SearchAnswer> => {

@@ -4,7 +4,7 @@ import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { dayTimeText } from '../lib/display-date'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
 import { answerOnce, repeatKey } from '../lib/repeats'
@@ -28,25 +28,25 @@ export function eventRoutes(data: Data, now: () => number) {
     app.get('/category/getCategory/EVENTS', async (): Promise<EventCategoryWire[]> => events.categories())
 
     app.get<{ Params: { id: string } }>('/events/list/:id', async (request): Promise<Answer<EventCardWire[]>> => {
-      const id = parseId(request.params.id)
-      if (id === undefined || !(await events.categoryExists(id))) return failure(NO_CATEGORY)
-      const from = origin(request)
-      return success(
-        (await events.inCategory(id)).map((row) => ({
-          id: row.id,
-          name: row.name,
-          summary: row.summary,
-          date_det: dayTimeText(row.startsAt),
-          location_name: row.location,
-          cover_image: coverUrl(row, from),
-          alt: row.alt,
-        })),
-      )
+      return withPathId(request, 'id', failure(NO_CATEGORY), async (id) => {
+        if (!(await events.categoryExists(id))) return failure(NO_CATEGORY)
+        const from = origin(request)
+        return success(
+          (await events.inCategory(id)).map((row) => ({
+            id: row.id,
+            name: row.name,
+            summary: row.summary,
+            date_det: dayTimeText(row.startsAt),
+            location_name: row.location,
+            cover_image: coverUrl(row, from),
+            alt: row.alt,
+          })),
+        )
+      })
     })
 
     app.get<{ Params: { id: string } }>('/events/view/:id', async (request): Promise<Answer<EventDetailWire>> => {
-      const id = parseId(request.params.id)
-      const row = id === undefined ? undefined : await events.one(id)
+      const row = await withPathId(request, 'id', undefined, (id) => events.one(id))
       if (!row) return failure(NO_EVENT)
       const from = origin(request)
       const cover = coverUrl(row, from)

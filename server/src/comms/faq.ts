@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FaqCategoryWire, FaqEntryWire } from '../../../src/comms/records'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { parseId } from '../lib/ids'
+import { withPathId } from '../lib/ids'
 import { storedFilesRepository } from '../lib/stored-files-repository'
 import { faqRepository } from './faq-repository'
 
@@ -18,11 +18,12 @@ export function faqRoutes(data: Data) {
     app.get('/faq/index', async (): Promise<SuccessEnvelope<FaqCategoryWire[]>> => success(await faqs.categories()))
 
     app.get<{ Params: { id: string } }>('/faq/list/:id', async (request): Promise<Answer<FaqEntryWire[]>> => {
-      const id = parseId(request.params.id)
-      if (id === undefined || !(await faqs.categoryExists(id))) return failure(NO_FAQ_CATEGORY)
-      const rows = await faqs.inCategory(id)
-      const attachments = await storedFiles.refsOf('faq', rows.map((entry) => entry.id), origin(request))
-      return success(rows.map((entry) => ({ ...entry, attachments: attachments.get(entry.id) ?? [] })))
+      return withPathId(request, 'id', failure(NO_FAQ_CATEGORY), async (id) => {
+        if (!(await faqs.categoryExists(id))) return failure(NO_FAQ_CATEGORY)
+        const rows = await faqs.inCategory(id)
+        const attachments = await storedFiles.refsOf('faq', rows.map((entry) => entry.id), origin(request))
+        return success(rows.map((entry) => ({ ...entry, attachments: attachments.get(entry.id) ?? [] })))
+      })
     })
   }
 }

@@ -3,7 +3,7 @@ import type { NewsletterCardWire, NewsletterDetailWire } from '../../../src/comm
 import type { NoRecordsWire } from '../../../src/core/records'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { parseId } from '../lib/ids'
+import { withPathId } from '../lib/ids'
 import { newsletterRepository } from './newsletter-repository'
 
 type Answer<T> = SuccessEnvelope<T> | ErrorEnvelope
@@ -21,8 +21,7 @@ export function newsletterRoutes(data: Data) {
     }))
 
     app.get<{ Params: { id: string } }>('/newsletters/view/:id', async (request): Promise<Answer<NewsletterDetailWire>> => {
-      const id = parseId(request.params.id)
-      const row = id === undefined ? undefined : await newsletters.one(id)
+      const row = await withPathId(request, 'id', undefined, (id) => newsletters.one(id))
       if (!row) return failure(NO_NEWSLETTER)
       const from = origin(request)
       return success({

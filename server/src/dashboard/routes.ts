@@ -19,7 +19,7 @@ import { indicatorRepository, type IndicatorRepository } from './indicator-repos
 import { focus, incidentBar, outcomes, TREND_MONTHS, type Centre } from './indicators'
 import { monthOf, monthsUpTo, parsePeriod, periodWire, type Month } from './periods'
 import { displayDate, isoDay, startOfDay } from '../lib/dates'
-import { parseId } from '../lib/ids'
+import { withPathId } from '../lib/ids'
 import { countBoard, type TileCounts } from './tiles'
 import { tileRepository } from './tile-repository'
 
@@ -197,8 +197,7 @@ export function dashboardRoutes(data: Data, now: () => number) {
     app.get<{ Params: { center: string; period: string } }>(
       '/dashboard/refresh/:center/:period',
       async (request): Promise<Answer<RefreshWire>> => {
-        const id = parseId(request.params.center)
-        const centre = id === undefined ? undefined : await findCentre(stored, id)
+        const centre = await withPathId(request, 'center', undefined, (id) => findCentre(stored, id))
         if (!centre) return failure(UNKNOWN_CENTRE)
         const month = parsePeriod(request.params.period)
         if (!month) return failure(BAD_PERIOD)

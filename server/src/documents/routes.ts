@@ -3,7 +3,7 @@ import type { DocumentDetailWire, DocumentEntryWire, DocumentFolderWire } from '
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { dayText } from '../lib/display-date'
-import { parseId, parseIdOrZero } from '../lib/ids'
+import { parseIdOrZero, withPathId } from '../lib/ids'
 import { storedFilesRepository } from '../lib/stored-files-repository'
 import { documentRepository, type EntryRow } from './document-repository'
 
@@ -24,24 +24,31 @@ export function documentRoutes(data: Data) {
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Params: { id: string } }>('/documents/category/:id', async (request): Promise<Answer<DocumentFolderWire>> => {
-      const id = parseIdOrZero(request.params.id)
-      if (id === undefined) return failure(NO_FOLDER)
-      const details = id === 0 ? TOP : await library.folder(id)
-      if (!details) return failure(NO_FOLDER)
-      const lstCategory = [
-        ...entries('FOLDER', await library.subFolders(id === 0 ? null : id)),
-        ...(id === 0 ? [] : entries('FILES', await library.documentsIn(id))),
-      ]
-      return success({ lstCategory, details: { id: details.id, name: details.name, parent: details.parent ?? 0 } })
+      return withPathId(
+        request,
+        'id',
+        failure(NO_FOLDER),
+        async (id) => {
+          const details = id === 0 ? TOP : await library.folder(id)
+          if (!details) return failure(NO_FOLDER)
+          const lstCategory = [
+            ...entries('FOLDER', await library.subFolders(id === 0 ? null : id)),
+            ...(id === 0 ? [] : entries('FILES', await library.documentsIn(id))),
+          ]
+          return success({ lstCategory, details: { id: details.id, name: details.name, parent: details.parent ?? 0 } })
+        },
+        parseIdOrZero,
+      )
     })
 
     app.get<{ Params: { id: string } }>('/documents/view/:id', async (request): Promise<Answer<DocumentDetailWire>> => {
-      const id = parseId(request.params.id)
-      const row = id === undefined ? undefined : await library.document(id)
-      if (id === undefined || !row) return failure(NO_DOCUMENT)
-      const stored = await storedFiles.refs({ kind: 'document', id }, origin(request))
-      const { publishedAt, ...rest } = row
-      return success({ ...rest, doc_date: dayText(publishedAt), attachment: stored[0]?.url ?? '', attachments: [] })
+      return withPathId(request, 'id', failure(NO_DOCUMENT), async (id) => {
+        const row = await library.document(id)
+        if (!row) return failure(NO_DOCUMENT)
+        const stored = await storedFiles.refs({ kind: 'document', id }, origin(request))
+        const { publishedAt, ...rest } = row
+        return success({ ...rest, doc_date: dayText(publishedAt), attachment: stored[0]?.url ?? '', attachments: [] })
+      })
     })
   }
 }

@@ -4,7 +4,7 @@ import type { Data, Executor, Tx } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { fieldDateOfDay, isoDay, parseFieldDate } from '../lib/dates'
 import { removeStored, type FileStore } from '../lib/files'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId } from '../lib/ids'
 import { KiB, requestLimits, SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
 import { commitUploads, type FileOwner } from '../lib/stored-files'
@@ -158,7 +158,7 @@ export function auditPatientRoutes(data: Data, store: FileStore, now: () => numb
     return undefined
   }
 
-  /** The audit's patient that a posted or addressed id names. */
+  /** The audit's patient that a posted id names. */
   const patientOf = async (assignment: AssignmentRow, id: unknown): Promise<PatientRow | undefined> => {
     const patientId = parseId(id)
     return patientId === undefined ? undefined : patients.patient(assignment.id, patientId)
@@ -220,11 +220,11 @@ export function auditPatientRoutes(data: Data, store: FileStore, now: () => numb
     })
 
     app.get<{ Params: { id: string; sid: string } }>('/audit/mview/:id/:sid', async (request): Promise<Answer<PatientFormViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id, 'audit')
+      const assignment = await forms.addressedOwn(request, 'audit')
       if (!assignment) return failure(NOT_YOURS)
       const refusal = multiAuditsOnly(assignment)
       if (refusal !== undefined) return failure(refusal)
-      const patient = await patientOf(assignment, request.params.sid)
+      const patient = await withPathId(request, 'sid', undefined, (sid) => patients.patient(assignment.id, sid))
       if (!patient) return failure(PATIENT_NOT_FOUND)
       const [content, answers, attachments] = await Promise.all([
         forms.assignments.content(assignment.formId),

@@ -28,7 +28,7 @@ export function auditRoutes(data: Data, store: FileStore, now: () => number) {
     forms.listRoutes(app, 'audit')
 
     app.get<{ Params: { id: string } }>('/audit/view/:id', async (request): Promise<Answer<AuditViewWire | MultiAuditViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id, 'audit')
+      const assignment = await forms.addressedOwn(request, 'audit')
       if (!assignment) return failure(NOT_YOURS)
       const refusal = auditsOnly(assignment)
       if (refusal !== undefined) return failure(refusal)

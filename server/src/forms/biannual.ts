@@ -14,7 +14,7 @@ export function biannualRoutes(data: Data) {
     forms.listRoutes(app, 'biannual')
 
     app.get<{ Params: { id: string } }>('/biannual/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id, 'biannual')
+      const assignment = await forms.addressedOwn(request, 'biannual')
       if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })

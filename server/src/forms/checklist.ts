@@ -8,7 +8,7 @@ import { failure, origin, success } from '../http'
 import { iconUrl, isIconName } from '../icons'
 import { SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
-import { parseId } from '../lib/ids'
+import { withPathId } from '../lib/ids'
 import type { AssignmentRepository } from './assignment-repository'
 import { assignmentWire, COMPLETED, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
 import { checklistRepository, type ChecklistRow } from './checklist-repository'
@@ -100,8 +100,7 @@ export function checklistRoutes(data: Data, now: () => number) {
 
     app.get<{ Params: { id: string } }>('/checklist/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
       const user = currentUser(request)
-      const id = parseId(request.params.id)
-      const assignment = id === undefined ? undefined : await visibleChecklist(user.id, user.centreId, id)
+      const assignment = await withPathId(request, 'id', undefined, (id) => visibleChecklist(user.id, user.centreId, id))
       if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })

@@ -89,7 +89,7 @@ export function emergencyRoutes(data: Data, store: FileStore, now: () => number)
     forms.listRoutes(app, 'emergency')
 
     app.get<{ Params: { id: string } }>('/emergency/view/:id', async (request): Promise<Answer<AssignmentViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id, 'emergency')
+      const assignment = await forms.addressedOwn(request, 'emergency')
       if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })

@@ -100,7 +100,7 @@ export function gcRoutes(data: Data, now: () => number) {
     forms.listRoutes(app, 'gc')
 
     app.get<{ Params: { id: string } }>('/gc/view/:id', async (request): Promise<Answer<Awaited<ReturnType<typeof viewData>>>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
+      const assignment = await forms.addressedOwn(request)
       if (!assignment) return failure(NOT_YOURS)
       const refusal = accepts(assignment)
       if (refusal !== undefined) return failure(refusal)

@@ -256,7 +256,7 @@ export function outcomeRoutes(data: Data, now: () => number) {
     forms.listRoutes(app, 'outcome')
 
     app.get<{ Params: { id: string } }>('/outcome/view/:id', async (request): Promise<Answer<Awaited<ReturnType<typeof viewData>>>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
+      const assignment = await forms.addressedOwn(request)
       if (!assignment) return failure(NOT_YOURS)
       const refusal = accepts(assignment)
       if (refusal !== undefined) return failure(refusal)
@@ -295,7 +295,7 @@ export function outcomeRoutes(data: Data, now: () => number) {
     })
 
     app.get<{ Params: { id: string } }>('/outcome/backedit/:id', async (request): Promise<Answer<null>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id)
+      const assignment = await forms.addressedOwn(request)
       if (!assignment) return failure(NOT_YOURS)
       const refusal = accepts(assignment)
       if (refusal !== undefined) return failure(refusal)

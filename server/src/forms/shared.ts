@@ -5,7 +5,7 @@ import { currentUser } from '../auth'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { FileStore } from '../lib/files'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId, withPathIds } from '../lib/ids'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import { readPostedForm, type PostedForm } from '../lib/posted-form'
 import type { Data, Tx } from '../data/engines'
@@ -87,21 +87,19 @@ export function sharedForms(data: Data) {
       app.get<{ Params: { form: string; region: string; status: string } }>(
         `/${module}/filter/:form/:region/:status`,
         async (request): Promise<Answer<AssignmentWire[]>> => {
-          const { form, region, status } = request.params
+          const { status } = request.params
           const code = Object.hasOwn(LIST_STATUSES, status) ? LIST_STATUSES[status] : undefined
           if (code === undefined) return failure(unknownStatus(status))
-          const formId = parseId(form)
-          const centreId = parseId(region)
-          if (formId === undefined || centreId === undefined) return failure(UNKNOWN_LIST)
-          return success((await assignments.list(currentUser(request).id, module, formId, centreId, code)).map(assignmentWire))
+          return withPathIds(request, ['form', 'region'], failure(UNKNOWN_LIST), async ({ form, region }) =>
+            success((await assignments.list(currentUser(request).id, module, form, region, code)).map(assignmentWire)),
+          )
         },
       )
     },
 
-    /** The signed-in user's assignment that an address's id names, of `module` when given, or undefined. */
-    async addressedOwn(request: FastifyRequest, id: string, module?: FormModule): Promise<AssignmentRow | undefined> {
-      const parsed = parseId(id)
-      const assignment = parsed === undefined ? undefined : await assignments.own(currentUser(request).id, parsed)
+    /** The signed-in user's assignment that the address's id names, of `module` when given, or undefined. */
+    async addressedOwn(request: FastifyRequest, module?: FormModule): Promise<AssignmentRow | undefined> {
+      const assignment = await withPathId(request, 'id', undefined, (id) => assignments.own(currentUser(request).id, id))
       return module === undefined || assignment?.module === module ? assignment : undefined
     },
 

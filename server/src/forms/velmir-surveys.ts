@@ -52,7 +52,7 @@ export function velmirSurveyRoutes(data: Data) {
     })
 
     app.get<{ Params: { id: string } }>('/velmir/view/:id', async (request): Promise<Answer<VelmirViewWire>> => {
-      const assignment = await forms.addressedOwn(request, request.params.id, 'velmir')
+      const assignment = await forms.addressedOwn(request, 'velmir')
       if (!assignment) return failure(NOT_YOURS)
       const content = await forms.assignments.content(assignment.formId)
       const answers = await forms.assignments.answers({ table: 'answers', id: assignment.id })

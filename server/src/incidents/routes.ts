@@ -11,7 +11,7 @@ import type {
 } from '../../../src/incidents/records'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId, withPathIds } from '../lib/ids'
 import type { FileStore } from '../lib/files'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
@@ -51,12 +51,10 @@ async function taskList(incidents: IncidentRepository, user: User, open: boolean
 async function ownTaskAndIncident(
   incidents: IncidentRepository,
   user: User,
-  incidentId: unknown,
-  taskId: unknown,
+  incidentId: number,
+  taskId: number,
 ): Promise<{ task: TaskRow; incident: IncidentRow } | undefined> {
-  const id = parseId(incidentId)
-  const task = id === undefined ? undefined : parseId(taskId)
-  const row = id === undefined || task === undefined ? undefined : await incidents.ownTask(user.id, id, task)
+  const row = await incidents.ownTask(user.id, incidentId, taskId)
   const incident = row ? await incidents.visible(user, row.incidentId) : undefined
   return row && incident ? { task: row, incident } : undefined
 }
@@ -103,8 +101,7 @@ export function incidentRoutes(data: Data, store: FileStore, now: () => number) 
     )
 
     app.get<{ Params: { id: string } }>('/incidents/details/:id', async (request): Promise<Answer<IncidentDetailsWire>> => {
-      const id = parseId(request.params.id)
-      const incident = id === undefined ? undefined : await incidents.visible(currentUser(request), id)
+      const incident = await withPathId(request, 'id', undefined, (id) => incidents.visible(currentUser(request), id))
       if (!incident) return failure(NOT_VISIBLE)
       return success({
         ...(await incidentDetails(incidents, incident)),
@@ -115,7 +112,8 @@ export function incidentRoutes(data: Data, store: FileStore, now: () => number) 
     app.get<{ Params: { id: string; task: string } }>(
       '/incidents/assign/:id/:task',
       async (request): Promise<Answer<IncidentAssignmentWire>> => {
-        const found = await ownTaskAndIncident(incidents, currentUser(request), request.params.id, request.params.task)
+        const user = currentUser(request)
+        const found = await withPathIds(request, ['id', 'task'], undefined, ({ id, task }) => ownTaskAndIncident(incidents, user, id, task))
         if (!found) return failure(NOT_YOUR_TASK)
         const { task, incident } = found
         return success({ ...(await incidentDetails(incidents, incident)), taskDetails: await taskDetails(incidents, task, incident, now()) })
@@ -162,7 +160,9 @@ export function incidentRoutes(data: Data, store: FileStore, now: () => number) 
       const key = repeatKey(request, user.id, posted)
       const earlier = await earlierAnswer<Answer<ThankMessageWire>>(data.db, key, now())
       if (earlier) return earlier
-      const found = await ownTaskAndIncident(incidents, user, posted.fields.get('id'), posted.fields.get('task'))
+      const id = parseId(posted.fields.get('id'))
+      const taskId = parseId(posted.fields.get('task'))
+      const found = id === undefined || taskId === undefined ? undefined : await ownTaskAndIncident(incidents, user, id, taskId)
       if (!found) return failure(NOT_YOUR_TASK)
       const { task, incident } = found
       const comments = typedText(posted.fields.get('user_comments') ?? '')

@@ -9,7 +9,7 @@ import type {
 import { currentUser } from '../auth'
 import type { Data, Tx } from '../data/engines'
 import { displayDay, isoDay } from '../lib/dates'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId, withPathIds } from '../lib/ids'
 import { failure, linesHtml, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
 import type { FileStore } from '../lib/files'
@@ -20,7 +20,6 @@ import { commitUploads, isDocumentOrPicture, NOT_A_DOCUMENT, refusedDocument } f
 import { storedFilesRepository, type StoredFilesRepository } from '../lib/stored-files-repository'
 import { notifier } from '../notifications'
 import { taskRepository } from '../task-repository'
-import type { User } from '../users'
 import { APPROVED, articleRepository, PENDING, REJECTED, type ArticleRepository, type PostRow } from './article-repository'
 
 export { APPROVED, PENDING, REJECTED } from './article-repository'
@@ -110,13 +109,6 @@ async function filesSeen(articles: ArticleRepository, articleId: number, db?: Tx
   return (await articles.fileIdsOf(articleId, db)).join(',')
 }
 
-function reviewTask(articles: ArticleRepository, user: User, articleId: unknown, taskId: unknown) {
-  const article = parseId(articleId)
-  const task = article === undefined ? undefined : parseId(taskId)
-  if (article === undefined || task === undefined) return Promise.resolve(undefined)
-  return articles.reviewTask(task, article, user.id)
-}
-
 export function blogRoutes(data: Data, store: FileStore, now: () => number) {
   const articles = articleRepository(data)
   const storedFiles = storedFilesRepository(data)
@@ -131,15 +123,15 @@ export function blogRoutes(data: Data, store: FileStore, now: () => number) {
     })
 
     app.get<{ Params: { id: string } }>('/blogs/list/:id', async (request): Promise<Answer<{ approvedblogs: BlogPostWire[] }>> => {
-      const id = parseId(request.params.id)
-      if (id === undefined || !(await articles.categoryExists(id))) return failure(NO_CATEGORY)
-      const rows = await articles.approvedIn(id)
-      return success({ approvedblogs: rows.map(cardOf) })
+      return withPathId(request, 'id', failure(NO_CATEGORY), async (id) => {
+        if (!(await articles.categoryExists(id))) return failure(NO_CATEGORY)
+        const rows = await articles.approvedIn(id)
+        return success({ approvedblogs: rows.map(cardOf) })
+      })
     })
 
     app.get<{ Params: { id: string } }>('/blogs/view/:id', async (request): Promise<Answer<BlogPostWire>> => {
-      const id = parseId(request.params.id)
-      const row = id === undefined ? undefined : await articles.visibleTo(currentUser(request).id, id)
+      const row = await withPathId(request, 'id', undefined, (id) => articles.visibleTo(currentUser(request).id, id))
       if (!row) return failure(NO_ARTICLE)
       return success(await fullPost(articles, storedFiles, row, origin(request)))
     })
@@ -251,7 +243,7 @@ export function blogRoutes(data: Data, store: FileStore, now: () => number) {
 
     app.get<{ Params: { id: string; task: string } }>('/blogs/assign/:id/:task', async (request): Promise<Answer<BlogAssignWire>> => {
       const user = currentUser(request)
-      const task = await reviewTask(articles, user, request.params.id, request.params.task)
+      const task = await withPathIds(request, ['id', 'task'], undefined, ({ id, task }) => articles.reviewTask(task, id, user.id))
       const row = task ? await articles.visibleTo(user.id, task.articleId) : undefined
       if (!task || !row) return failure(NOT_YOUR_TASK)
       return success({
@@ -273,7 +265,9 @@ export function blogRoutes(data: Data, store: FileStore, now: () => number) {
       const key = repeatKey(request, user.id, posted)
       const earlier = await earlierAnswer<Answer<ThankMessageWire>>(data.db, key, now())
       if (earlier) return earlier
-      const task = await reviewTask(articles, user, posted.fields.get('id'), posted.fields.get('task'))
+      const id = parseId(posted.fields.get('id'))
+      const taskId = parseId(posted.fields.get('task'))
+      const task = id === undefined || taskId === undefined ? undefined : await articles.reviewTask(taskId, id, user.id)
       if (!task) return failure(NOT_YOUR_TASK)
       const action = posted.fields.get('action')
       if (action !== 'ACCEPT' && action !== 'REJECT') return failure('The decision sent is neither ACCEPT nor REJECT')

@@ -11,7 +11,7 @@ import type {
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { displayDate, isoDay } from '../lib/dates'
-import { parseId } from '../lib/ids'
+import { parseId, withPathId } from '../lib/ids'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { KiB, requestLimits } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'
@@ -234,8 +234,7 @@ export function trainingRoutes(data: Data, now: () => number) {
     })
 
     const found = async (request: { params: { id: string } }, userId: number) => {
-      const id = parseId(request.params.id)
-      return id === undefined ? undefined : trainings.oneFor(userId, id)
+      return withPathId(request, 'id', undefined, (id) => trainings.oneFor(userId, id))
     }
 
     app.get<{ Params: { id: string } }>('/training/view/:id', async (request): Promise<Answer<TrainingDetailWire>> => {

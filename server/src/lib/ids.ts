@@ -12,3 +12,37 @@ export const parseId = (value: unknown): number | undefined => wholeNumber(value
 
 /** An id, or 0 where 0 names the top of a tree (the library's root folder). */
 export const parseIdOrZero = (value: unknown): number | undefined => wholeNumber(value, ID_OR_ZERO)
+
+type IdReader = (value: unknown) => number | undefined
+
+/**
+ * The one reading of ids in addresses: the route's `answer` for the ids its parameters `names`
+ * hold, each read by `read` (an id unless told), or the route's own `refusal` when any is not one.
+ */
+export async function withPathIds<N extends string, A, R>(
+  request: { params: unknown },
+  names: readonly N[],
+  refusal: R,
+  answer: (ids: Record<N, number>) => A | Promise<A>,
+  read: IdReader = parseId,
+): Promise<A | R> {
+  const params = (request.params ?? {}) as Partial<Record<N, unknown>>
+  const ids = {} as Record<N, number>
+  for (const name of names) {
+    const id = read(params[name])
+    if (id === undefined) return refusal
+    ids[name] = id
+  }
+  return answer(ids)
+}
+
+/** `withPathIds` for an address with one id. */
+export function withPathId<N extends string, A, R>(
+  request: { params: unknown },
+  name: N,
+  refusal: R,
+  answer: (id: number) => A | Promise<A>,
+  read: IdReader = parseId,
+): Promise<A | R> {
+  return withPathIds(request, [name], refusal, (ids) => answer(ids[name]), read)
+}
