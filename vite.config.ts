@@ -36,7 +36,12 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   define: {
     __API_ORIGIN__: JSON.stringify(apiOriginSetting(process.env.API_ORIGIN)),
     __SUPPORT_EMAIL__: JSON.stringify(process.env.SUPPORT_EMAIL ?? 'quality.support@dornell.example'),

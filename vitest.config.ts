@@ -4,7 +4,10 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { postgresBinaries } from './server/scripts/postgres-cluster'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
 
 // The server's tests run a second time on PostgreSQL: the server TEST_DATABASE_URL names, or a
 // throw-away cluster when this machine has PostgreSQL installed.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BusinessUnitCentresWire } from '../../src/incidents/records'
+import type { BusinessUnitCentresWire } from '../../contract/incidents'
 import type { Data } from './data/engines'
 import { withPathId } from './lib/ids'
 import { organisationRepository } from './organisation-repository'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { NotificationEntryWire, NotificationsData } from '../../src/shell/records'
+import type { NotificationEntryWire, NotificationsData } from '../../contract/shell'
 import { currentUser } from './auth'
 import type { Data, Executor } from './data/engines'
 import type { Db } from './db'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SignInAnswer } from '../../src/shell/records'
+import type { SignInAnswer } from '../../contract/shell'
 import { sessions, signInLimits, signInThrottle, tokenLimits, unmatchableHash, verifyPassword } from './auth'
 import type { Config } from './config'
 import type { Data } from './data/engines'

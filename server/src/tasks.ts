@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, TaskWire, TasksWire } from '../../src/dashboard/records'
+import type { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, TaskWire, TasksWire } from '../../contract/dashboard'
 import { currentUser } from './auth'
 import { daysBetween, displayDate, displayDay, isoDay } from './lib/dates'
 import type { Data } from './data/engines'

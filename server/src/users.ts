@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { NavEntryWire } from '../../src/shell/records'
+import type { NavEntryWire } from '../../contract/shell'
 import type { Data } from './data/engines'
 import { escapeXml, svgHeaders } from './http'
 import { iconUrl } from './icons'

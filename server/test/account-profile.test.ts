@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserProfileWire } from '../../src/shell/account-records'
+import type { UserProfileWire } from '../../contract/account'
 import { MAX_PICTURE_BYTES, PROFILE_REFUSALS, PROFILE_UPDATED } from '../src/account/profile'
 import { envelope, postForm } from './forms-helper'
 import { buildTestApp, injectAs, login, userId, type AsUser, type TestApp } from './helper'

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SignUpDoneWire, SignUpTokenWire } from '../../src/shell/account-records'
+import type { SignUpDoneWire, SignUpTokenWire } from '../../contract/account'
 import { fileOutbox } from '../src/account/outbox'
 import { CODE_SENT, CODE_SUBJECT, SIGN_UP_REFUSALS } from '../src/account/sign-up'
 import { buildApp } from '../src/app'

@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AuditValidateWire, AuditViewWire, MultiAuditViewWire, PatientFormViewWire, PatientRowWire } from '../../src/forms/audit/records'
-import type { ThankYouWire } from '../../src/core/records'
+import type { AuditValidateWire, AuditViewWire, MultiAuditViewWire, PatientFormViewWire, PatientRowWire } from '../../contract/audit'
+import type { ThankYouWire } from '../../contract/core'
 import {
   BAD_AUDIT_DATE,
   EARLY_AUDIT_DATE,

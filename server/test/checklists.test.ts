@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ChecklistMonthWire } from '../../src/forms/checklist/records'
-import type { AssignmentViewWire } from '../../src/forms/records'
+import type { ChecklistMonthWire } from '../../contract/checklist'
+import type { AssignmentViewWire } from '../../contract/forms'
 import { isoDay } from '../src/lib/dates'
 import { NOT_YOURS } from '../src/forms/shared'
 import { answersOf, envelope, postForm, statusOf } from './forms-helper'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DashboardWire } from '../../src/dashboard/records'
+import type { DashboardWire } from '../../contract/dashboard'
 import { envelope, HARBOURSIDE, NORTHGATE } from './forms-helper'
 import { buildTestApp, injectAs, userId, type AsUser, type TestApp } from './helper'
 

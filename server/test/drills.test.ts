@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ThankYouWire } from '../../src/core/records'
-import type { AssignmentViewWire, DrillResultsWire, DrillValidateWire, FormSectionWire } from '../../src/forms/records'
+import type { ThankYouWire } from '../../contract/core'
+import type { AssignmentViewWire, DrillResultsWire, DrillValidateWire, FormSectionWire } from '../../contract/forms'
 import { DRILL_DETAILS_MISSING } from '../src/forms/emergency'
 import { ALREADY_COMPLETED, NOT_YOURS } from '../src/forms/shared'
 import { answersOf, assignmentId, assignmentIds, envelope, HARBOURSIDE, NORTHGATE, postForm, statusOf } from './forms-helper'

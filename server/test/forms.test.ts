@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AssignmentSummaryWire, AssignmentViewWire, AssignmentWire, ValidateWire } from '../../src/forms/records'
-import type { ThankYouWire } from '../../src/core/records'
+import type { AssignmentSummaryWire, AssignmentViewWire, AssignmentWire, ValidateWire } from '../../contract/forms'
+import type { ThankYouWire } from '../../contract/core'
 import { displayDateTime } from '../src/lib/dates'
 import { assignments as seededAssignments, forms as seededForms } from '../src/seed/forms'
 import { NEVER_SAVED } from '../src/forms/shared'

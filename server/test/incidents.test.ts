@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TasksWire } from '../../src/dashboard/records'
+import type { TasksWire } from '../../contract/dashboard'
 import type {
   CategoryNodeWire,
   IncidentAssignmentWire,
@@ -13,7 +13,7 @@ import type {
   IncidentSummaryWire,
   ThankMessageWire,
   UnitIncidentsWire,
-} from '../../src/incidents/records'
+} from '../../contract/incidents'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { migrate, openDb } from '../src/db'

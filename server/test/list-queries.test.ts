@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AssignmentSummaryWire } from '../../src/forms/records'
+import type { AssignmentSummaryWire } from '../../contract/forms'
 import type { Db } from '../src/db'
 import { multipart } from './forms-helper'
 import { fileEveryOwner, grow } from './grow'

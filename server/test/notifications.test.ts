@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NotificationEntryWire } from '../../src/shell/records'
+import type { NotificationEntryWire } from '../../contract/shell'
 import { notify } from '../src/notifications'
 import { addNotification, buildTestApp, injectAs, unread, userId, type AsUser, type TestApp } from './helper'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TasksWire } from '../../src/dashboard/records'
+import type { TasksWire } from '../../contract/dashboard'
 import { tasks as seededTasks } from '../src/seed/tasks'
 import { countdown } from '../src/tasks'
 import { envelope } from './forms-helper'

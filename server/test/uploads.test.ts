@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AssignmentViewWire } from '../../src/forms/records'
-import type { AttachmentRefWire } from '../../src/core/records'
+import type { AssignmentViewWire } from '../../contract/forms'
+import type { AttachmentRefWire } from '../../contract/core'
 import { answersOf, ASHBY, assignmentId, envelope, NORTHGATE, postForm, statusOf, type UploadFile } from './forms-helper'
 import { buildTestApp, injectAs, type AsUser, type TestApp } from './helper'
 

@@ -1,34 +1,9 @@
 import { asRecord, asText, listOf, type JsonRecord } from './envelope'
-import { readId, type WireId } from './ids'
+import { readId } from './ids'
+import type { AttachmentRefWire, NoRecordsWire, ThankYouWire } from '@contract/core'
 
-// The records that answers of every subsystem carry: as the server sends them ("…Wire") and as
-// the screens hold them after reading them at the boundary (every member present, of its type).
-
-export interface AttachmentRefWire {
-  id: WireId
-  caption: string
-  url: string
-  /** "IMAGE" for a picture. */
-  typ: string
-  icon: string
-}
-
-export interface ThankYouWire {
-  icon: string
-  caption: string
-  message: string
-}
-
-export interface NoRecordsWire {
-  caption: string
-  message: string
-}
-
-/** One choice of a select or an option group: the value it stands for and the text shown. */
-export interface ChoiceOption {
-  value: string
-  label: string
-}
+// The records that answers of every subsystem carry, as the screens hold them after reading them
+// at the boundary (every member present, of its type) from the shapes of contract/core.ts.
 
 export type AttachmentRef = AttachmentRefWire
 

@@ -2,9 +2,10 @@ import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/c
 import { cleanStyle } from '@/core/css'
 import { appPath, safeImageUrl } from '@/core/safe-url'
 import { readId } from '@/core/ids'
-import type { ChoiceOption } from '@/core/records'
 import type { EventCard, SeriesInput, Slide } from './widgets/types'
-import { SHOW_NOTICE, type NotFoundWire } from './records'
+import { SHOW_NOTICE } from './records'
+import type { ChoiceOption } from '@contract/core'
+import type { NotFoundWire } from '@contract/dashboard'
 
 // The dashboard's answers as the screen holds them, and the rules that apply them.
 

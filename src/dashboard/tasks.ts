@@ -1,7 +1,8 @@
 import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import { appPath } from '@/core/safe-url'
-import { readId, type WireId } from '@/core/ids'
-import { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, type TaskWire } from './records'
+import { readId } from '@/core/ids'
+import type { WireId } from '@contract/core'
+import { TASK_TYPE_INCIDENT, TASK_TYPE_LEARNING, type TaskWire } from '@contract/dashboard'
 
 export interface Task extends Omit<TaskWire, 'id' | 'route'> {
   id: WireId

@@ -3,7 +3,7 @@ import { cleanStyle } from '@/core/css'
 import { safeColour, safeIcon } from '@/core/guards'
 import { readId } from '@/core/ids'
 import { readAttachments, readNoRecords, type AttachmentRef, type NoRecords } from '@/core/records'
-import type { IncidentDetailsWire, IncidentLogEntryWire, IncidentSummaryWire, IncidentTaskSummaryWire } from './records'
+import type { IncidentDetailsWire, IncidentLogEntryWire, IncidentSummaryWire, IncidentTaskSummaryWire } from '@contract/incidents'
 
 // The incident answers as the screens hold them: every member present, names and colours checked.
 

@@ -1,9 +1,10 @@
 import { asList, asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
-import { readId, type WireId } from '@/core/ids'
-import { readAttachments, type AttachmentRef, type AttachmentRefWire, type ChoiceOption, type NoRecordsWire, type ThankYouWire } from '@/core/records'
+import { readId } from '@/core/ids'
+import { readAttachments, type AttachmentRef } from '@/core/records'
+import type { ArticleFieldWire, BlogApprovalTaskWire, BlogCategoryWire, BlogContentBlockWire, BlogPostWire, EvaluationDetailWire, EvaluationFieldWire, EvaluationOption, TrainingCardWire, TrainingDetailWire, TrainingListWire, TrainingUserStatusWire } from '@contract/learning'
 
-// The records of the trainings and the knowledge base: as the server sends them ("…Wire") and as
-// the screens hold them once read at the boundary.
+// The records of the trainings and the knowledge base as the screens hold them once read at the
+// boundary from the shapes of contract/learning.ts.
 
 export const TRAINING_NOT_STARTED = 0
 export const TRAINING_STARTED = 10
@@ -12,127 +13,8 @@ export const TRAINING_COMPLETED = 20
 /** The review state of an approved article: only such an article is shown in its category. */
 export const ARTICLE_APPROVED = 20
 
-export interface TrainingCardWire {
-  id: WireId
-  subject: string
-  tagLine: string
-  location: string
-  mode: string
-  summary: string
-}
-
-export interface TrainingListWire {
-  upcoming: TrainingCardWire[]
-  past: TrainingCardWire[]
-  completed: TrainingCardWire[]
-}
-
-export interface TrainingUserStatusWire {
-  status: number
-  statusName: string
-  before: number
-  after: number
-  results: string
-}
-
-export interface TrainingDetailWire extends TrainingCardWire {
-  url: string
-  details: string
-  showContents: number
-  attachments: AttachmentRefWire[]
-  tStatus: number
-  userStatus: TrainingUserStatusWire
-}
-
-export type EvaluationOption = ChoiceOption
-
-export type EvaluationOptionWire = string | EvaluationOption
-
-export interface EvaluationFieldWire {
-  id: WireId
-  field_type: string
-  caption: string
-  fieldname: string
-  options?: EvaluationOptionWire[]
-}
-
-export interface EvaluationDetailWire extends TrainingDetailWire {
-  categoryname: string
-  trainingDate: string
-  evaluation: { name: string; fields: EvaluationFieldWire[] }
-}
-
-export interface BlogCategoryWire {
-  id: WireId
-  name: string
-  cnt: number
-  summary: string
-}
-
-export interface BlogContentBlockWire {
-  id: WireId
-  caption: string
-  contents: string
-}
-
-export interface BlogPostWire {
-  id: WireId
-  subject: string
-  tagline: string
-  authorname: string
-  body: string
-  comments: string
-  status: number
-  /** The review state in words, for the author's own list. */
-  statusName?: string
-  contents?: BlogContentBlockWire[]
-  attachments?: AttachmentRefWire[]
-  location?: string
-  date?: string
-}
-
-export interface BlogsIndexWire {
-  categories: BlogCategoryWire[]
-  myblogs: BlogPostWire[]
-}
-
-export interface ArticleFieldWire {
-  id: WireId
-  caption: string
-  name: string
-  /** A field with choices is picked from them rather than typed. */
-  options?: EvaluationOption[]
-  /** An article is not taken without an answer to this field. */
-  required?: boolean
-}
-
-export interface BlogApprovalTaskWire {
-  fAssignedDate: string
-  assigned_notes: string
-  status: number
-  user_comments: string
-  /** The article's files as this answer shows them, sent back with the decision. */
-  seen_files?: string
-}
-
-export interface BlogAssignWire {
-  lstResults: BlogPostWire
-  tasks: BlogApprovalTaskWire
-}
-
-export interface ThankMessageWire {
-  thankMessage: ThankYouWire
-}
-
-export type { NoRecordsWire }
 
 // ---- read at the boundary ----
-
-export interface OptionCard {
-  name: string
-  summary: string
-  route: string
-}
 
 export type TrainingCard = TrainingCardWire
 export type TrainingUserStatus = TrainingUserStatusWire

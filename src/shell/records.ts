@@ -1,41 +1,9 @@
 import { asNumber, asRecord, asText, listOf } from '@/core/envelope'
 import { appPath, safeImageUrl } from '@/core/safe-url'
+import type { NavEntryWire, NotificationEntryWire } from '@contract/shell'
 
-// What the sign-in and notification answers carry, as the server sends it ("…Wire") and as the
-// screens use it after reading it at the boundary.
-
-export interface NavEntryWire {
-  label: string
-  route: string
-  icon: string
-}
-
-/** The sign-in answer is flat, not an envelope, and says "OK" on success. */
-export interface SignInAnswer {
-  status: string
-  message?: string
-  token?: string
-  name?: string
-  profile?: string
-  lstMenu?: NavEntryWire[]
-  lstFooter?: NavEntryWire[]
-}
-
-export interface NotificationEntryWire {
-  id: number
-  subject: string
-  message: string
-  /** 0 for a new notification, anything else once seen. */
-  status: number
-  /** Date and time as the server formats them for display. */
-  d: string
-  url: string
-}
-
-export interface NotificationsData {
-  lstNotifications: NotificationEntryWire[]
-  count: number
-}
+// What the sign-in and notification answers carry, as the screens use it after reading it at the
+// boundary from the shapes of contract/shell.ts.
 
 export interface NavEntry extends Omit<NavEntryWire, 'route' | 'icon'> {
   /** Always a path inside the app; an unknown one shows the fallback screen. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { UserProfileWire } from '../../../src/shell/account-records'
+import type { UserProfileWire } from '../../../contract/account'
 import type { Data, Executor } from '../data/engines'
 
 export type ProfileRow = Omit<UserProfileWire, 'profilepicture'> & { pictureKey: string; pictureFile: string | null }

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { SignUpDoneWire, SignUpTokenWire } from '../../../src/shell/account-records'
+import type { SignUpDoneWire, SignUpTokenWire } from '../../../contract/account'
 import { hashPassword } from '../auth'
 import type { Config } from '../config'
 import { holdKeys } from '../auth-repository'

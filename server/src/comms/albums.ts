@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { AlbumCardWire, AlbumDetailWire, AlbumListWire } from '../../../src/comms/records'
-import type { ThankYouWire } from '../../../src/core/records'
+import type { AlbumCardWire, AlbumDetailWire, AlbumListWire } from '../../../contract/comms'
+import type { ThankYouWire } from '../../../contract/core'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { failure, linesHtml, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ContactEntryWire, LocationOptionWire } from '../../../src/comms/records'
-import type { NoRecordsWire } from '../../../src/core/records'
+import type { ContactEntryWire, LocationOptionWire } from '../../../contract/comms'
+import type { NoRecordsWire } from '../../../contract/core'
 import type { Data } from '../data/engines'
 import { failure, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { parseId, withPathId } from '../lib/ids'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { EventCardWire, EventCategoryWire, EventDetailWire } from '../../../src/comms/records'
+import type { EventCardWire, EventCategoryWire, EventDetailWire } from '../../../contract/comms'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'

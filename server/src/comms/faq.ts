@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { FaqCategoryWire, FaqEntryWire } from '../../../src/comms/records'
+import type { FaqCategoryWire, FaqEntryWire } from '../../../contract/comms'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { withPathId } from '../lib/ids'

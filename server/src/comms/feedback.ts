@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { FeedbackEntryWire } from '../../../src/comms/records'
-import type { ThankYouWire } from '../../../src/core/records'
+import type { FeedbackEntryWire } from '../../../contract/comms'
+import type { ThankYouWire } from '../../../contract/core'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'

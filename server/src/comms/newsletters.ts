@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { NewsletterCardWire, NewsletterDetailWire } from '../../../src/comms/records'
-import type { NoRecordsWire } from '../../../src/core/records'
+import type { NewsletterCardWire, NewsletterDetailWire } from '../../../contract/comms'
+import type { NoRecordsWire } from '../../../contract/core'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { withPathId } from '../lib/ids'

@@ -6,7 +6,7 @@ import type {
   NotFoundWire,
   OutcomePairWire,
   TrendWire,
-} from '../../../src/dashboard/records'
+} from '../../../contract/dashboard'
 import { COMPLETED } from '../forms/assignments'
 import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
 import type { IndicatorRepository } from './indicator-repository'

@@ -1,4 +1,4 @@
-import type { PeriodWire } from '../../../src/dashboard/records'
+import type { PeriodWire } from '../../../contract/dashboard'
 import { shortMonth, two, wallClock, zonedTime } from '../lib/dates'
 
 

@@ -6,7 +6,7 @@ import type {
   LocationWire,
   RefreshWire,
   SlideWire,
-} from '../../../src/dashboard/records'
+} from '../../../contract/dashboard'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { escapeXml, failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'

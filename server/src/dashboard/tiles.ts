@@ -1,4 +1,4 @@
-import type { CountTileWire } from '../../../src/dashboard/records'
+import type { CountTileWire } from '../../../contract/dashboard'
 import { COMPLETED, type FormModule } from '../forms/assignments'
 import { iconUrl, type IconName } from '../icons'
 import { CLOSED } from '../incidents/schema'

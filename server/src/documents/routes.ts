@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DocumentDetailWire, DocumentEntryWire, DocumentFolderWire } from '../../../src/learning/documents/records'
+import type { DocumentDetailWire, DocumentEntryWire, DocumentFolderWire } from '../../../contract/documents'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { dayText } from '../lib/display-date'

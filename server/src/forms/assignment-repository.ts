@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { PropWire } from '../../../src/forms/records'
+import type { PropWire } from '../../../contract/forms'
 import type { Data, Executor } from '../data/engines'
 import { asNumber, inIds } from '../data/portable'
 import { groupedBy } from '../lib/batched'

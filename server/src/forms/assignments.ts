@@ -3,7 +3,7 @@ import type {
   AssignmentWire,
   FormItemWire,
   FormSectionWire,
-} from '../../../src/forms/records'
+} from '../../../contract/forms'
 import type { SummaryRow } from './assignment-repository'
 import { iconUrl, isIconName } from '../icons'
 import { displayDate, displayDateTime } from '../lib/dates'

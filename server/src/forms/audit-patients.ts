@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { MultiAuditCompleteWire, PatientFormViewWire, PatientRowWire } from '../../../src/forms/audit/records'
+import type { MultiAuditCompleteWire, PatientFormViewWire, PatientRowWire } from '../../../contract/audit'
 import type { Data, Executor, Tx } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { fieldDateOfDay, isoDay, parseFieldDate } from '../lib/dates'

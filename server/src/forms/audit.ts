@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AuditResultsWire, AuditValidateWire, AuditViewWire, MultiAuditViewWire } from '../../../src/forms/audit/records'
+import type { AuditResultsWire, AuditValidateWire, AuditViewWire, MultiAuditViewWire } from '../../../contract/audit'
 import type { Data } from '../data/engines'
 import { failure, origin, success } from '../http'
 import type { FileStore } from '../lib/files'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AssignmentViewWire } from '../../../src/forms/records'
+import type { AssignmentViewWire } from '../../../contract/forms'
 import type { Data } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { assignmentWire, COMPLETED, sectionWires } from './assignments'

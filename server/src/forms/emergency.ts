@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AssignmentViewWire, AssignmentWire, DrillResultsWire, DrillValidateWire } from '../../../src/forms/records'
+import type { AssignmentViewWire, AssignmentWire, DrillResultsWire, DrillValidateWire } from '../../../contract/forms'
 import type { Data, Executor } from '../data/engines'
 import { failure, origin, success } from '../http'
 import { isoDay, parseFieldDateTime } from '../lib/dates'

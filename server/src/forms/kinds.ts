@@ -1,4 +1,4 @@
-import type { NoRecordsWire } from '../../../src/core/records'
+import type { NoRecordsWire } from '../../../contract/core'
 import type { Data, Executor, Tx } from '../data/engines'
 import { escapeXml } from '../http'
 import type { FileOwner } from '../lib/stored-files'

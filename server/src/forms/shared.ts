@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { NoRecordsWire, ThankYouWire } from '../../../src/core/records'
-import type { AssignmentWire } from '../../../src/forms/records'
+import type { NoRecordsWire, ThankYouWire } from '../../../contract/core'
+import type { AssignmentWire } from '../../../contract/forms'
 import { currentUser } from '../auth'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
 import { iconUrl } from '../icons'
@@ -28,7 +28,7 @@ import {
   type FormModule,
   type Layout,
 } from './assignments'
-import type { AssignmentSummaryWire } from '../../../src/forms/records'
+import type { AssignmentSummaryWire } from '../../../contract/forms'
 import type { Tally } from './results'
 import { FORM_KINDS } from './kinds'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { VelmirItemWire, VelmirSectionWire, VelmirTypeWire, VelmirViewWire } from '../../../src/forms/velmir/records'
-import type { AssignmentWire, FormSectionWire } from '../../../src/forms/records'
+import type { VelmirItemWire, VelmirSectionWire, VelmirTypeWire, VelmirViewWire } from '../../../contract/velmir'
+import type { AssignmentWire, FormSectionWire } from '../../../contract/forms'
 import type { Data } from '../data/engines'
 import { escapeXml, failure, origin, success } from '../http'
 import { currentUser } from '../auth'

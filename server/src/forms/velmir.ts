@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { AttachmentRefWire, ThankYouWire } from '../../../src/core/records'
-import type { ValidateWire } from '../../../src/forms/records'
+import type { AttachmentRefWire, ThankYouWire } from '../../../contract/core'
+import type { ValidateWire } from '../../../contract/forms'
 import type { Data, Executor } from '../data/engines'
 import { failure, origin, success } from '../http'
 import type { FileStore } from '../lib/files'

@@ -1,4 +1,4 @@
-import type { CategoryNodeWire } from '../../../src/incidents/records'
+import type { CategoryNodeWire } from '../../../contract/incidents'
 
 /** The description fields of a report, in the order the app shows them. */
 export const DESCRIPTION_FIELDS: readonly { fieldname: string; name: string }[] = [

@@ -1,4 +1,4 @@
-import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../src/incidents/records'
+import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../contract/incidents'
 import { isoDay, parseFieldDate, startOfDay, wallClock, zonedTime } from '../lib/dates'
 import type { Tx } from '../data/engines'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'

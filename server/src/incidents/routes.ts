@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { NoRecordsWire } from '../../../src/core/records'
+import type { NoRecordsWire } from '../../../contract/core'
 import type {
   IncidentAssignmentWire,
   IncidentDetailsWire,
@@ -8,7 +8,7 @@ import type {
   IncidentTaskSummaryWire,
   ThankMessageWire,
   UnitIncidentsWire,
-} from '../../../src/incidents/records'
+} from '../../../contract/incidents'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { parseId, withPathId, withPathIds } from '../lib/ids'

@@ -1,4 +1,4 @@
-import { DEFAULT_SEVERITY } from '../../../src/incidents/records'
+import { DEFAULT_SEVERITY } from '../../../contract/incidents'
 
 export const incidentsSchema = `
 CREATE TABLE incidents (

@@ -4,7 +4,7 @@ import type {
   IncidentSummaryWire,
   IncidentTaskSummaryWire,
   IncidentTaskWire,
-} from '../../../src/incidents/records'
+} from '../../../contract/incidents'
 import { daysBetween, displayDate, displayDateTime, displayDay, isoDay } from '../lib/dates'
 import { groupedBy } from '../lib/batched'
 import { linesHtml } from '../http'

@@ -5,7 +5,7 @@ import type {
   BlogPostWire,
   BlogsIndexWire,
   ThankMessageWire,
-} from '../../../src/learning/records'
+} from '../../../contract/learning'
 import { currentUser } from '../auth'
 import type { Data, Tx } from '../data/engines'
 import { displayDay, isoDay } from '../lib/dates'

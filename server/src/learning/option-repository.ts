@@ -1,4 +1,4 @@
-import type { OptionCard } from '../../../src/learning/records'
+import type { OptionCard } from '../../../contract/learning'
 import type { Data, Executor } from '../data/engines'
 
 /** The option cards of the module homes. */

@@ -7,7 +7,7 @@ import type {
   TrainingCardWire,
   TrainingDetailWire,
   TrainingListWire,
-} from '../../../src/learning/records'
+} from '../../../contract/learning'
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { displayDate, isoDay } from '../lib/dates'

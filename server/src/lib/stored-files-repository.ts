@@ -1,4 +1,4 @@
-import type { AttachmentRefWire } from '../../../src/core/records'
+import type { AttachmentRefWire } from '../../../contract/core'
 import type { Data, Executor } from '../data/engines'
 import { inIds } from '../data/portable'
 import { iconUrl } from '../icons'

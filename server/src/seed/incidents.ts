@@ -1,5 +1,5 @@
 import { encodePng } from '../lib/png'
-import type { GENDERS, IDENTIFICATIONS } from '../../../src/incidents/records'
+import type { GENDERS, IDENTIFICATIONS } from '../../../contract/incidents'
 import type { Db } from '../db'
 import { PATH_SEPARATOR } from '../incidents/catalogue'
 import { chartCategoryOf, insertIncidentDetails } from '../incidents/report'

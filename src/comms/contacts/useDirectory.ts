@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { bareAnswer, call, latestOnly } from '@/core/call'
-import { type WireId } from '@/core/ids'
 import { readNoRecords, type NoRecords } from '@/core/records'
 import { readContacts, readLocationOptions, type ContactEntry, type LocationOption } from '../records'
+import type { WireId } from '@contract/core'
 
 const SEARCH_OVERLAY = 'Updating your submission. Please wait...'
 

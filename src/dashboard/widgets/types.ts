@@ -1,6 +1,7 @@
+import type { WireId } from '@contract/core'
+import type { EventCardWire, SlideWire } from '@contract/dashboard'
+
 // What the dashboard's widgets are given: plain data as the dashboard holds it.
-import type { WireId } from '@/core/ids'
-import type { EventCardWire, SlideWire } from '../records'
 
 // The slides and event cards as the server sends them, with ids read either as number or text.
 export type Slide = Omit<SlideWire, 'index'> & { index: WireId }

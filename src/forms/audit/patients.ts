@@ -1,7 +1,8 @@
 import { asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
-import { readId, type WireId } from '@/core/ids'
+import { readId } from '@/core/ids'
 import type { GaugeBand } from '@/ui/gauge'
-import type { PatientRowWire } from './records'
+import type { PatientRowWire } from '@contract/audit'
+import type { WireId } from '@contract/core'
 
 /** One patient of a multi-patient audit's register. */
 export type PatientRow = PatientRowWire

@@ -1,31 +1,6 @@
 import { asNumber, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
-import { readId, type WireId } from '@/core/ids'
-import type { NoRecordsWire } from '@/core/records'
-
-/** One checklist of the calendar's month. */
-export interface ChecklistRecordWire {
-  id: WireId
-  /** "YYYY/MM/DD". */
-  date: string
-  formname: string
-  regionname: string
-  style: string
-  icon: string
-  status: number
-  canAdd: number
-  score_label: string
-  score: number
-  avg_label: string
-  avg: number
-}
-
-/** The answer of `checklist/index/<year>/<month>`. */
-export interface ChecklistMonthWire {
-  status: string
-  message: string
-  norecords: NoRecordsWire
-  data: { periods: string[]; results: ChecklistRecordWire[] }
-}
+import { readId } from '@/core/ids'
+import type { ChecklistRecordWire } from '@contract/checklist'
 
 export type ChecklistRecord = ChecklistRecordWire
 

@@ -1,10 +1,11 @@
 import { asNumber, asRecord, asText } from '@/core/envelope'
 import type { GaugeBand } from '@/ui/gauge'
-import type { DrillResultsWire, FormItem, FormSection, PropWire } from '../records'
+import type { FormItem, FormSection } from '../records'
 import { ANSWERS, type ItemRules } from '../engine/fields'
 import { CONTROLS, LineTextControl, TextControl } from '../engine/items'
 import { namedLabelLine, SINGLE_TEXTBOX, TEXTBOX_SECTION, timelineKind } from '../engine/kinds'
 import type { SectionKind } from '../engine/variant'
+import type { DrillResultsWire, PropWire } from '@contract/forms'
 
 /** A named text of a drill form: the `val` of the last entry of `props` with that name, or "". */
 export function namedText(props: readonly PropWire[], name: string): string {

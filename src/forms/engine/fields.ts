@@ -1,6 +1,6 @@
 import type { Field } from '@/core/api'
 import { UNANSWERED, type FormItem, type FormSection } from '../records'
-import type { WireId } from '@/core/ids'
+import type { WireId } from '@contract/core'
 
 /** How an item type posts its answer: the value, or null when it posts nothing. */
 export type AnswerOf = (item: FormItem) => string | null

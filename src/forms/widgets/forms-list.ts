@@ -1,5 +1,5 @@
-import type { ChoiceOption } from '@/core/records'
 import type { AssignmentSummary } from '../records'
+import type { ChoiceOption } from '@contract/core'
 
 export type FilterOption = ChoiceOption
 

@@ -5,8 +5,8 @@ import { SAVE_UNREAD } from '@/core/call'
 import { overlay, toast } from '@/core/feedback'
 import { MESSAGES } from '@/core/rules'
 import { fieldTexts, mockServer, type Reply } from '@/test/mock-server'
-import { INCIDENT_FILE_LIMIT } from '../records'
 import NewIncidentWizard from './NewIncidentWizard.vue'
+import { INCIDENT_FILE_LIMIT } from '@contract/incidents'
 
 const init = (over: Record<string, unknown> = {}) => ({
   status: 'success',

@@ -1,8 +1,8 @@
 import type { Field } from '@/core/api'
 import { asList, asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
 import type { FileLimits } from '@/core/pending-files'
-import type { ChoiceOption } from '@/core/records'
-import { DEFAULT_SEVERITY, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../records'
+import type { ChoiceOption } from '@contract/core'
+import { DEFAULT_SEVERITY, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '@contract/incidents'
 
 /** A select's or a check box's option; ids from the server are held as their text. */
 export type Option = ChoiceOption

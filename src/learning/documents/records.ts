@@ -1,33 +1,7 @@
 import { asRecord, asText, listOf, type JsonRecord } from '@/core/envelope'
-import { readId, type WireId } from '@/core/ids'
-import { readAttachments, type AttachmentRef, type AttachmentRefWire } from '@/core/records'
-
-/** One row of a folder: a sub-folder ("FOLDER") or a document ("FILES"). */
-export interface DocumentEntryWire {
-  id: WireId
-  typ: string
-  name: string
-  summary: string
-  icon: string
-  bgColor: string
-}
-
-export interface DocumentFolderWire {
-  lstCategory: DocumentEntryWire[]
-  details: { id: WireId; name: string; parent: WireId }
-}
-
-export interface DocumentDetailWire {
-  subject: string
-  authorname: string
-  doc_date: string
-  categoryname: string
-  summary: string
-  /** Absolute address of the PDF; empty when the document has none. */
-  attachment: string
-  attachments: AttachmentRefWire[]
-  parent: WireId
-}
+import { readId } from '@/core/ids'
+import { readAttachments, type AttachmentRef } from '@/core/records'
+import type { DocumentDetailWire, DocumentEntryWire } from '@contract/documents'
 
 export type DocumentEntry = DocumentEntryWire
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { call, failureOf, type CallPolicy, type LoadFailure } from '@/core/call'
-import type { WireId } from '@/core/ids'
 import { readDocument, readFolder, type DocumentDetail, type DocumentFolder } from './records'
+import type { WireId } from '@contract/core'
 
 /** One folder on the way down from the top: what "Up" and the trail lead back to. */
 export interface FolderStep {

@@ -1,6 +1,6 @@
 import type { Field } from '@/core/api'
 import { asRecord, asText } from '@/core/envelope'
-import type { UserProfileWire } from '../account-records'
+import type { UserProfileWire } from '@contract/account'
 
 /** A user's details as the profile screens hold them: every member present, as text. */
 export type UserProfile = UserProfileWire

@@ -1,5 +1,4 @@
-import type { WireId } from '@/core/ids'
-import type { AttachmentRefWire, NoRecordsWire, ThankYouWire } from '@/core/records'
+import type { AttachmentRefWire, NoRecordsWire, ThankYouWire, WireId } from './core'
 
 // What the incident answers carry, as the server sends them.
 

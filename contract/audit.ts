@@ -1,5 +1,5 @@
-import type { AttachmentRefWire, ThankYouWire } from '@/core/records'
-import type { AssignmentViewWire, AssignmentWire, FormSectionWire } from '../records'
+import type { AttachmentRefWire, ThankYouWire } from './core'
+import type { AssignmentViewWire, AssignmentWire, FormSectionWire } from './forms'
 
 // The records of the internal audits' answers as the server sends them.
 

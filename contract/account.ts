@@ -1,4 +1,4 @@
-import type { ThankYouWire } from '@/core/records'
+import type { ThankYouWire } from './core'
 
 // What the sign-up and profile answers carry, as the server sends them.
 
