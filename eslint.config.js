@@ -46,7 +46,10 @@ const dynamicImports = {
 const layersPlugin = { rules: { 'no-restricted-dynamic-imports': dynamicImports } }
 
 function layerRule(files, targets, message, ignores = []) {
-  const patterns = reaching(targets, message)
+  return restrict(files, reaching(targets, message), ignores)
+}
+
+function restrict(files, patterns, ignores = []) {
   return {
     files,
     ignores,
@@ -70,6 +73,19 @@ const layers = [
   ),
   layerRule(['src/ui/**/*.{ts,vue}'], FEATURES, 'ui imports only core.'),
   layerRule(['src/core/**/*.{ts,vue}'], [...FEATURES, 'ui'], 'core imports no feature and no ui.'),
+  // The wire shapes that app and server share stand alone: a contract file imports only its siblings.
+  restrict(
+    ['contract/**/*.ts'],
+    [{ regex: '^(?!\\./[\\w-]+(?:\\.ts)?$)', message: 'contract/ imports only its own files: nothing of src/, server/ or a package.' }],
+  ),
+  // The server builds its answers to the contract's shapes, not to the app's readers.
+  restrict(
+    ['server/**/*.ts'],
+    [
+      { regex: '^(?:\\.\\./)+src/(?:[\\w-]+/)*[\\w-]*records(?:\\.ts)?$', message: 'The server takes wire shapes from contract/, not from src/.' },
+      { regex: '^@/(?:[\\w-]+/)*[\\w-]*records(?:\\.ts)?$', message: 'The server takes wire shapes from contract/, not from src/.' },
+    ],
+  ),
 ]
 
 export default tseslint.config(

@@ -49,6 +49,30 @@ describe('imports run one way', () => {
     }
   })
 
+  it.each([
+    ['contract/forms.ts', './core', true],
+    ['contract/forms.ts', './core.ts', true],
+    ['contract/forms.ts', '../src/core/ids', false],
+    ['contract/forms.ts', '@/core/ids', false],
+    ['contract/forms.ts', '@contract/core', false],
+    ['contract/forms.ts', '../server/src/config', false],
+    ['contract/forms.ts', './nested/core', false],
+    ['contract/forms.ts', 'vue', false],
+    ['contract/forms.ts', 'node:path', false],
+    ['server/src/forms/x.ts', '../../../src/forms/records', false],
+    ['server/src/x.ts', '../../src/shell/account-records', false],
+    ['server/test/x.test.ts', '../../src/learning/documents/records.ts', false],
+    ['server/src/forms/x.ts', '@/incidents/records', false],
+    ['server/src/forms/x.ts', '../../../contract/forms', true],
+    ['server/test/x.test.ts', '../../contract/incidents', true],
+    ['server/src/x.ts', '../../src/core/video-hosts', true],
+    ['server/test/x.test.ts', '../src/forms/shared', true],
+  ])('the wire contract stands apart: %s may import %s: %s', async (file, from, allowed) => {
+    for (const form of Object.keys(importLine) as (keyof typeof importLine)[]) {
+      expect(await refusals(file, from, form), form).toHaveLength(allowed ? 0 : 1)
+    }
+  })
+
   it('names the layer that a refused lazy import crosses', async () => {
     expect(await refusals('src/ui/x.ts', '@/forms/ModuleHomePage.vue', 'dynamic')).toEqual([
       "'@/forms/ModuleHomePage.vue' import is restricted by a pattern. ui imports only core.",
