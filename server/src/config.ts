@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import { videoHostsSetting } from '../../src/core/video-hosts'
+import { isTimeZone, machineTimeZone } from './lib/dates'
 
 export const DEFAULT_SEED_PASSWORD = 'Dornell@2026'
 
@@ -110,12 +111,8 @@ function trustProxy(env: Env): Config['trustProxy'] {
 }
 
 function timeZone(env: Env): string {
-  const value = text(env, 'TIME_ZONE', new Intl.DateTimeFormat().resolvedOptions().timeZone)
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: value })
-  } catch {
-    throw new Error(`TIME_ZONE must name a time zone such as Asia/Kolkata or UTC, not "${value}"`)
-  }
+  const value = text(env, 'TIME_ZONE', machineTimeZone())
+  if (!isTimeZone(value)) throw new Error(`TIME_ZONE must name a time zone such as Asia/Kolkata or UTC, not "${value}"`)
   return value
 }
 

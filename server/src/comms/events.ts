@@ -3,7 +3,7 @@ import type { EventCardWire, EventCategoryWire, EventDetailWire } from '../../..
 import { currentUser } from '../auth'
 import type { Data } from '../data/engines'
 import { failure, origin, success, type ErrorEnvelope, type SuccessEnvelope } from '../http'
-import { dayTimeText } from '../lib/display-date'
+import { dayTimeText } from '../lib/dates'
 import { parseId, withPathId } from '../lib/ids'
 import { SHORT_FORM } from '../lib/limits'
 import { readPostedForm } from '../lib/posted-form'

@@ -10,7 +10,7 @@ import type {
 import { COMPLETED } from '../forms/assignments'
 import { INCIDENT_CATEGORIES, INCIDENT_STATUSES } from '../incidents/schema'
 import type { IndicatorRepository } from './indicator-repository'
-import { monthsUpTo, type Month } from './periods'
+import { monthsUpTo, type Month } from '../lib/dates'
 
 export interface Centre {
   id: number

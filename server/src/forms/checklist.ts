@@ -9,6 +9,7 @@ import { iconUrl, isIconName } from '../icons'
 import { SHORT_FORM } from '../lib/limits'
 import { answerOnce } from '../lib/repeats'
 import { withPathId } from '../lib/ids'
+import { calendarDate, monthKey, parseMonth } from '../lib/dates'
 import type { AssignmentRepository } from './assignment-repository'
 import { assignmentWire, COMPLETED, sectionWires, type AssignmentRow, type ItemRow } from './assignments'
 import { checklistRepository, type ChecklistRow } from './checklist-repository'
@@ -29,16 +30,6 @@ export function checklistScore(content: ScoredItems, answers: ReadonlyMap<string
   const questions = content.items.filter((item) => item.typ === YESNO && item.fldName !== '')
   if (questions.length === 0) return 0
   return Math.round((100 * questions.filter((q) => answers.get(q.fldName) === YES).length) / questions.length)
-}
-
-/** "YYYY-MM-DD" as the calendar writes dates. */
-const calendarDate = (isoDay: string) => isoDay.replaceAll('-', '/')
-
-/** The month of an address: a year from 2000 and a month of 1 to 12, written with or without its leading zero. */
-export function parseMonth(year: string, month: string): { year: number; month: number } | undefined {
-  if (!/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(month)) return undefined
-  const m = Number(month)
-  return m >= 1 && m <= 12 ? { year: Number(year), month: m } : undefined
 }
 
 /** The score of each completed checklist by id, from two queries however many there are. */
@@ -70,7 +61,7 @@ export function checklistRoutes(data: Data, now: () => number) {
       const month = parseMonth(request.params.year, request.params.month)
       if (!month) return { ...failure('This month does not exist'), norecords }
       const user = currentUser(request)
-      const prefix = `${month.year}-${String(month.month).padStart(2, '0')}-`
+      const prefix = `${monthKey(month.year, month.month - 1)}-`
       const rows = await checklists.month(user.id, user.centreId, prefix)
       const scores = await scoresOf(forms.assignments, rows.filter((r) => r.status === COMPLETED))
       // The average of each checklist and location over the month's completed ones.

@@ -1,5 +1,5 @@
 import { GENDERS, IDENTIFICATIONS, INCIDENT_FILE_LIMIT, INCIDENT_TOTAL_LIMIT } from '../../../contract/incidents'
-import { isoDay, parseFieldDate, startOfDay, wallClock, zonedTime } from '../lib/dates'
+import { dayAt, isoDay, parseFieldDate, startOfDay, wallClock } from '../lib/dates'
 import type { Tx } from '../data/engines'
 import { KiB, MiB, requestLimits, type RequestLimits } from '../lib/limits'
 import type { StoredFilesRepository } from '../lib/stored-files-repository'
@@ -98,7 +98,7 @@ function occurredAt(date: string, time: string): { at: number; iso: string } | '
   if (iso === undefined) return 'date'
   const t = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time)
   if (!t) return 'time'
-  return { at: zonedTime(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)), Number(t[1]), Number(t[2])), iso }
+  return { at: dayAt(iso, Number(t[1]), Number(t[2])), iso }
 }
 
 /** The report the posted fields describe, or why it cannot be taken. */

@@ -1,7 +1,19 @@
 // Every date the server shows or reads, in the group's one time zone.
 
-// The machine's own zone until the settings name the group's.
-let zoneName = new Intl.DateTimeFormat().resolvedOptions().timeZone
+/** The machine's own zone, the group's until the settings name another. */
+export const machineTimeZone = (): string => new Intl.DateTimeFormat().resolvedOptions().timeZone
+
+/** Whether `name` is a zone these dates can be shown in. */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
+}
+
+let zoneName = machineTimeZone()
 let clockFormat = wallClockFormat(zoneName)
 
 function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
@@ -95,6 +107,9 @@ export const shortMonth = (index: number): string => MONTH_NAMES[index]?.slice(0
 
 export const two = (n: number): string => String(n).padStart(2, '0')
 
+/** "2026-12" of a calendar month, `month` counting from 0. */
+export const monthKey = (year: number, month: number): string => `${year}-${two(month + 1)}`
+
 /** "2026-12-23" of a moment. */
 export function isoDay(ms: number): string {
   const t = wallClock(ms)
@@ -105,6 +120,18 @@ export function isoDay(ms: number): string {
 export function displayDay(ms: number): string {
   const t = wallClock(ms)
   return `${two(t.day)} ${shortMonth(t.month)} ${t.year}`
+}
+
+/** "24 Dec 2026": the day unpadded. */
+export function dayText(ms: number): string {
+  const t = wallClock(ms)
+  return `${t.day} ${shortMonth(t.month)} ${t.year}`
+}
+
+/** "24 Dec 2026, 09:15". */
+export function dayTimeText(ms: number): string {
+  const t = wallClock(ms)
+  return `${dayText(ms)}, ${two(t.hour)}:${two(t.minute)}`
 }
 
 /** "23 Dec 2026, 09:15" of a moment. */
@@ -125,6 +152,9 @@ export function fieldDateTime(ms: number): string {
   const t = wallClock(ms)
   return `${two(t.day)}/${two(t.month + 1)}/${t.year} ${two(t.hour)}:${two(t.minute)}`
 }
+
+/** A calendar day "2026-12-23" as the calendar writes it, "2026/12/23". */
+export const calendarDate = (isoDate: string): string => isoDate.replaceAll('-', '/')
 
 /** A calendar day "2026-12-23" as the app's date fields write it, "23/12/2026". */
 export function fieldDateOfDay(isoDate: string): string {
@@ -152,5 +182,56 @@ export function parseFieldDateTime(text: string): number | undefined {
   const m = /^(\d{2}\/\d{2}\/\d{4}) ([01]\d|2[0-3]):([0-5]\d)$/.exec(text)
   const iso = m?.[1] === undefined ? undefined : parseFieldDate(m[1])
   if (!m || iso === undefined) return undefined
-  return zonedTime(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)), Number(m[2]), Number(m[3]))
+  return dayAt(iso, Number(m[2]), Number(m[3]))
+}
+
+/** The moment the group's clock shows this time on the calendar day "2026-12-23". */
+export function dayAt(isoDate: string, hour = 0, minute = 0): number {
+  return zonedTime(Number(isoDate.slice(0, 4)), Number(isoDate.slice(5, 7)) - 1, Number(isoDate.slice(8, 10)), hour, minute)
+}
+
+/**
+ * A calendar month in the group's time zone, like every date the server shows: `key` is
+ * "YYYY-MM", `start` and `end` the moments (ms) that bound it, end excluded.
+ */
+export interface Month {
+  key: string
+  name: string
+  start: number
+  end: number
+}
+
+function month(year: number, index: number): Month {
+  const first = new Date(Date.UTC(year, index, 1))
+  const [y, m] = [first.getUTCFullYear(), first.getUTCMonth()]
+  return {
+    key: monthKey(y, m),
+    name: `${shortMonth(m)} ${y}`,
+    start: zonedTime(y, m, 1),
+    end: zonedTime(y, m + 1, 1),
+  }
+}
+
+export function monthOf(ms: number): Month {
+  const t = wallClock(ms)
+  return month(t.year, t.month)
+}
+
+/** The month a "YYYY-MM" text names, or undefined. */
+export function parsePeriod(text: string): Month | undefined {
+  const match = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(text)
+  return match ? month(Number(match[1]), Number(match[2]) - 1) : undefined
+}
+
+/** `count` months ending with `last`, oldest first. */
+export function monthsUpTo(last: Month, count: number): Month[] {
+  const t = wallClock(last.start)
+  return Array.from({ length: count }, (_, i) => month(t.year, t.month - (count - 1 - i)))
+}
+
+/** The month of an address: a four-digit year and a month of 1 to 12, written with or without its leading zero. */
+export function parseMonth(year: string, month: string): { year: number; month: number } | undefined {
+  if (!/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(month)) return undefined
+  const m = Number(month)
+  return m >= 1 && m <= 12 ? { year: Number(year), month: m } : undefined
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { fieldDateTime, zonedTime } from '../lib/dates'
+import { dayAt, fieldDateTime } from '../lib/dates'
 
 const ATTENDEES = [
   ['Dr Amara Okafor', 'Medical Director', 'Medicine'],
@@ -29,7 +29,7 @@ export function insertCommitteeMeetings(db: Db, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const m of meetings) {
-    const start = zonedTime(Number(m.startDate.slice(0, 4)), Number(m.startDate.slice(5, 7)) - 1, Number(m.startDate.slice(8, 10)), 10)
+    const start = dayAt(m.startDate, 10)
     const held = Math.min(start + 9 * 24 * 3_600_000, now - 3_600_000)
     insertMeeting.run(m.id, fieldDateTime(held))
     const target = (days: number) => fieldDateTime(held + days * 24 * 3_600_000).slice(0, 10)

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { MEDIA_PATH, SLIDE_PICTURES_PATH } from '../dashboard/media'
-import { isoDay, MONTH_NAMES, startOfDay, wallClock, zonedTime } from '../lib/dates'
+import { isoDay, monthOf, MONTH_NAMES, startOfDay, wallClock, zonedTime } from '../lib/dates'
 import type { INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, INCIDENT_STATUSES } from '../incidents/schema'
 import { insertAuditAnswers, type SeedAuditAnswers, type SeedIds } from './forms'
 
@@ -223,7 +223,7 @@ function monthBack(now: number, monthsAgo: number) {
   const today = wallClock(now)
   const first = zonedTime(today.year, today.month - monthsAgo, 1)
   const next = zonedTime(today.year, today.month - monthsAgo + 1, 1)
-  return { first, next, last: startOfDay(next, -1), key: isoDay(first).slice(0, 7) }
+  return { first, next, last: startOfDay(next, -1), key: monthOf(first).key }
 }
 
 /** The day of the month back then; in the month of seeding, a day that has not come yet moves into the past. */
