@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
@@ -75,6 +76,23 @@ describe('a save in progress on PostgreSQL', () => {
       .execute()
     release()
     expect((await saving).answer).toEqual({ status: 'success' })
+  })
+})
+
+describe('an instance whose database connections are ended while idle', () => {
+  it.runIf(TEST_ENGINE === 'postgres')('keeps serving on new ones', async () => {
+    const { url, drop } = await emptyPostgres()
+    cleanups.push(drop)
+    const data = postgresData(url, { connections: 2 })
+    cleanups.push(() => data.close())
+    await data.db.selectFrom('users').select('id').execute()
+    const admin = postgresData(url, { connections: 1 })
+    cleanups.push(() => admin.close())
+    // As when the database restarts or an administrator ends the sessions.
+    const ended = await sql<{ ended: boolean }>`SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(admin.db)
+    expect(ended.rows.length).toBeGreaterThan(0)
+    await expect.poll(async () => (await data.db.selectFrom('users').select('id').execute()).length, { interval: 50 }).toBe(0)
   })
 })
 

@@ -76,6 +76,9 @@ export function postgresData(url: string, options: { connections?: number } = {}
         oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // A connection that dies while idle in the pool (the database restarted, or an administrator
+  // ended it) is dropped from the pool and replaced at the next query; it must not end the process.
+  pool.on('error', () => undefined)
   const named = {
     async connect() {
       const client = await pool.connect()
