@@ -98,7 +98,7 @@ export function sharedForms(data: Data) {
     },
 
     /** The signed-in user's assignment that the address's id names, of `module` when given, or undefined. */
-    async addressedOwn(request: FastifyRequest, module?: FormModule): Promise<AssignmentRow | undefined> {
+    async addressedOwn(request: FastifyRequest<{ Params: { id: string } }>, module?: FormModule): Promise<AssignmentRow | undefined> {
       const assignment = await withPathId(request, 'id', undefined, (id) => assignments.own(currentUser(request).id, id))
       return module === undefined || assignment?.module === module ? assignment : undefined
     },

@@ -14,22 +14,23 @@ export const parseId = (value: unknown): number | undefined => wholeNumber(value
 export const parseIdOrZero = (value: unknown): number | undefined => wholeNumber(value, ID_OR_ZERO)
 
 type IdReader = (value: unknown) => number | undefined
+/** A request whose route declares the parameters `N` in its path. */
+type PathRequest<N extends string> = { params: Readonly<Record<NoInfer<N>, string>> }
 
 /**
  * The one reading of ids in addresses: the route's `answer` for the ids its parameters `names`
  * hold, each read by `read` (an id unless told), or the route's own `refusal` when any is not one.
  */
 export async function withPathIds<N extends string, A, R>(
-  request: { params: unknown },
+  request: PathRequest<N>,
   names: readonly N[],
   refusal: R,
   answer: (ids: Record<N, number>) => A | Promise<A>,
   read: IdReader = parseId,
 ): Promise<A | R> {
-  const params = (request.params ?? {}) as Partial<Record<N, unknown>>
   const ids = {} as Record<N, number>
   for (const name of names) {
-    const id = read(params[name])
+    const id = read(request.params[name])
     if (id === undefined) return refusal
     ids[name] = id
   }
@@ -38,7 +39,7 @@ export async function withPathIds<N extends string, A, R>(
 
 /** `withPathIds` for an address with one id. */
 export function withPathId<N extends string, A, R>(
-  request: { params: unknown },
+  request: PathRequest<N>,
   name: N,
   refusal: R,
   answer: (id: number) => A | Promise<A>,
