@@ -8,6 +8,7 @@ import type { User } from './users'
  * building and compiling a query costs more than running the bearer guard's.
  */
 export function compiledOnce<R, K extends string>(
+  data: Data,
   build: (slot: (name: K) => never) => Compilable<R>,
 ): (db: Executor, values: Readonly<Record<K, unknown>>) => Promise<QueryResult<R>> {
   const marks = new Map<unknown, K>()
@@ -21,7 +22,7 @@ export function compiledOnce<R, K extends string>(
     if (name === undefined) throw new Error(`a value of ${compiled.sql} is not a slot`)
     return name
   })
-  return (db, values) => db.executeQuery<R>({ ...compiled, parameters: names.map((name) => values[name]) } as CompiledQuery<R>)
+  return (db, values) => data.run<R>({ ...compiled, parameters: names.map((name) => values[name]) } as CompiledQuery<R>, db)
 }
 
 /**
@@ -51,7 +52,7 @@ export interface AttemptRow {
 
 /** Bearer tokens (as their hashes), and the records behind the sign-in limits. */
 export function authRepository(data: Data) {
-  const tokenUser = compiledOnce<User & { tokenUsedAt: number }, 'hash' | 'createdAfter' | 'usedAfter'>((slot) =>
+  const tokenUser = compiledOnce<User & { tokenUsedAt: number }, 'hash' | 'createdAfter' | 'usedAfter'>(data, (slot) =>
     usersWithPlace(data.db)
       .innerJoin('tokens as t', 't.user_id', 'u.id')
       .select([...USER_SELECTION, 't.last_used_at as tokenUsedAt'])
@@ -59,7 +60,7 @@ export function authRepository(data: Data) {
       .where('t.created_at', '>', slot('createdAfter'))
       .where('t.last_used_at', '>', slot('usedAfter')),
   )
-  const tokenUsed = compiledOnce<never, 'hash' | 'at'>((slot) =>
+  const tokenUsed = compiledOnce<never, 'hash' | 'at'>(data, (slot) =>
     data.db.updateTable('tokens').set({ last_used_at: slot('at') }).where('token_hash', '=', slot('hash')),
   )
   const place = rowPlace(data.engine)

@@ -33,7 +33,7 @@ export function dashboardRepository(data: Data) {
   const embeddedMark = sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.compile(data.db)
   const sharedMark = sql<{ version: string }>`SELECT pg_current_snapshot()::text AS version`.compile(data.db)
   const readSnapshot = async (db: Executor): Promise<string> => {
-    const { rows } = await db.executeQuery(sharedMark)
+    const { rows } = await data.run(sharedMark, db)
     const row = rows[0]
     if (!row) throw new Error('the snapshot could not be read')
     return row.version
@@ -72,7 +72,7 @@ export function dashboardRepository(data: Data) {
      */
     async changeMark(db: Executor = data.db): Promise<string> {
       if (data.engine === 'postgres') return db === data.db ? sharedSnapshot() : readSnapshot(db)
-      const { rows } = await db.executeQuery(embeddedMark)
+      const { rows } = await data.run(embeddedMark, db)
       const row = rows[0]
       if (!row) throw new Error('the data version could not be read')
       return `${row.changes}:${row.version}`

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type QueryResult, type Transaction } from 'kysely'
 import type { Db } from '../db'
 import { prepared } from '../statements'
 import type { Tables } from './tables'
@@ -28,15 +28,30 @@ export interface Data {
    * no file or network calls inside.
    */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>
+  /**
+   * Runs a query compiled once, on `db` (the database itself when absent). On the embedded engine,
+   * outside a transaction, its prepared statement runs at once instead of taking a turn through the
+   * query builder's queue: for the few statements of every request.
+   */
+  run<R>(query: CompiledQuery<R>, db?: Executor): Promise<QueryResult<R>>
   close(): Promise<void>
 }
 
-function dataOf(db: Executor, engine: Engine, close: () => Promise<void>): Data {
+function dataOf(
+  db: Executor,
+  engine: Engine,
+  close: () => Promise<void>,
+  direct?: <R>(query: CompiledQuery<R>) => QueryResult<R> | undefined,
+): Data {
   let closed: Promise<void> | undefined
   return {
     db,
     engine,
     transaction: (work) => db.transaction().execute(work),
+    run: (query, on = db) => {
+      const answer = on === db ? direct?.(query) : undefined
+      return answer ? Promise.resolve(answer) : on.executeQuery(query)
+    },
     close: () => (closed ??= close()),
   }
 }
@@ -54,7 +69,15 @@ export function sqliteData(raw: Db): Data {
     close(): void {},
   }
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
-  return dataOf(db, 'sqlite', () => db.destroy())
+  // Outside a transaction nothing can be interleaved with a statement that runs at once.
+  const direct = <R>(query: CompiledQuery<R>): QueryResult<R> | undefined => {
+    if (raw.inTransaction) return undefined
+    const statement = prepared(raw, query.sql)
+    if (statement.reader) return { rows: statement.all(...query.parameters) as R[] }
+    const { changes } = statement.run(...query.parameters)
+    return { rows: [], numAffectedRows: BigInt(changes) }
+  }
+  return dataOf(db, 'sqlite', () => db.destroy(), direct)
 }
 
 const INT8 = 20
