@@ -41,8 +41,10 @@ describe('checkpoints on their own thread', () => {
       const holdsRows = () => statSync(path).size > before + ROWS * ROW.length
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no checkpoint copied the rows: ${JSON.stringify(copied.slice(-3))} ${errors.join('; ')}`)), 30_000)
+        // The thread's checkpoints can copy the rows while the loop above still runs, before their
+        // reports have reached this thread: wait for a report as well as for the rows.
         seen = () => {
-          if (!holdsRows()) return
+          if (copied.length === 0 || !holdsRows()) return
           clearTimeout(timer)
           resolve()
         }
