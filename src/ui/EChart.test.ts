@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { COMPLIANCE_BANDS, gaugeOption } from './gauge'
 import { afterPaint } from './after-paint'
 import type * as ChartLibrary from './chart-library'
@@ -34,6 +34,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.stubGlobal('ResizeObserver', FakeResizeObserver)
 })
+// A chart left mounted would go on drawing after the file's page is gone.
+enableAutoUnmount(afterEach)
 afterEach(() => vi.unstubAllGlobals())
 
 /** Resolves once the page has painted, and after whatever a component mounted before queued behind it. */
