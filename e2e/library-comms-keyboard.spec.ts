@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test'
+import type { FileChooser, Locator, Page, Route } from '@playwright/test'
 import { outlinedAnnouncement } from '@quasar/extras/material-icons-outlined'
 import { expectAccessible } from './a11y'
 import { expect, go, test, type RunningServer } from './fixtures'
@@ -202,6 +202,10 @@ test.describe('by keyboard alone', () => {
 
   // Stops at the preview: nothing is sent, and no album is added.
   test('the album editor: typed, its pictures picked and previewed, its steps moved through by their buttons', async ({ page, signIn, server }) => {
+    // Listened for from the start: the browser is told to hand file choosers to the test only once
+    // someone listens, and a listener added just before the key press can be too late on a busy machine.
+    const choosers: FileChooser[] = []
+    page.on('filechooser', (chooser) => void choosers.push(chooser))
     await signIn('NURSE01')
     await go(page, '/album/album-list')
     // The tabs are one stop of the Tab order, the chosen one; the arrow keys move among them.
@@ -220,11 +224,14 @@ test.describe('by keyboard alone', () => {
     // Enter on the picker opens the system's file chooser, which the test answers in its place. The
     // step slides in first: a key pressed while it moves may land on the step it replaces.
     const picker = page.locator('.q-file .q-field__native')
+    // The new step is drawn when its slide begins and the old one is gone when it ends.
+    await expect(picker).toBeVisible()
+    await expect(page.getByTestId('album-continue')).toBeHidden()
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await tabTo(page, picker)
-    const chooser = page.waitForEvent('filechooser')
     await page.keyboard.press('Enter')
-    await (await chooser).setFiles([
+    await expect.poll(() => choosers.length).toBe(1)
+    await choosers[0]!.setFiles([
       { name: 'quiz.png', mimeType: 'image/png', buffer: PIXEL },
       { name: 'prizes.png', mimeType: 'image/png', buffer: PIXEL },
     ])
