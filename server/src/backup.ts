@@ -4,15 +4,13 @@ import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { sql } from 'kysely'
-import { pictureStoredNames } from './account/profile'
 import type { Config } from './config'
 import { compareData, copyData, type Copied } from './data/copy'
 import { postgresData, type Data } from './data/engines'
 import { migratePostgres } from './data/postgres-migrations'
-import { EMBEDDED_FILE, embeddedData } from './database'
+import { EMBEDDED_FILE, embeddedData, namedStoredFiles } from './database'
 import { migrate, migrations, openDb } from './db'
 import { ensureFileStore, fileStore, STORED_NAME, syncStore } from './lib/files'
-import { storedFilesRepository } from './lib/stored-files-repository'
 
 /**
  * A backup is a folder: every row in an embedded database file at the server's schema (whatever
@@ -60,13 +58,7 @@ async function serverData(settings: Settings): Promise<Data> {
   }
   const file = join(settings.dataDir, EMBEDDED_FILE)
   if (!(await stat(file).catch(() => undefined))) throw new Error(`There is no database at ${file}`)
-  const data = embeddedData(file)
-  return data
-}
-
-/** Stored names of every file a row names: attachments and profile pictures. */
-async function namedFiles(data: Data): Promise<string[]> {
-  return [...(await storedFilesRepository(data).allStoredNames()), ...(await pictureStoredNames(data))]
+  return embeddedData(file)
 }
 
 /** Writes a backup of the server's data into a new folder inside `into`; returns its path and manifest. */
@@ -82,7 +74,7 @@ export async function backup(settings: Settings, into: string, now = new Date())
   const target = embeddedData(join(partial, BACKUP_DATABASE))
   try {
     copied = await copyData(source, target)
-    names = await namedFiles(target)
+    names = await namedStoredFiles(target)
   } finally {
     await target.close()
     await source.close()

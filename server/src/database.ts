@@ -18,6 +18,11 @@ export interface OpenedData {
 
 export const EMBEDDED_FILE = 'dornell.sqlite'
 
+/** Stored names of every file a row names: the records' files and the profile pictures. */
+export async function namedStoredFiles(data: Data): Promise<string[]> {
+  return [...(await storedFilesRepository(data).allStoredNames()), ...(await pictureStoredNames(data))]
+}
+
 /** An embedded database at this server's schema, in memory unless given a file. */
 export function embeddedData(file = ':memory:'): Data & { raw: Db } {
   const raw = openDb(file)
@@ -52,7 +57,7 @@ export async function openData(
       const filled = await fillIfEmpty(data, async () => {
         const scratch = embeddedData()
         await seedIfEmpty(scratch.raw, config, now, store)
-        seededFiles = [...(await storedFilesRepository(scratch).allStoredNames()), ...(await pictureStoredNames(scratch))]
+        seededFiles = await namedStoredFiles(scratch)
         return scratch
       })
       // Another instance filled it first: the files this one's seed wrote into the shared store are no one's.

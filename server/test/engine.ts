@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { inject } from 'vitest'
 import { copyData } from '../src/data/copy'
 import { postgresData, sqliteData, type Data, type Engine } from '../src/data/engines'
 import { POSTGRES_BASELINE } from '../src/data/postgres-schema'
 import type { Db } from '../src/db'
-import { databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
+import { databaseUrl, onServer, TEMPLATE_DATABASE } from './postgres-setup'
 import { syncPostgres } from './sync-postgres'
 
 /** The engine this run of the server tests is on: the embedded one unless TEST_ENGINE says otherwise. */
@@ -27,16 +26,6 @@ export interface TestDatabase {
  * On the embedded engine it is `seeded` itself; on PostgreSQL a fresh database of its own, filled
  * with a copy of `seeded`'s rows and dropped at the end.
  */
-async function onServer(server: string, statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: server })
-  await admin.connect()
-  try {
-    await admin.query(statement)
-  } finally {
-    await admin.end()
-  }
-}
-
 /** A new, empty PostgreSQL database at this version's schema, for a test that fills it itself. */
 export async function emptyPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const server = inject('postgresUrl')

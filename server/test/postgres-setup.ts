@@ -13,6 +13,17 @@ declare module 'vitest' {
   }
 }
 
+/** Runs one statement on the server of `url` (creating or dropping a database), on a connection of its own. */
+export async function onServer(url: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(statement)
+  } finally {
+    await admin.end()
+  }
+}
+
 /** The address of `database` on the server of `url`. */
 export function databaseUrl(url: string, database: string): string {
   const address = new URL(url)
@@ -32,11 +43,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     cluster = await startCluster()
     url = cluster.url
   }
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE_DATABASE}`)
-  await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`)
-  await admin.end()
+  await onServer(url, `DROP DATABASE IF EXISTS ${TEMPLATE_DATABASE}`)
+  await onServer(url, `CREATE DATABASE ${TEMPLATE_DATABASE}`)
   const template = postgresData(databaseUrl(url, TEMPLATE_DATABASE), { connections: 1 })
   await migratePostgres(template, migrations)
   await template.close()

@@ -105,10 +105,9 @@ export async function copyData(from: Data, to: Data, options: { replace?: boolea
  * schema, under a lock: of several instances starting on one empty database, one fills it and the
  * others find it filled. False when it held data already.
  */
-export async function fillIfEmpty(to: Data, fill: () => Promise<Data | undefined>): Promise<boolean> {
+export async function fillIfEmpty(to: Data, fill: () => Promise<Data>): Promise<boolean> {
   if (!(await isEmpty(to.db))) return false
   const from = await fill()
-  if (!from) return false
   try {
     await copyData(from, to)
     return true
@@ -119,7 +118,6 @@ export async function fillIfEmpty(to: Data, fill: () => Promise<Data | undefined
     await from.close()
   }
 }
-
 
 /** Every row of a table as text with its columns in name order, sorted: equal on both engines for equal rows. */
 async function rowsAsText(db: Executor, table: string): Promise<string[]> {
